@@ -1,0 +1,23 @@
+/**
+ * Build settings, read in this one place. Defaults point at the local backend so that
+ * `npm start` works with no configuration.
+ */
+function setting(value: string | undefined, fallback: string): string {
+  return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
+}
+
+function withTrailingSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+export const BuildConfig = {
+  /** REST base address, always ending in "/". */
+  restHost: withTrailingSlash(setting(import.meta.env.VITE_REST_HOST, 'http://127.0.0.1:3100/')),
+  socketHost: setting(import.meta.env.VITE_SOCKET_HOST, 'http://127.0.0.1:3100'),
+  /** The `appId` header: the application identifier. */
+  appId: setting(import.meta.env.VITE_APP_ID, '7c3e9a41-2b5d-4f60-8a1c-93d2e4b5f6a'),
+  /** Key that the local stand-ins of the social sign-in providers sign their credentials with. */
+  socialSigningKey: setting(import.meta.env.VITE_SOCIAL_SIGNING_KEY, 'local-social-signing-key'),
+  isProduction: import.meta.env.PROD,
+  isTest: import.meta.env.MODE === 'test',
+} as const;

@@ -1,0 +1,9 @@
+// Each Part of GlobalFunctions lives in its own module; this list joins them into one namespace.
+// Namespace re-exports are live bindings, so modules that import GlobalFunctions back are safe.
+export * from './app_start';
+export * from './device_identity';
+export * from './error_texts';
+export * from './dialogs';
+export * from './palette';
+export * from './push_token';
+export * from './deep_links';

@@ -1,0 +1,3 @@
+import { ChangeNotifier } from '../../provider/change_notifier';
+
+export class ThemeNotifier extends ChangeNotifier {}

@@ -1,0 +1,12 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_REST_HOST?: string;
+  readonly VITE_SOCKET_HOST?: string;
+  readonly VITE_APP_ID?: string;
+  readonly VITE_SOCIAL_SIGNING_KEY?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
