@@ -1,0 +1,43 @@
+import { IonApp } from '@ionic/react';
+import { useEffect } from 'react';
+import type { AppStores } from './provider/app_stores';
+import { useStore } from './provider/use_store';
+import { NavigationService } from './utils/navigation/navigation_service';
+import { NavigatorView } from './utils/navigation/navigator_view';
+import { AppLifecycle } from './app_lifecycle';
+
+/**
+ * The real application: the root navigator with its first route, the app-wide overlays, the
+ * lifecycle hooks and the Android back button.
+ */
+export function App({ initialRoute, stores }: { initialRoute: string; stores: AppStores }) {
+  const navigation = NavigationService.instance;
+  useStore(stores.themeNotifier);
+
+  useEffect(() => {
+    navigation.attach({ stores }, initialRoute);
+    const stopLifecycle = AppLifecycle.start(stores);
+    return () => {
+      stopLifecycle();
+      navigation.detach();
+    };
+  }, [navigation, stores, initialRoute]);
+
+  useEffect(() => {
+    // Overlays register above this priority, so back closes them before it pops a page.
+    const onBack = (ev: Event) => {
+      (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(10, () =>
+        navigation.handleBack(),
+      );
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [navigation]);
+
+  return (
+    <IonApp>
+      <NavigatorView navigation={navigation} />
+    </IonApp>
+  );
+}
+

@@ -1,0 +1,13 @@
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import { GlobalFunctions } from './utils/functions/global_functions';
+import { LogManager } from './utils/log/log_manager';
+import { AppPlatform } from './utils/platform/app_platform';
+
+LogManager.logDebug('Application starting...');
+setupIonicReact({ mode: 'md', hardwareBackButton: true });
+void AppPlatform.lockPortrait();
+void GlobalFunctions.startApp();

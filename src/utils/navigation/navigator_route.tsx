@@ -1,0 +1,51 @@
+import type { ReactElement } from 'react';
+import type { RouteTransition } from './navigation_service';
+import { PlainPage } from './plain_page';
+import { RouteNames } from './route_names';
+
+export interface RouteDefinition {
+  readonly transition: RouteTransition;
+  /** Builds the page from the arguments given to the navigation. */
+  readonly build: (args: unknown) => ReactElement;
+}
+
+/** Until a screen family is built, its route shows the plain page with its name. */
+const plain = (name: string): RouteDefinition => ({
+  transition: 'fade',
+  build: () => <PlainPage name={name} />,
+});
+
+const fade = (build: (args: unknown) => ReactElement): RouteDefinition => ({ transition: 'fade', build });
+const slide = (build: (args: unknown) => ReactElement): RouteDefinition => ({ transition: 'slide', build });
+
+const routeTable: Record<string, RouteDefinition> = {
+  [RouteNames.app]: plain(RouteNames.app),
+  [RouteNames.changeLanguage]: plain(RouteNames.changeLanguage),
+  [RouteNames.settings]: plain(RouteNames.settings),
+  [RouteNames.block]: plain(RouteNames.block),
+  [RouteNames.profileEdit]: plain(RouteNames.profileEdit),
+  [RouteNames.profile]: plain(RouteNames.profile),
+  [RouteNames.profileDetail]: plain(RouteNames.profileDetail),
+  [RouteNames.chat]: plain(RouteNames.chat),
+  [RouteNames.login]: plain(RouteNames.login),
+  [RouteNames.influencer]: plain(RouteNames.influencer),
+  [RouteNames.ticketSupport]: plain(RouteNames.ticketSupport),
+  [RouteNames.inputPhone]: slide(() => <PlainPage name={RouteNames.inputPhone} />),
+  [RouteNames.notification]: plain(RouteNames.notification),
+  [RouteNames.verifyPhone]: plain(RouteNames.verifyPhone),
+  [RouteNames.onboarding]: slide(() => <PlainPage name={RouteNames.onboarding} />),
+  [RouteNames.register]: plain(RouteNames.register),
+  [RouteNames.profilePhotoViewer]: plain(RouteNames.profilePhotoViewer),
+  [RouteNames.imageViewer]: plain(RouteNames.imageViewer),
+};
+
+/** Turns a route name and its arguments into a page with its transition. */
+export const NavigatorRoute = {
+  generateRoutes(name: string, args: unknown): { transition: RouteTransition; element: ReactElement } {
+    const definition = Object.prototype.hasOwnProperty.call(routeTable, name) ? routeTable[name] : undefined;
+    if (!definition) return { transition: 'fade', element: <PlainPage name={name} /> };
+    return { transition: definition.transition, element: definition.build(args) };
+  },
+  fade,
+  slide,
+};
