@@ -56,7 +56,15 @@ const files = {
   'click.wav': wav(16000, click(16000)),
   'alert.wav': wav(
     16000,
-    tones(16000, [{ freqs: [880], ms: 120 }, { freqs: [], ms: 60 }, { freqs: [660], ms: 180 }], 0.5),
+    tones(
+      16000,
+      [
+        { freqs: [880], ms: 120 },
+        { freqs: [], ms: 60 },
+        { freqs: [660], ms: 180 },
+      ],
+      0.5,
+    ),
   ),
   'levelup.wav': wav(
     16000,
@@ -72,7 +80,17 @@ const files = {
     ),
   ),
   // One ring-back cadence (tone, then silence); the player loops it.
-  'calling_phone.wav': wav(8000, tones(8000, [{ freqs: [440, 480], ms: 1200 }, { freqs: [], ms: 1800 }], 0.45)),
+  'calling_phone.wav': wav(
+    8000,
+    tones(
+      8000,
+      [
+        { freqs: [440, 480], ms: 1200 },
+        { freqs: [], ms: 1800 },
+      ],
+      0.45,
+    ),
+  ),
 };
 
 mkdirSync(outDir, { recursive: true });

@@ -5,6 +5,8 @@ import { useStore } from './provider/use_store';
 import { NavigationService } from './utils/navigation/navigation_service';
 import { NavigatorView } from './utils/navigation/navigator_view';
 import { AppLifecycle } from './app_lifecycle';
+import { OverlayHost } from './utils/widgets/overlay_host';
+import { BuildConfig } from './core/build_config';
 
 /**
  * The real application: the root navigator with its first route, the app-wide overlays, the
@@ -16,6 +18,8 @@ export function App({ initialRoute, stores }: { initialRoute: string; stores: Ap
 
   useEffect(() => {
     navigation.attach({ stores }, initialRoute);
+    // End-to-end tests drive the navigator directly; production builds never expose it.
+    if (!BuildConfig.isProduction) (window as unknown as { __tovelNavigation?: unknown }).__tovelNavigation = navigation;
     const stopLifecycle = AppLifecycle.start(stores);
     return () => {
       stopLifecycle();
@@ -37,6 +41,7 @@ export function App({ initialRoute, stores }: { initialRoute: string; stores: Ap
   return (
     <IonApp>
       <NavigatorView navigation={navigation} />
+      <OverlayHost />
     </IonApp>
   );
 }

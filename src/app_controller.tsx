@@ -3,9 +3,10 @@ import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { App } from './app';
 import { LocalisationRoot } from './localisation_root';
-import { createStores, disposeStores, type AppStores } from './provider/app_stores';
+import { createStores, disposeStores, type AppStores, type StoreSeed } from './provider/app_stores';
 import { StoresContext } from './provider/stores_context';
 import { SplashScreen } from './ui/splash/splash_screen';
+import { OverlayHost } from './utils/widgets/overlay_host';
 
 let root: Root | undefined;
 let stores: AppStores | undefined;
@@ -33,14 +34,15 @@ export const AppController = {
     render(
       <IonApp>
         <SplashScreen key={Date.now()} lottieBytes={lottieBytes} />
+        <OverlayHost />
       </IonApp>,
     );
   },
 
   /** Creates the stores once, in their fixed order, and hands the screen over to `App`. */
-  runRealApp(initialRoute: string): AppStores {
+  runRealApp(initialRoute: string, seed: StoreSeed = {}): AppStores {
     if (stores) disposeStores(stores);
-    const created = createStores();
+    const created = createStores(seed);
     stores = created;
     render(
       <LocalisationRoot>

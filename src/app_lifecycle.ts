@@ -1,27 +1,36 @@
 import type { AppStores } from './provider/app_stores';
 import { LogManager } from './utils/log/log_manager';
+import { NavigationService } from './utils/navigation/navigation_service';
 import { AppPlatform } from './utils/platform/app_platform';
+import { AppsflyerManager } from './utils/service/appsflyer_manager';
+import { FacebookManager } from './utils/service/facebook_manager';
+import { ServiceManager } from './utils/service/service_manager';
+import { LoadingOverlay } from './utils/widgets/loading_overlay';
 
 /** What the real application does around its first frame and when the app is paused. */
 export const AppLifecycle = {
   /** Returns the stop function, called when the application is replaced. */
   start(stores: AppStores): () => void {
     let stopped = false;
-    const stopPause = AppPlatform.onPause(() => {
-      LogManager.logDebug('App paused');
-      void stores.callProvider;
-    });
-    const timer = window.setTimeout(() => {
-      if (stopped) return;
+    LoadingOverlay.dismiss();
+    NavigationService.instance.setScreenReporter((name) => ServiceManager.instance.setCurrentScreen(name));
+    // A paused app withdraws an incoming call request that is still on screen.
+    const stopPause = AppPlatform.onPause(() => void stores.callProvider.onAppPaused());
+    const frame = window.requestAnimationFrame(() => {
       void (async () => {
+        AppsflyerManager.instance.initializeDeepLinking();
+        await new Promise((resolve) => window.setTimeout(resolve, 1000));
+        if (stopped) return;
         const status = await AppPlatform.requestTrackingAuthorization();
         LogManager.logDebug(`Tracking authorization: ${status}`);
+        FacebookManager.instance.setAdvertiserTracking(status === 'authorized');
       })();
-    }, 1000);
+    });
     return () => {
       stopped = true;
-      window.clearTimeout(timer);
+      window.cancelAnimationFrame(frame);
       stopPause();
+      NavigationService.instance.setScreenReporter(undefined);
     };
   },
 };

@@ -19,6 +19,10 @@ export const BuildConfig = {
   /** Key that the local stand-ins of the social sign-in providers sign their credentials with. */
   socialSigningKey: setting(import.meta.env.VITE_SOCIAL_SIGNING_KEY, 'local-social-signing-key'),
   /** False in development and in the end-to-end build (mode "e2e"), which expose test hooks. */
+  /** Developer key of the deep-link attribution service; empty for its local stand-in. */
+  attributionDevKey: setting(import.meta.env.VITE_ATTRIBUTION_DEV_KEY, ''),
+  /** The social network's application id; empty for its local stand-in. */
+  socialAppId: setting(import.meta.env.VITE_SOCIAL_APP_ID, ''),
   isProduction: import.meta.env.MODE === 'production',
   isTest: import.meta.env.MODE === 'test',
 } as const;

@@ -1,3 +1,9 @@
+import type { AppData } from '@/model/app_data';
+import type { Country } from '@/model/country';
+import type { GiftItem } from '@/model/gift_item';
+import type { Interest } from '@/model/interest';
+import type { MessageTemplate } from '@/model/message_template';
+import type { User } from '@/model/user';
 import { ThemeNotifier } from '../utils/themes/theme_notifier';
 import { AppProvider } from './app_provider';
 import { CallProvider } from './call_provider';
@@ -27,20 +33,30 @@ export interface AppStores {
   readonly liveProvider: LiveProvider;
 }
 
+/** What the start-up loaded for the stores: the signed-in user and the server's reference data. */
+export interface StoreSeed {
+  readonly initialUser?: User;
+  readonly appData?: AppData;
+  readonly interests?: readonly Interest[];
+  readonly countries?: readonly Country[];
+  readonly gifts?: readonly GiftItem[];
+  readonly messageTemplates?: readonly MessageTemplate[];
+}
+
 /**
  * Creates every store in the fixed order: later stores may read earlier ones in their
  * constructors. Called from plain code, never from a render, so StrictMode cannot double timers.
  */
-export function createStores(): AppStores {
+export function createStores(seed: StoreSeed = {}): AppStores {
   const themeNotifier = new ThemeNotifier();
-  const userProvider = new UserProvider();
+  const userProvider = new UserProvider(seed.initialUser);
   const connectionProvider = new ConnectionProvider();
   const locationProvider = new LocationProvider();
   const matchProvider = new MatchProvider();
-  const appProvider = new AppProvider();
+  const appProvider = new AppProvider(seed.appData, seed.interests, seed.countries, seed.gifts, seed.messageTemplates);
   const chatProvider = new ChatProvider();
   const onlineProvider = new OnlineProvider();
-  const meetingProvider = new MeetingProvider();
+  const meetingProvider = new MeetingProvider(seed.initialUser?.gender, seed.initialUser?.isTester ?? false);
   const callProvider = new CallProvider();
   const influencerProvider = new InfluencerProvider();
   const liveProvider = new LiveProvider();

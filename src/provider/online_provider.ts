@@ -1,3 +1,19 @@
 import { ChangeNotifier } from './change_notifier';
 
-export class OnlineProvider extends ChangeNotifier {}
+/**
+ * Who is online. The list is filled by polling the realtime connection, which comes with the
+ * socket; until then nobody reads as online.
+ */
+export class OnlineProvider extends ChangeNotifier {
+  onlineUsers: readonly string[] = [];
+
+  isOnline(userId: string): boolean {
+    return this.onlineUsers.includes(userId);
+  }
+
+  /** Replaces the online ids, as an answer to the presence poll. */
+  setOnlineUsers(ids: readonly string[]): void {
+    this.onlineUsers = ids;
+    this.notifyListeners();
+  }
+}

@@ -1,25 +1,173 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppController } from '../../app_controller';
+import { useStore } from '../../provider/use_store';
+import { GlobalFunctions } from '../../utils/functions/global_functions';
+import { SPLASH_IMAGE } from '../../utils/functions/app_start';
+import { LanguageManager } from '../../utils/language/language_manager';
 import { LogManager } from '../../utils/log/log_manager';
+import { AppStorePage } from '../../utils/platform/app_store_page';
+import { animationSettings } from '../../utils/themes/animations';
+import { ButtonSize, ButtonType, ButtonVisualType } from '../../utils/widgets/button_type';
+import type { DialogButtons } from '../../utils/widgets/dialog_manager';
+import { RoundedButton } from '../../utils/widgets/rounded_button';
+import { runStartUp, type StartUpOutcome } from './start_up_sequence';
+import './splash_screen.css';
+
+export const TRY_AGAIN = 'Try Again';
+export const FAIL_TEXT =
+  'An error has occurred while starting the app. Please check your internet connection and try again';
+
+const TEXTS = {
+  suspended: { tr: 'Hesabınız askıya alındı', en: 'Your account has been suspended.' },
+  update: {
+    tr: 'Yeni bir sürüm mevcut, uygulamayı kullanabilmek için lütfen güncelleyiniz.',
+    en: 'A new version is available. Please update your app to continue.',
+  },
+  updateButton: { tr: 'Güncelle', en: 'Update' },
+  banned: {
+    tr: 'Uygulamaya cihaz üstünden girişiniz yasaklanmıştır. Lütfen daha fazla bilgi için destek ile iletişime geçin.',
+    en: 'Your device has been banned. Please contact support for more information.',
+  },
+} as const;
+
+function isTurkish(): boolean {
+  return LanguageManager.languageCode === 'tr';
+}
+
+function localText(texts: { tr: string; en: string }): string {
+  return isTurkish() ? texts.tr : texts.en;
+}
+
+function dialogButton(text: string, onPressed: () => void) {
+  return (
+    <RoundedButton
+      key={text}
+      text={text}
+      type={ButtonType.PRIMARY}
+      visualType={ButtonVisualType.FILLED}
+      size={ButtonSize.full}
+      height={60}
+      onPressed={onPressed}
+    />
+  );
+}
+
+/** Stands in for the dialog's own button where the dialog offers none. */
+const NO_BUTTON = [<div key="none" style={{ height: 0 }} />];
+
+const RETRY = 'retry';
+
+/** The loading animation, drawn from the bytes `startApp` read; lottie loads only when needed. */
+function LoadingAnimation({ lottieBytes }: { lottieBytes: Uint8Array }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const { enabled } = useStore(animationSettings);
+
+  useEffect(() => {
+    const container = ref.current;
+    if (!container || lottieBytes.length === 0) return;
+    let animationData: unknown;
+    try {
+      animationData = JSON.parse(new TextDecoder().decode(lottieBytes));
+    } catch (e) {
+      LogManager.logWarning(`Loading animation unreadable: ${String(e)}`);
+      return;
+    }
+    let cancelled = false;
+    let destroy: (() => void) | undefined;
+    void import('lottie-web/build/player/lottie_light')
+      .then(({ default: lottie }) => {
+        if (cancelled) return;
+        const animation = lottie.loadAnimation({ container, renderer: 'svg', loop: true, autoplay: enabled, animationData });
+        destroy = () => animation.destroy();
+      })
+      .catch((e: unknown) => LogManager.logWarning(`Loading animation unavailable: ${String(e)}`));
+    return () => {
+      cancelled = true;
+      destroy?.();
+    };
+  }, [lottieBytes, enabled]);
+
+  return <div ref={ref} className="splash-screen-animation" data-testid="splash-animation" />;
+}
 
 /** The first application's only screen: runs the start-up and hands over to the real app. */
 export function SplashScreen({ lottieBytes }: { lottieBytes: Uint8Array }) {
+  const [isStopped, setStopped] = useState(false);
+  const mounted = useRef(false);
+  const started = useRef(false);
+
+  /**
+   * Shows a start-up dialog until its own button acts: these dialogs block the start, so a tap
+   * outside or the back button brings them straight back.
+   */
+  const showBlockingDialog = useCallback(
+    async (title: string, text: string, buttons: DialogButtons<string>): Promise<string | undefined> => {
+      setStopped(true);
+      for (;;) {
+        const value = await GlobalFunctions.showFailDialog<string>(title, text, { actionButtons: buttons });
+        if (value !== undefined || !mounted.current) return value;
+      }
+    },
+    [],
+  );
+
+  const init = useCallback(async (): Promise<void> => {
+    const outcome: StartUpOutcome = await runStartUp();
+    if (!mounted.current) return;
+    const title = isTurkish() ? 'Hata' : 'Error';
+    switch (outcome.kind) {
+      case 'start':
+        AppController.runRealApp(outcome.initialRoute, outcome.seed);
+        return;
+      case 'fail': {
+        const again = await showBlockingDialog('Error', FAIL_TEXT, (close) => [
+          dialogButton(TRY_AGAIN, () => close(RETRY)),
+        ]);
+        if (again === RETRY && mounted.current) {
+          setStopped(false);
+          void init();
+        }
+        return;
+      }
+      case 'suspended':
+        await showBlockingDialog(title, localText(TEXTS.suspended), NO_BUTTON);
+        return;
+      case 'update':
+        await showBlockingDialog(title, localText(TEXTS.update), [
+          dialogButton(localText(TEXTS.updateButton), () => void AppStorePage.open()),
+        ]);
+        return;
+      case 'banned':
+        await showBlockingDialog(title, localText(TEXTS.banned), NO_BUTTON);
+        return;
+    }
+  }, [showBlockingDialog]);
+
   useEffect(() => {
-    let cancelled = false;
-    void (async () => {
-      LogManager.logDebug(`Splash started with ${lottieBytes.length} animation bytes`);
-      if (!cancelled) AppController.runRealApp('ONBOARDING_SCREEN');
-    })();
+    mounted.current = true;
+    // Once per splash: a remount of the same splash (StrictMode) must not start a second run.
+    if (!started.current) {
+      started.current = true;
+      const frame = requestAnimationFrame(() => void init());
+      return () => {
+        cancelAnimationFrame(frame);
+        started.current = false;
+        mounted.current = false;
+      };
+    }
     return () => {
-      cancelled = true;
+      mounted.current = false;
     };
-  }, [lottieBytes]);
+  }, [init]);
 
   return (
     <IonPage>
-      <IonContent>
-        <div className="splash-screen" data-testid="splash-screen" />
+      <IonContent fullscreen scrollY={false}>
+        <div className="splash-screen" data-testid="splash-screen" data-stopped={isStopped}>
+          <img className="splash-screen-picture" src={SPLASH_IMAGE} alt="" />
+          {!isStopped && <LoadingAnimation lottieBytes={lottieBytes} />}
+        </div>
       </IonContent>
     </IonPage>
   );

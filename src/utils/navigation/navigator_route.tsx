@@ -2,6 +2,13 @@ import type { ReactElement } from 'react';
 import type { RouteTransition } from './navigation_service';
 import { PlainPage } from './plain_page';
 import { RouteNames } from './route_names';
+import { RegisterScreen } from '@/ui/register/register_screen';
+import { ImageViewerScreen } from '@/ui/image_viewer/image_viewer_screen';
+import { PhoneInputScreen, type PhoneInputArgs } from '@/ui/phone_input/phone_input_screen';
+import { PhoneVerifyScreen, type PhoneVerifyArgs } from '@/ui/phone_verify/phone_verify_screen';
+import { AppHomeScreen } from '@/ui/home/app_home_screen';
+import { OnboardingScreen } from '@/ui/onboarding/onboarding_screen';
+import { LoginScreen } from '@/ui/onboarding/login_screen';
 
 export interface RouteDefinition {
   readonly transition: RouteTransition;
@@ -19,7 +26,7 @@ const fade = (build: (args: unknown) => ReactElement): RouteDefinition => ({ tra
 const slide = (build: (args: unknown) => ReactElement): RouteDefinition => ({ transition: 'slide', build });
 
 const routeTable: Record<string, RouteDefinition> = {
-  [RouteNames.app]: plain(RouteNames.app),
+  [RouteNames.app]: fade(() => <AppHomeScreen />),
   [RouteNames.changeLanguage]: plain(RouteNames.changeLanguage),
   [RouteNames.settings]: plain(RouteNames.settings),
   [RouteNames.block]: plain(RouteNames.block),
@@ -27,16 +34,16 @@ const routeTable: Record<string, RouteDefinition> = {
   [RouteNames.profile]: plain(RouteNames.profile),
   [RouteNames.profileDetail]: plain(RouteNames.profileDetail),
   [RouteNames.chat]: plain(RouteNames.chat),
-  [RouteNames.login]: plain(RouteNames.login),
+  [RouteNames.login]: fade(() => <LoginScreen />),
   [RouteNames.influencer]: plain(RouteNames.influencer),
   [RouteNames.ticketSupport]: plain(RouteNames.ticketSupport),
-  [RouteNames.inputPhone]: slide(() => <PlainPage name={RouteNames.inputPhone} />),
+  [RouteNames.inputPhone]: slide((args) => <PhoneInputScreen {...((args as PhoneInputArgs | undefined) ?? {})} />),
   [RouteNames.notification]: plain(RouteNames.notification),
-  [RouteNames.verifyPhone]: plain(RouteNames.verifyPhone),
-  [RouteNames.onboarding]: slide(() => <PlainPage name={RouteNames.onboarding} />),
-  [RouteNames.register]: plain(RouteNames.register),
+  [RouteNames.verifyPhone]: slide((args) => <PhoneVerifyScreen {...(args as PhoneVerifyArgs)} />),
+  [RouteNames.onboarding]: slide(() => <OnboardingScreen />),
+  [RouteNames.register]: fade((args) => <RegisterScreen arguments={args} />),
   [RouteNames.profilePhotoViewer]: plain(RouteNames.profilePhotoViewer),
-  [RouteNames.imageViewer]: plain(RouteNames.imageViewer),
+  [RouteNames.imageViewer]: fade((args) => <ImageViewerScreen imageUrl={typeof args === 'string' ? args : ''} />),
 };
 
 /** Turns a route name and its arguments into a page with its transition. */

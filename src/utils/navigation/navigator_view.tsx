@@ -1,6 +1,7 @@
 import { createGesture } from '@ionic/react';
 import { useEffect, useMemo, useRef } from 'react';
 import { useStore } from '../../provider/use_store';
+import { animationMs } from '../themes/animations';
 import type { NavigationService, RouteEntry } from './navigation_service';
 import { NavigatorRoute } from './navigator_route';
 import './navigator_view.css';
@@ -8,9 +9,6 @@ import './navigator_view.css';
 const DURATION_MS = { fade: 500, slide: 300 } as const;
 const EDGE_PX = 24;
 
-function animationsOff(): boolean {
-  return document.documentElement.classList.contains('no-animations');
-}
 
 function Page({
   entry,
@@ -31,7 +29,7 @@ function Page({
     if (!entry.leaving) return;
     const timer = window.setTimeout(
       () => navigation.finishLeaving(entry.key),
-      animationsOff() ? 0 : DURATION_MS[route.transition],
+      animationMs(DURATION_MS[route.transition]),
     );
     return () => window.clearTimeout(timer);
   }, [entry.leaving, entry.key, navigation, route.transition]);

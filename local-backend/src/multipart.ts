@@ -1,0 +1,82 @@
+import type { FastifyRequest } from 'fastify';
+import type { BackendState } from './state';
+
+export interface FormFile {
+  name: string;
+  filename: string;
+  data: Buffer;
+}
+
+/** A multipart body as text fields (a name may repeat) and files, in the order they came. */
+export interface Form {
+  fields: Map<string, string[]>;
+  files: FormFile[];
+  one(name: string): string;
+  all(name: string): string[];
+}
+
+interface PartLike {
+  type?: string;
+  value?: unknown;
+  filename?: string;
+  _buf?: Buffer;
+}
+
+/** Reads the body that the multipart plugin attached (fields and buffered files). */
+export function readForm(req: FastifyRequest): Form {
+  const fields = new Map<string, string[]>();
+  const files: FormFile[] = [];
+  const body = (req.isMultipart() ? req.body : undefined) as
+    Record<string, PartLike | PartLike[]> | undefined;
+  for (const [name, entry] of Object.entries(body ?? {})) {
+    for (const part of Array.isArray(entry) ? entry : [entry]) {
+      if (part.type === 'file') {
+        if (part._buf !== undefined && part._buf.length > 0)
+          files.push({ name, filename: part.filename ?? '', data: part._buf });
+      } else {
+        const list = fields.get(name) ?? [];
+        list.push(typeof part.value === 'string' ? part.value : '');
+        fields.set(name, list);
+      }
+    }
+  }
+  return {
+    fields,
+    files,
+    one: (name) => fields.get(name)?.[0] ?? '',
+    all: (name) => fields.get(name) ?? [],
+  };
+}
+
+/** The content type that the file's own bytes show; anything else is served as plain bytes. */
+function sniff(data: Buffer): string {
+  if (data.length > 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'image/jpeg';
+  if (
+    data.length > 8 &&
+    data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
+    return 'image/png';
+  if (
+    data.length > 12 &&
+    data.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    data.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return 'image/webp';
+  return 'application/octet-stream';
+}
+
+/** Keeps an uploaded file in memory; the path it is served under. */
+export function storeUpload(state: BackendState, file: FormFile): string {
+  const contentType = sniff(file.data);
+  const ext =
+    contentType === 'image/jpeg'
+      ? 'jpg'
+      : contentType === 'image/png'
+        ? 'png'
+        : contentType === 'image/webp'
+          ? 'webp'
+          : 'bin';
+  const name = `${state.newId('up')}.${ext}`;
+  state.uploads.set(name, { data: file.data, contentType });
+  return `/uploads/${name}`;
+}

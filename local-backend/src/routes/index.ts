@@ -1,0 +1,22 @@
+import type { RouteModule } from '../http';
+import { appRoutes } from './app_routes';
+import { otpRoutes } from './otp_routes';
+import { placeholderRoutes } from './placeholder_routes';
+import { signInRoutes } from './sign_in';
+import { staticRoutes } from './static_routes';
+import { startUpRoutes } from './start_up';
+import { testRoutes } from './test_routes';
+import { userRoutes } from './user_routes';
+
+/** Every route module, in registration order; add an area's module here, before the placeholders. */
+export const routeModules: RouteModule[] = [
+  appRoutes,
+  otpRoutes,
+  userRoutes,
+  signInRoutes,
+  staticRoutes,
+  testRoutes,
+  startUpRoutes,
+  // Last: fills in only the paths no module above serves.
+  placeholderRoutes,
+];

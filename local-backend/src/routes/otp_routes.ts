@@ -1,0 +1,22 @@
+import { ApiError, bodyOf, notOk, ok, requireText, text, type RouteModule } from '../http';
+
+/** SMS one-time codes; this server "sends" a code by printing it to its log. */
+export const otpRoutes: RouteModule = (app, ctx) => {
+  app.post('/otp/create', async (req) => {
+    const phone = requireText(bodyOf(req), 'phone');
+    const result = ctx.state.createOtp(phone);
+    // The app shows the wait in seconds, which travels as the error's code.
+    if (!result.ok) throw new ApiError(429, 'OTP_WAIT_FOR_NEW_CODE', result.waitSeconds);
+    ctx.print(`OTP for ${phone}: ${result.otp.code}`);
+    return {
+      data: { oneTimePasswordId: result.otp.id, createdDate: new Date(result.otp.createdAt).toISOString() },
+    };
+  });
+
+  app.post('/otp/verify', async (req) => {
+    const body = bodyOf(req);
+    const check = ctx.state.checkOtp(text(body.id), text(body.smsCode));
+    if (check === 'missing') throw new ApiError(404, 'OTP_NOT_FOUND', 7);
+    return check === 'ok' ? ok() : notOk('OTP_WRONG_CODE');
+  });
+};

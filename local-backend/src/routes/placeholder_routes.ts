@@ -1,0 +1,71 @@
+import type { HTTPMethods } from 'fastify';
+import { ok, queryOf, requireUser, type BackendContext, type RouteModule } from '../http';
+import type { UserRecord } from '../seed';
+
+type Reply = (query: Record<string, string>, ctx: BackendContext, user: UserRecord) => unknown;
+
+const emptyList: Reply = () => ({ data: [] });
+
+/**
+ * Answers of areas that have no data here yet, in the shapes the app reads. Registered last:
+ * a path that another route module already serves is left to it.
+ */
+const PLACEHOLDERS: Array<[HTTPMethods, string, Reply]> = [
+  ['GET', '/user/discover', emptyList],
+  ['GET', '/user/all_v2', emptyList],
+  ['GET', '/user/highlights', emptyList],
+  ['GET', '/user/matches', emptyList],
+  ['GET', '/user/likes', emptyList],
+  ['GET', '/user/visits', emptyList],
+  ['GET', '/user/last_matches', emptyList],
+  ['GET', '/user/discover_count', () => ({ status: 0, message: '' })],
+  ['GET', '/user/count', () => ({ data: { matchCount: 0, likeCount: 0, visitCount: 0 } })],
+  ['GET', '/notification/get', emptyList],
+  ['GET', '/notification/count', () => ({ status: 0, message: '' })],
+  ['POST', '/notification/status', () => ok()],
+  ['POST', '/notification/delete', () => ok()],
+  ['POST', '/notification/read_all', () => ok()],
+  ['POST', '/notification/all', () => ok()],
+  ['GET', '/chat/conversations', emptyList],
+  [
+    'GET',
+    '/chat/messages',
+    (q) => ({
+      data: {
+        messages: [],
+        pagination: {
+          page: Number(q.page ?? '1') || 1,
+          conversation: q.conversation ?? '',
+          limit: 100,
+          total: 0,
+        },
+      },
+    }),
+  ],
+  ['GET', '/live/list', emptyList],
+  ['GET', '/live/host_log', emptyList],
+  ['GET', '/influencer/my_team', emptyList],
+  ['GET', '/influencer/apply_status', () => ({ status: true, message: 'none' })],
+  [
+    'GET',
+    '/influencer/can_add_to_team',
+    (q, ctx, user) => {
+      const member = ctx.state.userByPhone(q.phone ?? '');
+      return { status: member !== undefined && member.id !== user.id, message: '' };
+    },
+  ],
+];
+
+export const placeholderRoutes: RouteModule = (app, ctx) => {
+  for (const [method, url, reply] of PLACEHOLDERS) {
+    if (app.hasRoute({ method, url })) continue;
+    app.route({
+      method,
+      url,
+      handler: async (req) => {
+        const user = requireUser(ctx, req);
+        return reply(queryOf(req), ctx, user);
+      },
+    });
+  }
+};

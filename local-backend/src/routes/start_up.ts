@@ -1,0 +1,18 @@
+import { queryOf, type RouteModule } from '../http';
+
+const REFERRER_PREFIX = 'referrer:';
+
+/** What the start-up's own reports left here, for the end-to-end tests; test mode only. */
+export const startUpRoutes: RouteModule = (app, ctx) => {
+  if (!ctx.testMode) return;
+
+  // The last install-referrer report of each device (POST "/api/referrer" keeps them).
+  app.get('/__test/referrers', async (req) => {
+    const deviceId = queryOf(req).deviceId;
+    const data = [...ctx.state.devices.entries()]
+      .filter(([key]) => key.startsWith(REFERRER_PREFIX))
+      .map(([key, firstParams]) => ({ deviceId: key.slice(REFERRER_PREFIX.length), firstParams }))
+      .filter((r) => deviceId === undefined || r.deviceId === deviceId);
+    return { data };
+  });
+};

@@ -1,0 +1,43 @@
+import { readFile } from 'node:fs/promises';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ApiError, type RouteModule } from '../http';
+
+const ASSETS_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../assets');
+const TYPES: Record<string, string> = {
+  svg: 'image/svg+xml',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+};
+/** Names of the placeholder pictures: folders and files of plain characters, nothing that climbs out. */
+const ASSET_NAME = /^(?:[a-z0-9_-]+\/)*[a-z0-9_-]+\.(svg|png|jpe?g)$/;
+
+/** The demo pictures shipped in assets/ and the files users upload. */
+export const staticRoutes: RouteModule = (app, ctx) => {
+  app.get<{ Params: { '*': string } }>('/assets/*', async (req, reply) => {
+    const name = req.params['*'];
+    const match = ASSET_NAME.exec(name);
+    if (match === null) throw new ApiError(404, 'NOT_FOUND');
+    let data: Buffer;
+    try {
+      data = await readFile(resolve(ASSETS_DIR, name));
+    } catch {
+      throw new ApiError(404, 'NOT_FOUND');
+    }
+    return reply
+      .header('Content-Type', TYPES[match[1]!] ?? 'application/octet-stream')
+      .header('Cache-Control', 'public, max-age=3600')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(data);
+  });
+
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
+    const upload = ctx.state.uploads.get(req.params.name);
+    if (upload === undefined) throw new ApiError(404, 'NOT_FOUND');
+    return reply
+      .header('Content-Type', upload.contentType)
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(upload.data);
+  });
+};

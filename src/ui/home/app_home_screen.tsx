@@ -1,0 +1,144 @@
+import { IonPage } from '@ionic/react';
+import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { EventType } from '@/model/event_type';
+import { useStores } from '@/provider/stores_context';
+import { useStore } from '@/provider/use_store';
+import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { LanguageManager } from '@/utils/language/language_manager';
+import { LogManager } from '@/utils/log/log_manager';
+import { NavigationService } from '@/utils/navigation/navigation_service';
+import { StoreUpdate, StoreUpdateChecker } from '@/utils/platform/store_update';
+import { ServiceManager } from '@/utils/service/service_manager';
+import { DeviceServiceManager } from '@/utils/themes/device_service_manager';
+import { DiscoverScreen } from '../discover/discover_screen';
+import { MatchScreen } from '../match/match_screen';
+import { MessageScreen } from '../message/message_screen';
+import { ProfileScreen } from '../profile/profile_screen';
+import { HomeScreen } from './home_screen';
+import { StoreUpdatePrompt } from './store_update_prompt';
+import { TabItem } from './tab_item';
+import './app_home_screen.css';
+
+export const STORE_UPDATE_INTERVAL_MS = 30 * 60 * 1000;
+
+interface TabDefinition {
+  readonly tab: TabItem;
+  readonly icon: string;
+  /** The coach-mark anchor the home tutorial points at. */
+  readonly tutorialTarget: string;
+  readonly page: () => ReactElement;
+}
+
+const TABS: readonly TabDefinition[] = [
+  { tab: TabItem.home, icon: 'home', tutorialTarget: 'appHome', page: () => <HomeScreen /> },
+  { tab: TabItem.discover, icon: 'discover', tutorialTarget: 'appDiscovery', page: () => <DiscoverScreen /> },
+  { tab: TabItem.match, icon: 'matches', tutorialTarget: 'appMatches', page: () => <MatchScreen /> },
+  { tab: TabItem.message, icon: 'messages', tutorialTarget: 'appChat', page: () => <MessageScreen /> },
+  { tab: TabItem.profile, icon: 'profile_user', tutorialTarget: 'appProfile', page: () => <ProfileScreen /> },
+];
+
+/** The language of the update prompt: the current locale's, Turkish when none is set. */
+function promptLanguage(): string {
+  const locale = LanguageManager.currentLocale;
+  if (locale === undefined || locale === '') return 'tr';
+  return locale.split(/[-_]/)[0]?.toLowerCase() ?? 'tr';
+}
+
+function BottomItem({
+  definition,
+  selected,
+  onTap,
+}: {
+  definition: TabDefinition;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <div className="shell-tab-cell" data-tutorial-target={definition.tutorialTarget}>
+      <button
+        type="button"
+        className={`shell-tab-button${selected ? ' shell-tab-selected' : ''}`}
+        data-testid={`tab-${definition.tab}`}
+        aria-label={definition.tab}
+        aria-pressed={selected}
+        onClick={onTap}
+      >
+        <span
+          className="shell-tab-icon"
+          style={{ maskImage: `url(assets/icons/${definition.icon}.svg)`, WebkitMaskImage: `url(assets/icons/${definition.icon}.svg)` }}
+        />
+      </button>
+    </div>
+  );
+}
+
+/**
+ * The page of "/app": the signed-in home with five tabs behind a floating bar. The system back
+ * never leaves it, so the app cannot be closed by popping the shell.
+ */
+export function AppHomeScreen() {
+  const stores = useStores();
+  useStore(stores.userProvider);
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const started = useRef(false);
+
+  const checker = useMemo(
+    () =>
+      new StoreUpdateChecker({
+        minAlertIntervalMs: STORE_UPDATE_INTERVAL_MS,
+        languageCode: promptLanguage(),
+        service: StoreUpdate.service(() => stores.appProvider.appData),
+      }),
+    [stores.appProvider],
+  );
+
+  useEffect(() => {
+    // Once per shell, also under React's development double start.
+    if (started.current) return;
+    started.current = true;
+    void GlobalFunctions.createEvent({}, EventType.SCREEN, 'home');
+    ServiceManager.instance.initConfig();
+  }, []);
+
+  useEffect(() => {
+    const afterFirstFrame = window.setTimeout(() => void GlobalFunctions.updateUserLocation(), 0);
+    return () => window.clearTimeout(afterFirstFrame);
+  }, []);
+
+  useEffect(() => {
+    const navigation = NavigationService.instance;
+    navigation.setLastPageBackHandler(() => LogManager.logDebug('didPop: false'));
+    return () => navigation.setLastPageBackHandler(undefined);
+  }, []);
+
+  const selectTab = (tab: TabItem, index: number) => {
+    ServiceManager.instance.setCurrentScreen(tab);
+    setSelectedIndex(index);
+  };
+
+  const current = TABS[selectedIndex] ?? TABS[0];
+  return (
+    <IonPage className="app-home-screen" data-testid="app-home-screen">
+      <div className="shell-body">
+        {/* Keyed by tab: the page of the tab being left is discarded and the new one slides in. */}
+        <div key={selectedIndex} className="shell-tab-page" data-tab={current?.tab}>
+          {current?.page()}
+        </div>
+      </div>
+      <nav className="shell-bottom-bar" aria-label="tabs">
+        {TABS.map((definition, index) => (
+          <BottomItem
+            key={definition.tab}
+            definition={definition}
+            selected={index === selectedIndex}
+            onTap={() => {
+              DeviceServiceManager.instance.showButtonClickFeedback();
+              selectTab(definition.tab, index);
+            }}
+          />
+        ))}
+      </nav>
+      <StoreUpdatePrompt checker={checker} />
+    </IonPage>
+  );
+}

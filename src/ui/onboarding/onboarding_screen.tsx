@@ -1,0 +1,136 @@
+import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { call } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { loginApple, loginFacebook, loginGoogle } from '@/provider/sign_in/social_sign_in';
+import { useStores } from '@/provider/stores_context';
+import { tr } from '@/utils/language/language_manager';
+import { LogManager } from '@/utils/log/log_manager';
+import { NavigationService } from '@/utils/navigation/navigation_service';
+import { RouteNames } from '@/utils/navigation/route_names';
+import { ButtonIconPosition, ButtonType, ButtonVisualType } from '@/utils/widgets/button_type';
+import { RoundedButton } from '@/utils/widgets/rounded_button';
+import { VIDEO_LOAD_TIMEOUT_MS, VideoLoader } from '@/utils/widgets/video_loader';
+import './onboarding_screen.css';
+
+type VideoPhase = 'loading' | 'playing' | 'failed';
+
+function phaseOf(video: HTMLVideoElement | undefined): VideoPhase {
+  if (!video || video.error) return 'failed';
+  return video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA ? 'playing' : 'loading';
+}
+
+/**
+ * Puts the preloaded background video on screen and plays it. The player belongs to
+ * `VideoLoader`: it is only attached here, never created or released. A video that cannot play
+ * leaves the still picture behind it.
+ */
+function BackgroundVideo() {
+  const holder = useRef<HTMLDivElement>(null);
+  const [video] = useState(() => VideoLoader.instance.controller);
+  const [phase, setPhase] = useState<VideoPhase>(() => phaseOf(video));
+
+  useEffect(() => {
+    const el = holder.current;
+    if (!el || !video) return;
+    video.classList.add('onboarding-video');
+    video.muted = true;
+    video.loop = true;
+    el.appendChild(video);
+    const onData = () => setPhase('playing');
+    const onError = () => setPhase('failed');
+    video.addEventListener('loadeddata', onData);
+    video.addEventListener('error', onError);
+    // A video still not playable by then is given up; the picture stays.
+    const giveUp = window.setTimeout(() => setPhase((p) => (p === 'loading' ? 'failed' : p)), VIDEO_LOAD_TIMEOUT_MS);
+    video.play().catch((e: unknown) => LogManager.logDebug(`onboarding video play: ${String(e)}`));
+    return () => {
+      window.clearTimeout(giveUp);
+      video.removeEventListener('loadeddata', onData);
+      video.removeEventListener('error', onError);
+      video.pause();
+      if (video.parentElement === el) el.removeChild(video);
+    };
+  }, [video]);
+
+  return (
+    <div className="onboarding-background" data-testid="onboarding-background" data-video={phase}>
+      <div ref={holder} className="onboarding-video-holder" />
+      {phase === 'loading' && (
+        <div className="onboarding-video-progress">
+          <IonSpinner name="circular" data-testid="onboarding-video-progress" />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function ButtonIcon({ children }: { children: ReactNode }) {
+  return <span className="onboarding-button-icon">{children}</span>;
+}
+
+function assetIcon(name: string): ReactNode {
+  return (
+    <ButtonIcon>
+      <img src={`assets/icons/${name}.svg`} alt="" width={24} height={24} />
+    </ButtonIcon>
+  );
+}
+
+function SignInButton({ text, icon, onPressed }: { text: string; icon: ReactNode; onPressed: () => void }) {
+  return (
+    <RoundedButton
+      text={text}
+      type={ButtonType.WHITE}
+      visualType={ButtonVisualType.FILLED}
+      iconPosition={ButtonIconPosition.left}
+      height={60}
+      icon={icon}
+      textStyle={{ fontWeight: 600 }}
+      onPressed={onPressed}
+    />
+  );
+}
+
+/** The first screen of every signed-out person: the background video, the title and the sign-in buttons. */
+export function OnboardingScreen() {
+  const { appProvider, userProvider } = useStores();
+  // Read at each build without subscribing: the configuration is settled before onboarding shows.
+  const showPhone = appProvider.getIsTurkish();
+
+  return (
+    <IonPage className="onboarding-screen" data-testid="onboarding-screen">
+      <BackgroundVideo />
+      <div className="onboarding-content">
+        <h1 className="onboarding-title">{tr('onboardingScreenTitle')}</h1>
+        <div className="onboarding-buttons">
+          {showPhone && (
+            <SignInButton
+              text={tr('onboardingScreenPhone')}
+              icon={
+                <ButtonIcon>
+                  <IonIcon icon={call} className="onboarding-phone-icon" />
+                </ButtonIcon>
+              }
+              onPressed={() => void NavigationService.instance.navigateToPage(RouteNames.inputPhone, { data: {} })}
+            />
+          )}
+          <SignInButton
+            text={tr('onboardingScreenGoogle')}
+            icon={assetIcon('google')}
+            onPressed={() => void loginGoogle(userProvider)}
+          />
+          <SignInButton
+            text={tr('onboardingScreenApple')}
+            icon={assetIcon('apple')}
+            onPressed={() => void loginApple(userProvider)}
+          />
+          <SignInButton
+            text={tr('onboardingScreenFacebook')}
+            icon={assetIcon('facebook')}
+            onPressed={() => void loginFacebook(userProvider)}
+          />
+        </div>
+      </div>
+    </IonPage>
+  );
+}

@@ -1,0 +1,56 @@
+import { useState } from 'react';
+import { useStore } from '@/provider/use_store';
+import type { TextController } from '@/utils/widgets/form/text_controller';
+import './phone_verify.css';
+
+export const OTP_LENGTH = 4;
+
+/**
+ * Four code cells over one numeric input, so typing, the keyboard's code suggestion and a
+ * long-press paste all land in the same place. `onCompleted` runs whenever 4 digits are reached.
+ */
+export function OtpCodeField({ controller, onCompleted }: { controller: TextController; onCompleted: () => void }) {
+  useStore(controller);
+  const [focused, setFocused] = useState(false);
+  const text = controller.text;
+
+  const accept = (raw: string) => {
+    const digits = raw.replace(/\D/g, '').slice(0, OTP_LENGTH);
+    const changed = digits !== controller.text;
+    controller.text = digits;
+    if (changed && digits.length === OTP_LENGTH) onCompleted();
+  };
+
+  return (
+    <div className="otp-cells" data-testid="otp-cells">
+      {Array.from({ length: OTP_LENGTH }, (_, i) => (
+        <div
+          key={i}
+          className={`otp-cell${focused && i === Math.min(text.length, OTP_LENGTH - 1) ? ' active' : ''}`}
+          aria-hidden="true"
+        >
+          {text[i] ?? ''}
+        </div>
+      ))}
+      <input
+        className="otp-input"
+        aria-label="code"
+        data-testid="otp-input"
+        type="text"
+        inputMode="numeric"
+        autoComplete="one-time-code"
+        pattern="[0-9]*"
+        maxLength={OTP_LENGTH}
+        value={text}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        onPaste={(e) => {
+          // A pasted "12 34" or "Code: 1234" still fills the four cells.
+          e.preventDefault();
+          accept(e.clipboardData.getData('text'));
+        }}
+        onChange={(e) => accept(e.target.value)}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,186 @@
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { parsePhoneNumberFromString } from 'libphonenumber-js';
+import type { AppleLoginResult } from '@/model/apple_login_result';
+import { BoolStatus } from '@/model/bool_status';
+import type { FacebookAuthResponse } from '@/model/facebook_auth';
+import type { GoogleLoginResult } from '@/model/google_login_result';
+import { OneTimePassword } from '@/model/one_time_password';
+import type { ParsedPhone } from '@/model/parsed_phone';
+import { OneTimePasswordApiProvider } from '@/network/api/one_time_password_api_provider';
+import type { OtpCallback } from '@/provider/sign_in/phone_sign_in';
+import { useStore } from '@/provider/use_store';
+import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { tr } from '@/utils/language/language_manager';
+import { LogManager } from '@/utils/log/log_manager';
+import { NavigationService } from '@/utils/navigation/navigation_service';
+import { BackButtonCircle } from '@/utils/widgets/back_button_circle';
+import { ButtonType, ButtonVisualType } from '@/utils/widgets/button_type';
+import { TextController } from '@/utils/widgets/form/text_controller';
+import { LoadingOverlay } from '@/utils/widgets/loading_overlay';
+import { RoundedButton } from '@/utils/widgets/rounded_button';
+import { CountdownController } from './countdown_controller';
+import { OtpCodeField } from './otp_code_field';
+import './phone_verify.css';
+
+export const RESEND_AFTER_MS = 120_000;
+
+export interface PhoneVerifyArgs {
+  phoneNumber: ParsedPhone;
+  oneTimePasswordId: string;
+  callback: OtpCallback;
+  appleLogin?: AppleLoginResult;
+  googleLogin?: GoogleLoginResult;
+  facebookLogin?: FacebookAuthResponse;
+}
+
+/** The number as a person reads it; the text as given when the library cannot read it. */
+export function displayPhone(text: string | undefined): string {
+  if (!text) return '';
+  try {
+    return parsePhoneNumberFromString(text)?.formatInternational() ?? text;
+  } catch {
+    return text;
+  }
+}
+
+function ResendLine({ countdown, onResend }: { countdown: CountdownController; onResend: () => void }) {
+  useStore(countdown);
+  const seconds = countdown.remainingSeconds;
+  if (seconds >= 1) {
+    return (
+      <button type="button" className="otp-resend" disabled data-testid="otp-resend">
+        {tr('phoneVerifyScreenResendSec', [String(seconds)])}
+      </button>
+    );
+  }
+  return (
+    <button type="button" className="otp-resend" data-testid="otp-resend" onClick={onResend}>
+      {tr('phoneVerifyScreenResend')}
+    </button>
+  );
+}
+
+/**
+ * The one screen that takes a one-time code. It never closes itself: on a confirmed code it hands
+ * the id and code to the opener's callback, which decides what follows.
+ */
+export function PhoneVerifyScreen(args: PhoneVerifyArgs) {
+  const { phoneNumber, callback, appleLogin, googleLogin, facebookLogin } = args;
+  const [code] = useState(() => new TextController());
+  const otpId = useRef(args.oneTimePasswordId);
+  const mounted = useRef(true);
+  // One verification at a time, and one callback per confirmed code, whatever is tapped.
+  const verifying = useRef(false);
+  const handedOver = useRef(new Set<string>());
+  const resending = useRef(false);
+  const [, setEnded] = useState(0);
+
+  const makeCountdown = () =>
+    new CountdownController(Date.now() + RESEND_AFTER_MS, () => {
+      if (mounted.current) setEnded((n) => n + 1);
+    });
+  const [countdown, setCountdown] = useState(makeCountdown);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    countdown.start();
+    // Stopped, not disposed: a remount of the same screen (StrictMode) starts it again.
+    return () => countdown.stop();
+  }, [countdown]);
+
+  const onSubmit = async () => {
+    if (verifying.current) return;
+    const id = otpId.current;
+    const typed = code.text;
+    const pair = `${id}\u0000${typed}`;
+    if (handedOver.current.has(pair)) return;
+    verifying.current = true;
+    try {
+      LoadingOverlay.show();
+      const reply = await OneTimePasswordApiProvider.instance.verifyOTP({ id, smsCode: typed });
+      LoadingOverlay.dismiss();
+      if (reply.data instanceof BoolStatus) {
+        if (reply.data.status) {
+          handedOver.current.add(pair);
+          void Promise.resolve(callback(id, typed, appleLogin, googleLogin, facebookLogin)).catch((e: unknown) =>
+            LogManager.logError(e),
+          );
+        } else {
+          code.clear();
+          void GlobalFunctions.showFailDialog(tr('oneTimePasswordTitle'), tr('oneTimePasswordFailedCode'));
+        }
+      } else {
+        void GlobalFunctions.showFailDialog(tr('oneTimePasswordTitle'), GlobalFunctions.getErrorMessage(reply.error));
+      }
+    } catch (e) {
+      code.clear();
+      LoadingOverlay.dismiss();
+      void GlobalFunctions.showFailDialog(tr('oneTimePasswordTitle'), GlobalFunctions.getErrorMessage(e));
+    } finally {
+      verifying.current = false;
+    }
+  };
+
+  const resendOTP = async () => {
+    if (resending.current) return;
+    resending.current = true;
+    try {
+      LoadingOverlay.show();
+      const reply = await OneTimePasswordApiProvider.instance.createOTP(phoneNumber.phoneNumber ?? '');
+      LoadingOverlay.dismiss();
+      if (reply.data instanceof OneTimePassword) {
+        if (!mounted.current) return;
+        setCountdown(makeCountdown());
+        code.clear();
+        otpId.current = reply.data.oneTimePasswordId;
+      } else {
+        void GlobalFunctions.showFailDialog(tr('errorMessageTitle'), GlobalFunctions.getErrorMessage(reply.error));
+      }
+    } catch (e) {
+      LoadingOverlay.dismiss();
+      void GlobalFunctions.showFailDialog(tr('errorMessageTitle'), GlobalFunctions.getErrorMessage(e));
+    } finally {
+      resending.current = false;
+    }
+  };
+
+  const hideKeyboard = (target: EventTarget) => {
+    if (target instanceof HTMLElement && target.closest('input, button, textarea')) return;
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+  };
+
+  return (
+    <IonPage data-testid="phone-verify-screen">
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="sign-in-toolbar">
+          <div slot="start">
+            <BackButtonCircle onPressed={() => NavigationService.instance.pop()} />
+          </div>
+          <IonTitle className="sign-in-title">{tr('phoneVerifyScreenTitle')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="sign-in-body" onClick={(e) => hideKeyboard(e.target)}>
+          <p className="sign-in-desc">
+            {tr('phoneVerifyScreenDesc')} <strong data-testid="otp-phone">{displayPhone(phoneNumber.phoneNumber)}</strong>
+          </p>
+          <OtpCodeField controller={code} onCompleted={() => void onSubmit()} />
+          <ResendLine countdown={countdown} onResend={() => void resendOTP()} />
+          <RoundedButton
+            text={tr('phoneVerifyScreenVerify')}
+            type={ButtonType.PRIMARY}
+            visualType={ButtonVisualType.FILLED}
+            onPressed={() => void onSubmit()}
+          />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

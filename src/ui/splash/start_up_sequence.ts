@@ -1,0 +1,247 @@
+import { DeviceTimezone } from '@/core/device_timezone';
+import { AppData } from '@/model/app_data';
+import { AuthPinStatus } from '@/model/auth_pin_status';
+import { Country } from '@/model/country';
+import { GiftItem } from '@/model/gift_item';
+import { Interest } from '@/model/interest';
+import { MessageTemplate } from '@/model/message_template';
+import { User } from '@/model/user';
+import { AppApiProvider } from '@/network/api/app_api_provider';
+import { UserApiProvider } from '@/network/api/user_api_provider';
+import { ApiManager } from '@/network/api_manager';
+import type { StoreSeed } from '@/provider/app_stores';
+import { RealtimeLink } from '@/provider/realtime_link';
+import { UserProvider } from '@/provider/user_provider';
+import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { LanguageManager } from '@/utils/language/language_manager';
+import { LogManager } from '@/utils/log/log_manager';
+import { RouteNames } from '@/utils/navigation/route_names';
+import { ServiceManager } from '@/utils/service/service_manager';
+import { ServiceRegistry } from '@/utils/service/service_registry';
+import { SingularManager } from '@/utils/service/singular_manager';
+import { PreferencesKey } from '@/utils/storage/preferences_key';
+import { SpUtil } from '@/utils/storage/sp_util';
+import { DeviceServiceManager } from '@/utils/themes/device_service_manager';
+import { VideoLoader } from '@/utils/widgets/video_loader';
+import { setInstallReferrer } from './install_referrer_report';
+
+/** The route name of a banned device: the route table's page for names it does not list. */
+export const BANNED_ROUTE = '';
+
+/** How one run of the start-up ends. */
+export type StartUpOutcome =
+  | { readonly kind: 'start'; readonly initialRoute: string; readonly seed: StoreSeed }
+  | { readonly kind: 'fail' | 'suspended' | 'update' | 'banned' };
+
+const FAIL: StartUpOutcome = { kind: 'fail' };
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** Runs one step and logs "<label>: <ms>ms" once it has completed. */
+async function timed<T>(label: string, step: () => Promise<T> | T): Promise<T> {
+  const started = performance.now();
+  const result = await step();
+  LogManager.logDebug(`${label}: ${Math.round(performance.now() - started)}ms`);
+  return result;
+}
+
+let crashReportingInstalled = false;
+
+/** From here on every error the page reports reaches crash reporting as fatal; installed once. */
+function installCrashReporting(): void {
+  if (crashReportingInstalled || typeof window === 'undefined') return;
+  crashReportingInstalled = true;
+  const record = (error: unknown) => {
+    ServiceRegistry.services.crashReporting
+      .recordError(error, true)
+      .catch((e: unknown) => LogManager.logError(`recordError error ${errorText(e)}`));
+  };
+  window.addEventListener('error', (event) => record(event.error ?? event.message));
+  window.addEventListener('unhandledrejection', (event) => record(event.reason));
+}
+
+async function clearSignIn(): Promise<void> {
+  await GlobalFunctions.writeAuthToken('');
+  await SpUtil.putString(PreferencesKey.USER_CACHE_TOKEN, '');
+}
+
+export type AccountCheck = { route: string } | { stop: StartUpOutcome };
+
+/** The account is gone: the device goes on as a visitor instead of stopping on the splash. */
+async function leaveDeletedAccount(): Promise<AccountCheck> {
+  await clearSignIn();
+  return { route: RouteNames.onboarding };
+}
+
+/** Step 11: which route a stored token leads to, or the dialog that stops the start-up. */
+export async function checkAccount(token: string): Promise<AccountCheck> {
+  if (token === '') return { route: RouteNames.onboarding };
+  let status: unknown;
+  try {
+    status = (await timed('UserApiProvider.auth', () => UserApiProvider.instance.auth())).data;
+  } catch (e) {
+    LogManager.logError(`UserApiProvider.auth error ${errorText(e)}`);
+    return { stop: FAIL };
+  }
+  if (!(status instanceof AuthPinStatus)) return { stop: FAIL };
+  if (!status.authStatus) {
+    await clearSignIn();
+    return { route: RouteNames.onboarding };
+  }
+  if (status.deviceBanStatus) return { route: BANNED_ROUTE };
+  if (status.suspendedStatus) return { stop: { kind: 'suspended' } };
+  if (status.shouldUpdateStatus) return { stop: { kind: 'update' } };
+  if (status.deletedStatus) return leaveDeletedAccount();
+  if (status.message === 'ACCOUNT_SUSPENDED') return { stop: { kind: 'suspended' } };
+  if (status.message === 'DEVICE_BANNED') return { stop: { kind: 'banned' } };
+  if (status.message === 'USER_DELETED') return leaveDeletedAccount();
+  return { route: RouteNames.app };
+}
+
+type ReferenceData = Required<Omit<StoreSeed, 'initialUser'>>;
+
+function listOf<T>(data: unknown, type: abstract new (...args: never[]) => T): T[] | undefined {
+  return Array.isArray(data) && data.every((d) => d instanceof type) ? (data as T[]) : undefined;
+}
+
+/** Step 12: the six reference loads at once; undefined when a required one failed. */
+async function loadReferenceData(): Promise<ReferenceData | undefined> {
+  const app = AppApiProvider.instance;
+  const [appInfo, interestReply, countryReply, giftReply, templateReply] = await timed('loadReferenceData', () =>
+    Promise.all([
+      app.getAppInfo(),
+      app.getInterest(),
+      app.getCountries(),
+      app.getGifts(),
+      app.getMessageTemplate(),
+      UserApiProvider.instance.changeLanguage(LanguageManager.languageCode),
+    ]),
+  );
+  const appData = appInfo.data;
+  if (!(appData instanceof AppData)) return undefined;
+  await SingularManager.instance.initialize(appData.singularSdkKey, appData.singularSdkSecret);
+  const interests = listOf(interestReply.data, Interest);
+  if (!interests) return undefined;
+  const countries = listOf(countryReply.data, Country);
+  if (!countries) return undefined;
+  return {
+    appData,
+    interests,
+    countries,
+    gifts: listOf(giftReply.data, GiftItem) ?? [],
+    messageTemplates: listOf(templateReply.data, MessageTemplate) ?? [],
+  };
+}
+
+/** Step 13: the signed-in user, with the push token refreshed at the same time. */
+async function loadInitialUser(): Promise<User | undefined> {
+  const [reply] = await Promise.all([
+    UserApiProvider.instance.info().catch((e: unknown) => {
+      LogManager.logError(`UserApiProvider.info error ${errorText(e)}`);
+      return undefined;
+    }),
+    GlobalFunctions.updateFirebaseToken(),
+  ]);
+  const user = reply?.data;
+  if (!(user instanceof User)) return undefined;
+  ServiceManager.instance.initiateOnDeviceConversionMeasurementWithPhoneNumber(user.phone);
+  return user;
+}
+
+async function chooseLanguage(): Promise<void> {
+  const language = LanguageManager.instance;
+  if (SpUtil.getString(PreferencesKey.DEFAULT_LANGUAGE_TOKEN5ay) !== '') {
+    await timed('LanguageManager.initiliazeLanguageData', () => language.initiliazeLanguageData());
+  } else {
+    await timed('LanguageManager.initiliazeLanguageData with params', () =>
+      language.initiliazeLanguageData({ initLanguage: language.detectDeviceLanguage(), goToSplash: false }),
+    );
+  }
+}
+
+/**
+ * One run of the start-up: local services, language, the account check, the reference data and
+ * the signed-in user, in that order. Never throws: every failure ends in an outcome.
+ */
+export async function runStartUp(): Promise<StartUpOutcome> {
+  try {
+    await SpUtil.init();
+    await DeviceServiceManager.instance.init();
+    await timed('ApiManager.initialize', () => ApiManager.instance.initialize());
+    GlobalFunctions.updateDeviceId().catch((e: unknown) =>
+      LogManager.logError(`GlobalFunctions.updateDeviceId error ${errorText(e)}`),
+    );
+    try {
+      await timed('ServiceManager.setServiceManager', () => ServiceManager.instance.setServiceManager());
+    } catch (e) {
+      LogManager.logError(`ServiceManager.setServiceManager error ${errorText(e)}`);
+    }
+    try {
+      await LanguageManager.instance.initiliazeLocaleData();
+    } catch (e) {
+      LogManager.logError(`LanguageManager.initiliazeLocaleData error ${errorText(e)}`);
+      return FAIL;
+    }
+    await chooseLanguage();
+    DeviceTimezone.detect();
+    installCrashReporting();
+    const token = await timed('GlobalFunctions.getAuthToken', () => GlobalFunctions.getAuthToken());
+
+    const check = await checkAccount(token);
+    if ('stop' in check) return check.stop;
+    const initialScreen = check.route;
+    LogManager.logDebug(`initialScreen ${initialScreen}`);
+
+    let reference: ReferenceData | undefined;
+    if (initialScreen === RouteNames.onboarding || initialScreen === RouteNames.app) {
+      reference = await loadReferenceData();
+      if (!reference) return FAIL;
+    }
+
+    let initialUser: User | undefined;
+    if (initialScreen === RouteNames.app) {
+      initialUser = await loadInitialUser();
+      // The shell needs a user: without the server's or the cached one the start-up has failed.
+      if (!initialUser && !UserProvider.readCachedUser()) {
+        LogManager.logWarning('No signed-in user could be read for a valid token');
+        return FAIL;
+      }
+    }
+
+    if (initialScreen === RouteNames.onboarding && !SpUtil.getBool(PreferencesKey.REGISTERED_USER_TOKEN)) {
+      timed('ServiceManager.subscribeToTopic', () => ServiceManager.instance.subscribeToTopic('unregistereduser')).catch(
+        (e: unknown) => LogManager.logError(`ServiceManager.subscribeToTopic error ${errorText(e)}`),
+      );
+    }
+
+    if (initialScreen === RouteNames.app) {
+      await timed('SocketManager.initSocket', () => RealtimeLink.initSocket());
+      await timed('GlobalFunctions.updateDeviceInfo', () => GlobalFunctions.updateDeviceInfo());
+    }
+
+    if (initialScreen === RouteNames.onboarding) {
+      try {
+        await timed('VideoLoader.loadVideo', async () => {
+          await VideoLoader.instance.loadVideo();
+          await VideoLoader.instance.ready;
+        });
+      } catch (e) {
+        // The onboarding shows its still picture; a video that cannot play never holds up the start.
+        LogManager.logWarning(`VideoLoader.loadVideo error ${errorText(e)}`);
+      }
+    }
+
+    try {
+      void setInstallReferrer();
+    } catch (e) {
+      LogManager.logError(`setInstallReferrer error ${errorText(e)}`);
+    }
+
+    return { kind: 'start', initialRoute: initialScreen, seed: { ...reference, initialUser } };
+  } catch (e) {
+    LogManager.logError(`Start-up error ${errorText(e)}`);
+    return FAIL;
+  }
+}

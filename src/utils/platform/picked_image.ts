@@ -1,0 +1,35 @@
+/**
+ * A picture the app itself picked (camera or gallery), held in memory. Only these are shown as
+ * local files; any other address is treated as coming from the server.
+ */
+export class PickedImage {
+  private static readonly _picked = new Map<string, PickedImage>();
+
+  /** Where the picker said the file lies; its last "/" segment is the upload's file name. */
+  readonly path: string;
+  readonly data: Blob;
+  private _url: string | undefined;
+
+  private constructor(path: string, data: Blob) {
+    this.path = path;
+    this.data = data;
+  }
+
+  /** Registers a picked file so the viewer and the photo tiles may show it. */
+  static fromPicker(path: string, data: Blob): PickedImage {
+    const image = new PickedImage(path, data);
+    PickedImage._picked.set(path, image);
+    return image;
+  }
+
+  /** The picked image at `path`, or none when the app did not pick it. */
+  static lookup(path: string): PickedImage | undefined {
+    return PickedImage._picked.get(path);
+  }
+
+  /** An address the page can draw the picture from. */
+  get url(): string {
+    this._url ??= URL.createObjectURL(this.data);
+    return this._url;
+  }
+}

@@ -1,0 +1,169 @@
+import { LogManager } from '../log/log_manager';
+
+/**
+ * The encrypted key-value store for the auth token, the device id and the PIN slot. Web versions
+ * of secure-storage plugins keep clear text, so every value is sealed here with AES-GCM under a
+ * non-extractable key that lives in IndexedDB: script can use the key but never read it out.
+ * Each value is bound to its entry name, so a sealed value copied under another name fails to open.
+ */
+const DB_NAME = 'tovel_secure';
+const DB_VERSION = 1;
+const KEY_STORE = 'keys';
+const VALUE_STORE = 'values';
+const MASTER_KEY_ID = 'master';
+const IV_BYTES = 12;
+
+interface SealedValue {
+  readonly iv: Uint8Array<ArrayBuffer>;
+  readonly data: ArrayBuffer;
+}
+
+/** What decrypt is handed: views, which every realm's WebCrypto accepts. */
+interface OpenedRecord {
+  readonly iv: Uint8Array<ArrayBuffer>;
+  readonly data: Uint8Array<ArrayBuffer>;
+}
+
+function isArrayBuffer(v: unknown): v is ArrayBuffer {
+  // Structured clones may come from another realm, where `instanceof` fails.
+  return Object.prototype.toString.call(v) === '[object ArrayBuffer]';
+}
+
+/** The stored record as buffers of this realm; undefined when it is not a sealed value. */
+function asSealedValue(v: unknown): OpenedRecord | undefined {
+  if (typeof v !== 'object' || v === null) return undefined;
+  const iv: unknown = (v as Record<string, unknown>)['iv'];
+  const data: unknown = (v as Record<string, unknown>)['data'];
+  if (!ArrayBuffer.isView(iv) || !isArrayBuffer(data)) return undefined;
+  return {
+    iv: new Uint8Array(new Uint8Array(iv.buffer, iv.byteOffset, iv.byteLength)),
+    data: new Uint8Array(new Uint8Array(data)),
+  };
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function transactionDone(tx: IDBTransaction): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+function openDatabase(): Promise<IDBDatabase> {
+  const req = indexedDB.open(DB_NAME, DB_VERSION);
+  req.onupgradeneeded = () => {
+    const db = req.result;
+    if (!db.objectStoreNames.contains(KEY_STORE)) db.createObjectStore(KEY_STORE);
+    if (!db.objectStoreNames.contains(VALUE_STORE)) db.createObjectStore(VALUE_STORE);
+  };
+  return request(req);
+}
+
+let database: Promise<IDBDatabase> | undefined;
+let masterKey: Promise<CryptoKey> | undefined;
+
+function db(): Promise<IDBDatabase> {
+  database ??= openDatabase().then(
+    (opened) => {
+      // Another tab upgrading the schema closes us; the next call reopens.
+      opened.onversionchange = () => {
+        opened.close();
+        database = undefined;
+      };
+      return opened;
+    },
+    (e: unknown) => {
+      database = undefined;
+      throw e;
+    },
+  );
+  return database;
+}
+
+async function loadOrCreateKey(): Promise<CryptoKey> {
+  const conn = await db();
+  const stored: unknown = await request(conn.transaction(KEY_STORE).objectStore(KEY_STORE).get(MASTER_KEY_ID));
+  if (stored instanceof CryptoKey) return stored;
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  try {
+    const tx = conn.transaction(KEY_STORE, 'readwrite');
+    // `add`, not `put`: when another tab created a key meanwhile, theirs wins and is read back.
+    tx.objectStore(KEY_STORE).add(key, MASTER_KEY_ID);
+    await transactionDone(tx);
+    return key;
+  } catch (e) {
+    const winner: unknown = await request(conn.transaction(KEY_STORE).objectStore(KEY_STORE).get(MASTER_KEY_ID)).catch(
+      () => undefined,
+    );
+    if (winner instanceof CryptoKey) return winner;
+    // The store cannot keep a key (no structured clone of CryptoKey): use it for this run only.
+    LogManager.logWarning(`Secure storage key kept for this run only: ${String(e)}`);
+    return key;
+  }
+}
+
+function getMasterKey(): Promise<CryptoKey> {
+  masterKey ??= loadOrCreateKey().catch((e: unknown) => {
+    masterKey = undefined;
+    throw e;
+  });
+  return masterKey;
+}
+
+function errorText(e: unknown): string {
+  if (typeof e === 'object' && e !== null && 'name' in e && 'message' in e) {
+    return `${String(e.name)}: ${String(e.message)}`;
+  }
+  return String(e);
+}
+
+export const SecureStorage = {
+  /** True once the sealed value is stored; false (logged) on any failure. */
+  async write(key: string, value: string): Promise<boolean> {
+    try {
+      const cryptoKey = await getMasterKey();
+      const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
+        cryptoKey,
+        new TextEncoder().encode(value),
+      );
+      const sealed: SealedValue = { iv, data };
+      const tx = (await db()).transaction(VALUE_STORE, 'readwrite');
+      tx.objectStore(VALUE_STORE).put(sealed, key);
+      await transactionDone(tx);
+      return true;
+    } catch (e) {
+      LogManager.logError(`Secure storage write exception ${errorText(e)}`);
+      return false;
+    }
+  },
+
+  /** The stored value; an empty text when absent or when it cannot be opened (logged). */
+  async read(key: string): Promise<string> {
+    try {
+      const conn = await db();
+      const stored: unknown = await request(conn.transaction(VALUE_STORE).objectStore(VALUE_STORE).get(key));
+      if (stored === undefined) return '';
+      const sealed = asSealedValue(stored);
+      if (sealed === undefined) throw new Error('stored entry is malformed');
+      const cryptoKey = await getMasterKey();
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode(key) },
+        cryptoKey,
+        sealed.data,
+      );
+      return new TextDecoder().decode(plain);
+    } catch (e) {
+      LogManager.logError(`Secure storage read exception ${errorText(e)}`);
+      return '';
+    }
+  },
+};
