@@ -27,6 +27,10 @@ export class SocketHub {
         this._byUser.set(userId, set);
       }
       set.add(socket);
+      socket.on('getSocketId', (...args: unknown[]) => {
+        const ack = args[args.length - 1];
+        if (typeof ack === 'function') (ack as (id: string) => void)(socket.id);
+      });
       socket.on('disconnect', () => {
         set.delete(socket);
         if (set.size === 0) this._byUser.delete(userId);

@@ -1,4 +1,4 @@
-import { LogManager } from '@/utils/log/log_manager';
+import { SocketManager } from '@/utils/io/socket_manager';
 
 /** The operations of the socket manager that start-up and sign-out use. */
 export interface RealtimeConnection {
@@ -7,28 +7,13 @@ export interface RealtimeConnection {
   disconnect(): Promise<void> | void;
 }
 
-type SocketModule = { SocketManager?: { instance: Partial<RealtimeConnection> } };
-
-const SOCKET_MODULE = '../utils/io/socket_manager.ts';
-// Loaded lazily: the socket manager reaches the stores, and the stores reach it back through here.
-const modules = import.meta.glob<SocketModule>('../utils/io/socket_manager.ts');
-
 let override: Partial<RealtimeConnection> | undefined;
 
-async function connection(): Promise<Partial<RealtimeConnection> | undefined> {
-  if (override) return override;
-  const load = modules[SOCKET_MODULE];
-  if (!load) return undefined;
-  return (await load()).SocketManager?.instance;
-}
-
 async function call(name: keyof RealtimeConnection): Promise<void> {
-  const socket = await connection();
-  const operation = socket?.[name];
-  if (!socket || typeof operation !== 'function') {
-    LogManager.logWarning(`SocketManager.${name} is not available; realtime stays off`);
-    return;
-  }
+  // Asked at each call: a rebuild replaces the shared manager.
+  const socket: Partial<RealtimeConnection> = override ?? SocketManager.instance;
+  const operation = socket[name];
+  if (typeof operation !== 'function') return;
   await operation.call(socket);
 }
 

@@ -2,6 +2,7 @@ import type { RouteModule } from '../http';
 import { appRoutes } from './app_routes';
 import { otpRoutes } from './otp_routes';
 import { placeholderRoutes } from './placeholder_routes';
+import { registerRoutes } from './register';
 import { signInRoutes } from './sign_in';
 import { staticRoutes } from './static_routes';
 import { startUpRoutes } from './start_up';
@@ -14,6 +15,7 @@ export const routeModules: RouteModule[] = [
   otpRoutes,
   userRoutes,
   signInRoutes,
+  registerRoutes,
   staticRoutes,
   testRoutes,
   startUpRoutes,

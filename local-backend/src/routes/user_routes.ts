@@ -144,40 +144,6 @@ export const userRoutes: RouteModule = (app, ctx) => {
     return { status: state.userByPhone(phone) === undefined, message: '' };
   });
 
-  app.post('/user/register', async (req) => {
-    const form = readForm(req);
-    const phone = form.one('phone');
-    const otpId = form.one('otpId');
-    // Social sign-in has no local stand-in yet, so every new account proves a phone.
-    requireOtp(ctx, otpId, form.one('otpCode'), phone);
-    if (state.userByPhone(phone) !== undefined) throw new ApiError(400, 'PHONE_ALREADY_USING');
-    const files = form.files.filter((f) => f.name === 'files');
-    if (files.length === 0) throw new ApiError(400, 'PHOTO_REQUIRED');
-    const user: UserRecord = {
-      id: state.newId('u'),
-      name: validName(form.one('name')),
-      phone,
-      language: form.one('language') || 'en',
-      birthday: validBirthday(form.one('birthday'), state.now()),
-      gender: genderOf(form.one('gender'), false),
-      ...validPlace(form.one('country'), form.one('city')),
-      bio: '',
-      school: '',
-      job: '',
-      interestIds: knownInterests(form.all('interests')),
-      photos: files.map((f) => storeUpload(state, f)),
-      location: null,
-      isInfluencer: false,
-      isTester: false,
-      socialAddress: { facebook: '', instagram: '', whatsapp: '' },
-      flags: { suspended: false, banned: false, deleted: false, updateRequired: false },
-      blockedIds: [],
-    };
-    state.consumeOtp(otpId);
-    state.users.set(user.id, user);
-    return { data: userJson(ctx, user, { self: true, token: state.issueToken(user.id) }) };
-  });
-
   app.post('/user/logout', async (req) => {
     requireUser(ctx, req);
     const token = tokenOf(req);

@@ -31,6 +31,8 @@ export interface RegisterArgs {
   googleLogin: GoogleLoginResult | undefined;
   facebookLogin: FacebookAuthResponse | undefined;
   name?: string;
+  /** The provider's signed credential, which the registration must prove the identity with. */
+  socialCredential?: string;
 }
 
 /** `UserProvider.login`: signs in a phone with a verified code; the reply comes back unchanged. */

@@ -64,7 +64,7 @@ describe('loginGoogle', () => {
     expect(GlobalFunctions.fetchDataAndNavigateToApp).toHaveBeenCalledTimes(1);
   });
 
-  it('takes an account without a profile to registration with an empty name when it has none', async () => {
+  it('takes an account without a profile to registration with its credential and an empty name when it has none', async () => {
     GoogleSignInService.instance = { signIn: async () => googleAccount(undefined) };
     vi.spyOn(api, 'googleLogin').mockResolvedValue(errorReply('LOGIN_MAIL_OR_PASSWORD_WRONG'));
     await loginGoogle(fakeStore());
@@ -76,6 +76,7 @@ describe('loginGoogle', () => {
       googleLogin: expect.any(GoogleLoginResult),
       facebookLogin: undefined,
       name: '',
+      socialCredential: 'id-token',
     });
   });
 

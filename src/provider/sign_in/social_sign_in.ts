@@ -28,7 +28,7 @@ const appleServiceSetting: unknown = import.meta.env.VITE_APPLE_SERVICE_ID;
 export const APPLE_SERVICE_ID: string =
   typeof appleServiceSetting === 'string' && appleServiceSetting.trim() !== '' ? appleServiceSetting.trim() : 'com.tovel.app.signin';
 
-type Identity = Partial<Pick<RegisterArgs, 'appleLogin' | 'googleLogin' | 'facebookLogin'>>;
+type Identity = Partial<Pick<RegisterArgs, 'appleLogin' | 'googleLogin' | 'facebookLogin' | 'socialCredential'>>;
 
 /**
  * After the login reply: a user signs in; the backend's "no account" opens registration with the
@@ -49,6 +49,7 @@ async function finishLogin(store: SignInStore, reply: ApiResponse<User>, identit
       googleLogin: identity.googleLogin,
       facebookLogin: identity.facebookLogin,
       name,
+      socialCredential: identity.socialCredential,
     };
     void NavigationService.instance.navigateToPageReplace(args);
     return;
@@ -82,7 +83,7 @@ export async function loginGoogle(store: SignInStore): Promise<ApiResponse<Googl
     }
     // The ID token goes along: an id and an e-mail alone never sign anyone in.
     const login = await UserApiProvider.instance.googleLogin({ googleId: result.googleId, googleMail: result.googleMail, idToken });
-    await finishLogin(store, login, { googleLogin: result }, name);
+    await finishLogin(store, login, { googleLogin: result, socialCredential: idToken }, name);
     return auth;
   } catch (e) {
     LogManager.logError(`loginGoogle error ${String(e)}`);
@@ -133,7 +134,7 @@ export async function loginApple(store: SignInStore): Promise<ApiResponse<AppleL
       appleMail: result.appleMail,
       identityToken: credential.identityToken,
     });
-    await finishLogin(store, login, { appleLogin: result }, name);
+    await finishLogin(store, login, { appleLogin: result, socialCredential: credential.identityToken }, name);
     return auth;
   } catch (e) {
     LogManager.logError(`loginApple error ${String(e)}`);
@@ -160,7 +161,7 @@ export async function loginFacebook(store: SignInStore): Promise<ApiResponse<Fac
       });
       // A profile without a shared e-mail or name still signs in; the wizard asks for them.
       const response = new FacebookAuthResponse(profile.id, profile.email ?? '', profile.name ?? '', '', '', '');
-      await finishLogin(store, login, { facebookLogin: response }, response.name);
+      await finishLogin(store, login, { facebookLogin: response, socialCredential: tokenString }, response.name);
       return ApiResponse.success(response);
     }
     if (type === 'classic') {
@@ -171,7 +172,7 @@ export async function loginFacebook(store: SignInStore): Promise<ApiResponse<Fac
         return auth;
       }
       const login = await UserApiProvider.instance.facebookLogin({ token: response.token });
-      await finishLogin(store, login, { facebookLogin: response }, response.name);
+      await finishLogin(store, login, { facebookLogin: response, socialCredential: tokenString }, response.name);
       return auth;
     }
     return undefined;

@@ -1,5 +1,6 @@
 import { Conversation } from '@/model/conversation';
 import { Country } from '@/model/country';
+import { RestError } from '@/model/base/rest_error';
 import { Gender } from '@/model/gender';
 import { User } from '@/model/user';
 import { ApiResponse } from '@/network/api_response';
@@ -47,7 +48,8 @@ function signedInUser(): User {
 type Load = ReturnType<typeof vi.fn<() => Promise<unknown>>>;
 
 /** The stores the data load touches; `user` is what the user store holds once the loads are done. */
-function fakeStores(user: User | undefined = signedInUser()) {
+function fakeStores(fetched: User | null = signedInUser()) {
+  const user = fetched ?? undefined;
   const userProvider = {
     user: undefined as User | undefined,
     pendingDeepLinkUserId: undefined as string | undefined,
@@ -165,7 +167,7 @@ describe('fetchDataAndNavigateToApp', () => {
     const stores = fakeStores();
     attach(stores);
     vi.mocked(UserApiProvider.instance.changeLanguage).mockResolvedValue(
-      ApiResponse.failure({ statusCode: 500 } as never),
+      ApiResponse.failure(new RestError(500, 'INTERNAL')),
     );
     await fetchDataAndNavigateToApp(() => undefined);
     expect(updateDeviceInfo).toHaveBeenCalled();
@@ -178,7 +180,7 @@ describe('fetchDataAndNavigateToApp', () => {
       ['from a sign-in road above onboarding', [RouteNames.inputPhone, RouteNames.verifyPhone]],
       ['from onboarding itself', []],
     ])('shows the failure dialog and ends on onboarding alone, %s', async (_, above) => {
-      const stores = fakeStores(undefined);
+      const stores = fakeStores(null);
       attach(stores);
       for (const route of above) void navigation.navigateToPage(route);
       const onDone = vi.fn();
@@ -239,7 +241,7 @@ describe('fetchDataAndNavigateToApp', () => {
   });
 
   it('loads the first page of conversations once, so no row appears twice', async () => {
-    const row = Conversation.fromJson({ _id: 'c1', participants: [], messages: [] });
+    const row = Conversation.fromJson({ id: 'c1', participants: [] });
     const getConversations = vi
       .spyOn(ChatApiProvider.instance, 'getConversations')
       .mockResolvedValue(ApiResponse.success([row]));

@@ -1,0 +1,369 @@
+import { AppData } from '@/model/app_data';
+import { UserApiProvider } from '@/network/api/user_api_provider';
+import type { AppStores } from '@/provider/app_stores';
+import { AppProvider } from '@/provider/app_provider';
+import { ChatProvider } from '@/provider/chat_provider';
+import { Conversation } from '@/model/conversation';
+import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { LogManager } from '@/utils/log/log_manager';
+import { NavigationService } from '@/utils/navigation/navigation_service';
+import type { ManagerOptions, SocketOptions } from 'socket.io-client';
+import { SocketManager, type RealtimeSocket, type SocketFactory } from './socket_manager';
+
+type Listener = (...args: unknown[]) => void;
+
+/** Records what the manager registers and emits; the test plays the server. */
+class FakeSocket implements RealtimeSocket {
+  readonly listeners = new Map<string, Listener[]>();
+  readonly managerListeners = new Map<string, Listener[]>();
+  readonly emitted: unknown[][] = [];
+  connectCalls = 0;
+  disconnectCalls = 0;
+  disposed = false;
+
+  constructor(
+    readonly uri: string,
+    readonly options: Partial<ManagerOptions & SocketOptions>,
+  ) {}
+
+  readonly io = {
+    on: (event: string, listener: (attempt: number) => void) => add(this.managerListeners, event, listener as Listener),
+    removeAllListeners: () => this.managerListeners.clear(),
+  };
+
+  on(event: string, listener: (...args: never[]) => void): void {
+    add(this.listeners, event, listener as Listener);
+  }
+  emit(event: string, ...args: unknown[]): void {
+    this.emitted.push([event, ...args]);
+  }
+  connect(): void {
+    this.connectCalls++;
+  }
+  disconnect(): void {
+    this.disconnectCalls++;
+  }
+  removeAllListeners(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  /** The server raising `event`. */
+  raise(event: string, ...args: unknown[]): void {
+    (this.listeners.get(event) ?? []).forEach((l) => l(...args));
+  }
+  raiseOnManager(event: string, ...args: unknown[]): void {
+    (this.managerListeners.get(event) ?? []).forEach((l) => l(...args));
+  }
+  emittedNamed(event: string): unknown[][] {
+    return this.emitted.filter((e) => e[0] === event);
+  }
+  /** Answers the latest emit of `event` through its acknowledgement. */
+  answer(event: string, ...value: unknown[]): void {
+    const last = this.emittedNamed(event).at(-1);
+    const ack = last?.at(-1);
+    if (typeof ack !== 'function') throw new Error(`${event} was not emitted with an acknowledgement`);
+    (ack as Listener)(...value);
+  }
+}
+
+function add(map: Map<string, Listener[]>, event: string, listener: Listener): void {
+  map.set(event, [...(map.get(event) ?? []), listener]);
+}
+
+let sockets: FakeSocket[] = [];
+const originalFactory = SocketManager.socketFactory;
+const fakeFactory: SocketFactory = (uri, options) => {
+  const socket = new FakeSocket(uri, options);
+  sockets.push(socket);
+  return socket;
+};
+
+function lastSocket(): FakeSocket {
+  const socket = sockets.at(-1);
+  if (!socket) throw new Error('no socket was built');
+  return socket;
+}
+
+function withContext(stores: Partial<AppStores> | undefined): void {
+  vi.spyOn(NavigationService.instance, 'getContext').mockReturnValue(
+    stores === undefined ? undefined : { stores: stores as AppStores },
+  );
+}
+
+beforeEach(async () => {
+  sockets = [];
+  SocketManager.resetForTest();
+  SocketManager.socketFactory = fakeFactory;
+  await GlobalFunctions.writeAuthToken('tok en/1');
+});
+
+afterEach(() => {
+  SocketManager.resetForTest();
+  SocketManager.socketFactory = originalFactory;
+  vi.useRealTimers();
+});
+
+describe('building the connection', () => {
+  it('connects to the socket host over websocket only, with the bare token in header and query', async () => {
+    const log = vi.spyOn(LogManager, 'logDebug');
+    const errors = vi.spyOn(LogManager, 'logError');
+    await SocketManager.instance.initSocket();
+
+    const socket = lastSocket();
+    expect(socket.options).toMatchObject({
+      path: '/socket.io/',
+      transports: ['websocket'],
+      forceNew: true,
+      autoConnect: true,
+      reconnection: true,
+      reconnectionAttempts: Infinity,
+      reconnectionDelay: 1000,
+      reconnectionDelayMax: 5000,
+      randomizationFactor: 0.5,
+      timeout: 20000,
+      query: { Authorization: 'tok en/1' },
+      extraHeaders: { Authorization: 'tok en/1' },
+    });
+    expect(socket.connectCalls).toBe(1);
+    expect([...socket.listeners.keys()]).toEqual(
+      expect.arrayContaining(['connect', 'disconnect', 'connectionSuccess', 'connectionFailed', 'socketId', 'onAppData']),
+    );
+    expect(socket.managerListeners.has('reconnect')).toBe(true);
+    const logged = [...log.mock.calls, ...errors.mock.calls].map((c) => String(c[0])).join('\n');
+    expect(logged).not.toContain('tok en/1');
+  });
+
+  it('a second build on the same instance disposes the first socket', async () => {
+    await SocketManager.instance.initSocket();
+    await SocketManager.instance.initSocket();
+    expect(sockets).toHaveLength(2);
+    expect(sockets[0]).toMatchObject({ disposed: true, disconnectCalls: 1 });
+    expect(sockets[1]?.disposed).toBe(false);
+  });
+});
+
+describe('socket id', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout'] }));
+
+  it('is asked a second after connecting and set from the acknowledgement', async () => {
+    await SocketManager.instance.initSocket();
+    const socket = lastSocket();
+    socket.raise('connect');
+    expect(socket.emittedNamed('getSocketId')).toHaveLength(0);
+    vi.advanceTimersByTime(1000);
+    expect(socket.emittedNamed('getSocketId')[0]?.[1]).toEqual({});
+
+    socket.answer('getSocketId', 'abc123');
+    expect(SocketManager.instance.socketId).toBe('abc123');
+    expect(UserApiProvider.socketIdReader()).toBe('abc123');
+  });
+
+  it.each([
+    ['an empty answer', ['']],
+    ['no value', []],
+    ['null', [null]],
+  ])('%s empties it', async (_, answer) => {
+    await SocketManager.instance.initSocket();
+    const socket = lastSocket();
+    socket.raise('socketId', 'old');
+    socket.raise('connect');
+    vi.advanceTimersByTime(1000);
+    socket.answer('getSocketId', ...answer);
+    expect(SocketManager.instance.socketId).toBe('');
+  });
+
+  it('a pushed "socketId" sets it without a context, a number as its text', async () => {
+    withContext(undefined);
+    await SocketManager.instance.initSocket();
+    lastSocket().raise('socketId', 12);
+    expect(SocketManager.instance.socketId).toBe('12');
+  });
+
+  it('after a reconnection is asked again and the open chat is re-joined', async () => {
+    const chatProvider = new ChatProvider();
+    chatProvider.selectedConversation = Conversation.fromJson({ _id: 'conv1', id: 'conv1' });
+    withContext({ chatProvider });
+    await SocketManager.instance.initSocket();
+    const socket = lastSocket();
+
+    socket.raiseOnManager('reconnect', 1);
+    socket.raise('connect');
+    vi.advanceTimersByTime(1000);
+
+    expect(socket.emittedNamed('getSocketId')).toHaveLength(2);
+    expect(socket.emittedNamed('joinToConversation')).toEqual([['joinToConversation', 'conv1', { extraData: 'data' }]]);
+  });
+});
+
+describe('rebuild and disconnect', () => {
+  it('reconstruct gives a new instance with an empty id and a new socket', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const first = SocketManager.instance;
+    await first.initSocket();
+    first.socketId = 'old-id';
+    const oldSocket = lastSocket();
+
+    await first.reconstruct();
+
+    const second = SocketManager.instance;
+    expect(second).not.toBe(first);
+    expect(second.socketId).toBe('');
+    expect(UserApiProvider.socketIdReader()).toBe('');
+    expect(oldSocket).toMatchObject({ disposed: true, disconnectCalls: 1 });
+    expect(sockets).toHaveLength(2);
+    expect(lastSocket().connectCalls).toBe(1);
+
+    // An id the old connection still answers does not leak into the new manager.
+    oldSocket.raise('socketId', 'late');
+    expect(SocketManager.instance.socketId).toBe('');
+  });
+
+  it('reconstruct without a socket just builds one', async () => {
+    await SocketManager.instance.reconstruct();
+    expect(sockets).toHaveLength(1);
+    expect(SocketManager.instance.hasSocket).toBe(true);
+  });
+
+  it('disconnect keeps the instance, the socket, its listeners and the id', async () => {
+    const manager = SocketManager.instance;
+    await manager.initSocket();
+    manager.socketId = 'kept';
+    const socket = lastSocket();
+
+    await manager.disconnect();
+
+    expect(SocketManager.instance).toBe(manager);
+    expect(manager.socketId).toBe('kept');
+    expect(socket).toMatchObject({ disconnectCalls: 1, disposed: false });
+    expect(socket.listeners.has('onAppData')).toBe(true);
+  });
+
+  it('disconnect without a socket does nothing', async () => {
+    await expect(SocketManager.instance.disconnect()).resolves.toBeUndefined();
+    expect(sockets).toHaveLength(0);
+  });
+});
+
+describe('"onAppData"', () => {
+  const payload = { singularSdkKey: 'k', maxMessageLength: 240, isAudioCallEnabled: true };
+
+  it('reaches AppProvider as a parsed AppData when a context exists', async () => {
+    const appProvider = new AppProvider();
+    const changed = vi.spyOn(appProvider, 'onAppDataChanged');
+    withContext({ appProvider });
+    await SocketManager.instance.initSocket();
+
+    lastSocket().raise('onAppData', payload);
+
+    expect(changed).toHaveBeenCalledTimes(1);
+    const appData = changed.mock.calls[0]?.[0];
+    expect(appData).toBeInstanceOf(AppData);
+    expect(appData).toMatchObject({ maxMessageLength: 240, isAudioCallEnabled: true, singularSdkKey: 'k' });
+    expect(appProvider.getMaxMessageLength()).toBe(240);
+  });
+
+  it('is dropped without a context', async () => {
+    const appProvider = new AppProvider();
+    const changed = vi.spyOn(appProvider, 'onAppDataChanged');
+    withContext(undefined);
+    await SocketManager.instance.initSocket();
+
+    lastSocket().raise('onAppData', payload);
+
+    expect(changed).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a list', [payload]],
+    ['a text', 'oops'],
+    ['a field of the wrong type', { maxMessageLength: 'many' }],
+  ])('a payload that is %s changes nothing and does not break the connection', async (_, bad) => {
+    const appProvider = new AppProvider();
+    const changed = vi.spyOn(appProvider, 'onAppDataChanged');
+    const errors = vi.spyOn(LogManager, 'logError');
+    withContext({ appProvider });
+    await SocketManager.instance.initSocket();
+    const socket = lastSocket();
+
+    expect(() => socket.raise('onAppData', bad)).not.toThrow();
+    expect(changed).not.toHaveBeenCalled();
+    expect(errors).toHaveBeenCalled();
+
+    socket.raise('onAppData', payload);
+    expect(changed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('room operations and queries', () => {
+  it('send nothing and do not fail before a socket exists', async () => {
+    const manager = SocketManager.instance;
+    expect(() => {
+      manager.joinToConversation('c');
+      manager.leaveFromConversation('c');
+      manager.joinToLiveStream('l');
+      manager.leaveFromLiveStream('l');
+    }).not.toThrow();
+    await expect(manager.activeUsers()).resolves.toEqual([]);
+    await expect(manager.getLiveMatchCount()).rejects.toThrow('Socket error');
+    await expect(manager.isUserOnline('u')).rejects.toThrow();
+  });
+
+  it('room events carry the id and the fixed object as two arguments', async () => {
+    const manager = SocketManager.instance;
+    await manager.initSocket();
+    manager.joinToConversation('c1');
+    manager.leaveFromConversation('c1');
+    manager.joinToLiveStream('l1');
+    manager.leaveFromLiveStream('l1');
+    expect(lastSocket().emitted).toEqual([
+      ['joinToConversation', 'c1', { extraData: 'data' }],
+      ['leaveFromConversation', 'c1', { extraData: 'data2' }],
+      ['joinToLiveStream', 'l1', { extraData: 'data' }],
+      ['leaveFromLiveStream', 'l1', { extraData: 'data2' }],
+    ]);
+  });
+
+  it.each([
+    [['a', 12], ['a', '12']],
+    ['not a list', []],
+  ])('"activeUsers" answered %j gives %j', async (answer, expected) => {
+    await SocketManager.instance.initSocket();
+    const pending = SocketManager.instance.activeUsers();
+    lastSocket().answer('activeUsers', answer);
+    await expect(pending).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ['{"onlineUsers":5}', { onlineCount: 5, waitingCount: 0 }],
+    ['{"onlineUsers":3,"waitingUsers":null}', { onlineCount: 3, waitingCount: 0 }],
+    ['{"onlineUsers":2,"waitingUsers":7}', { onlineCount: 2, waitingCount: 7 }],
+  ])('"onLiveMatchingCounts" answered %s', async (answer, expected) => {
+    await SocketManager.instance.initSocket();
+    const pending = SocketManager.instance.getLiveMatchCount();
+    lastSocket().answer('onLiveMatchingCounts', answer);
+    await expect(pending).resolves.toEqual(expected);
+  });
+
+  it.each([[{ onlineUsers: 5 }], ['not json'], ['{"onlineUsers":1.5}'], ['[1]']])(
+    '"onLiveMatchingCounts" answered %j fails',
+    async (answer) => {
+      await SocketManager.instance.initSocket();
+      const pending = SocketManager.instance.getLiveMatchCount();
+      lastSocket().answer('onLiveMatchingCounts', answer);
+      await expect(pending).rejects.toThrow('Error getting live match count');
+    },
+  );
+
+  it.each([
+    [true, true],
+    [false, false],
+    ['true', false],
+  ])('"isOnline" answered %j gives %j', async (answer, expected) => {
+    await SocketManager.instance.initSocket();
+    const pending = SocketManager.instance.isUserOnline('u7');
+    expect(lastSocket().emittedNamed('isOnline')[0]?.[1]).toBe('u7');
+    lastSocket().answer('isOnline', answer);
+    await expect(pending).resolves.toBe(expected);
+  });
+});
