@@ -70,17 +70,17 @@ describe('Country', () => {
     [
       'with a state',
       { id: 'c', name: 'T', countryCode: 'TR', state: { id: '6', name: 'Ankara' } },
-      { id: 'c', name: 'T', state: { id: '6', name: 'Ankara' } },
+      { id: 'c', name: 'T', countryCode: 'tr', state: { id: '6', name: 'Ankara' } },
     ],
     [
       'with states',
       { id: 'c', name: 'T', countryCode: 'TR', states: [{ id: '1', name: 'A' }] },
-      { id: 'c', name: 'T', states: [{ id: '1', name: 'A' }] },
+      { id: 'c', name: 'T', countryCode: 'tr', states: [{ id: '1', name: 'A' }] },
     ],
-  ])('writes %s without the code, which reads back empty', (_label, json, written) => {
+  ])('writes %s with its code, which reads back unchanged', (_label, json, written) => {
     const c = Country.fromJson(json);
     expect(c.toJson()).toEqual(written);
-    expect(Country.fromJson(c.toJson()).countryCode).toBe('');
+    expect(Country.fromJson(c.toJson()).countryCode).toBe('tr');
   });
 
   it('describes itself', () => {

@@ -26,7 +26,8 @@ export class Country implements JsonModel {
   }
 
   toJson(): JsonMap {
-    const json: JsonMap = { id: this.id, name: this.name };
+    // The code is written too: a cached user read back without it would lose its flag.
+    const json: JsonMap = { id: this.id, name: this.name, countryCode: this.countryCode };
     if (this.state !== undefined) json.state = this.state.toJson();
     else json.states = this.states.map((s) => s.toJson());
     return json;

@@ -187,18 +187,16 @@ describe('User.toJson', () => {
     expect(json.birthday).toBe('2000-05-19T22:30:00.000Z');
   });
 
-  it('reads back every field except the token, the social links and the country code', () => {
+  it('reads back every field except the token and the social links', () => {
     const original = User.fromJson(fullJson);
     const copy = User.fromJson(original.toJson());
     expect(copy.token).toBe('');
     expect(copy.socialMedia).toMatchObject({ facebook: '', instagram: '', whatsapp: '' });
-    // The country's own form never carries its code.
-    expect(copy.country.countryCode).toBe('');
+    expect(copy.country.countryCode).toBe(original.country.countryCode);
     expect({
       ...copy,
       token: original.token,
       socialMedia: original.socialMedia,
-      country: original.country,
     }).toEqual({
       ...original,
     });

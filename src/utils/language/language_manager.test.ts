@@ -167,6 +167,18 @@ describe('initiliazeLanguageData', () => {
     expect(SpUtil.getJsonMap(PreferencesKey.LANGUAGE_DATA_v3)).toEqual({ hello: 'Hallo (server)' });
   });
 
+  it('a later start whose newer download fails uses the cached copy of the same language', async () => {
+    await Preferences.set({ key: PreferencesKey.DEFAULT_LANGUAGE_TOKEN5ay, value: 'de' });
+    await Preferences.set({ key: PreferencesKey.LAST_UPDATE_TIME_v3, value: String(NOW - 20 * DAY) });
+    await Preferences.set({ key: PreferencesKey.LANGUAGE_DATA_v3, value: '{"hello":"Hallo (cache)"}' });
+    const { manager, tr } = await freshStart(languages);
+    await manager.initiliazeLocaleData();
+    await manager.initiliazeLanguageData();
+    expect(api.getLanguageData).toHaveBeenCalledWith('de');
+    expect(tr('hello')).toBe('Hallo (cache)');
+    expect(manager.currentLanguageCode).toBe('de');
+  });
+
   it('choosing the language already saved does not download again', async () => {
     await Preferences.set({ key: PreferencesKey.DEFAULT_LANGUAGE_TOKEN5ay, value: 'de' });
     await Preferences.set({ key: PreferencesKey.LAST_UPDATE_TIME_v3, value: String(NOW - DAY) });

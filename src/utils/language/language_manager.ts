@@ -180,13 +180,21 @@ export class LanguageManager extends ChangeNotifier {
     const last = SpUtil.getInt(PreferencesKey.LAST_UPDATE_TIME_v3, -1);
 
     let downloaded: JsonMap;
+    const cached = changed ? {} : SpUtil.getJsonMap(PreferencesKey.LANGUAGE_DATA_v3, {});
     if (language.updatedAt.getTime() > last || changed) {
       const reply = await AppApiProvider.instance.getLanguageData(code);
-      if (!(reply.data instanceof LanguageData)) throw new Error('Error');
-      downloaded = reply.data.data;
-      if (wanted !== undefined) await SpUtil.putString(PreferencesKey.DEFAULT_LANGUAGE_TOKEN5ay, wanted);
-      await SpUtil.putInt(PreferencesKey.LAST_UPDATE_TIME_v3, Date.now());
-      await SpUtil.putJson(PreferencesKey.LANGUAGE_DATA_v3, downloaded);
+      if (reply.data instanceof LanguageData) {
+        downloaded = reply.data.data;
+        if (wanted !== undefined) await SpUtil.putString(PreferencesKey.DEFAULT_LANGUAGE_TOKEN5ay, wanted);
+        await SpUtil.putInt(PreferencesKey.LAST_UPDATE_TIME_v3, Date.now());
+        await SpUtil.putJson(PreferencesKey.LANGUAGE_DATA_v3, downloaded);
+      } else if (Object.keys(cached).length > 0) {
+        // An older copy of the same language beats a start-up failure; the next start tries again.
+        LogManager.logWarning(`Translations of ${code} could not be downloaded, using the cached copy`);
+        downloaded = cached;
+      } else {
+        throw new Error('Error');
+      }
     } else {
       downloaded = SpUtil.getJsonMap(PreferencesKey.LANGUAGE_DATA_v3, {});
     }

@@ -72,7 +72,9 @@ export class VideoLoader {
       const timer = window.setTimeout(() => done(new Error('onboarding video timeout')), timeoutMs);
       video.addEventListener('loadeddata', onLoaded);
       video.addEventListener('error', onError);
-      video.src = video.canPlayType('video/mp4') !== '' ? ONBOARDING_VIDEO : ONBOARDING_VIDEO_WEBM;
+      // WebM first: Chromium builds without H.264 still answer "maybe" for plain "video/mp4".
+      const webm = video.canPlayType('video/webm; codecs="vp9"') !== '';
+      video.src = !webm && video.canPlayType('video/mp4') !== '' ? ONBOARDING_VIDEO : ONBOARDING_VIDEO_WEBM;
       video.load();
     });
     video.loop = true;
