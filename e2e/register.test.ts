@@ -85,10 +85,10 @@ test('an unknown number registers through the wizard, with its photo sent as JPE
   expect(registration?.bodyKeys).toEqual(
     expect.arrayContaining(['otpId', 'otpCode', 'phone', 'files', 'interests', 'referenceCode', 'deepLinkData[deepLinkValue]']),
   );
-  const me = JSON.parse((await backendGet('/user/info', await signedInToken())).body.toString('utf8')).data;
+  const me = JSON.parse((await backendGet('/user/info', { token: await signedInToken() })).body.toString('utf8')).data;
   expect(me).toMatchObject({ name: 'Ayşe Nur', phone, gender: 'female', country: { id: 'c_tr', state: { name: 'İstanbul' } } });
   expect(me.interests).toHaveLength(5);
-  const photo = await backendGet(new URL(me.photos[0].url).pathname, '');
+  const photo = await backendGet(new URL(me.photos[0].url).pathname);
   expect(photo.contentType).toBe('image/jpeg');
   expect([...photo.body.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
 
@@ -106,7 +106,7 @@ test('a new Google account registers with its name already filled in', async ({ 
 
   const [registration] = await loggedRequests({ path: '/user/register', method: 'POST' });
   expect(registration?.bodyKeys).toEqual(expect.arrayContaining(['googleId', 'googleMail', 'googleIdToken']));
-  const me = JSON.parse((await backendGet('/user/info', await signedInToken())).body.toString('utf8')).data;
+  const me = JSON.parse((await backendGet('/user/info', { token: await signedInToken() })).body.toString('utf8')).data;
   expect(me).toMatchObject({ name: 'Selin Aydın', phone: '' });
 
   await page.reload();

@@ -1,22 +1,11 @@
-import { expect, request, test, type Page } from '@playwright/test';
-import { BACKEND_URL, loggedRequests, resetBackend } from './support/backend';
+import { expect, test, type Page } from '@playwright/test';
+import { eventRecords, loggedRequests, resetBackend } from './support/backend';
 import { seedDeviceId, seedSignedInUser } from './support/session';
 
 const START = '/?animations=off';
 
-interface EventRecord {
-  type?: string;
-  value?: string;
-}
-
 async function screenEvents(): Promise<string[]> {
-  const api = await request.newContext({ baseURL: BACKEND_URL });
-  try {
-    const { data } = (await (await api.get('/__test/events')).json()) as { data: EventRecord[] };
-    return data.filter((e) => e.type === 'SCREEN').map((e) => e.value ?? '');
-  } finally {
-    await api.dispose();
-  }
+  return (await eventRecords()).filter((e) => e.type === 'SCREEN').map((e) => e.value ?? '');
 }
 
 const shell = (page: Page) => page.getByTestId('route-/app');

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { expect, request, type Page } from '@playwright/test';
-import { BACKEND_URL } from './backend';
+import { expect, type Page } from '@playwright/test';
+import { lastOtp } from './backend';
+
+export { backendGet } from './backend';
 
 /** A real PNG picture, so the app has to re-encode it as JPEG before the upload. */
 export const PROFILE_PHOTO = {
@@ -11,24 +13,7 @@ export const PROFILE_PHOTO = {
 
 /** The code the backend "sent" to `phone` in test mode. */
 export async function otpCodeFor(phone: string): Promise<string> {
-  const api = await request.newContext({ baseURL: BACKEND_URL });
-  try {
-    const reply = await api.get('/__test/otp', { params: { phone } });
-    return ((await reply.json()) as { code: string }).code;
-  } finally {
-    await api.dispose();
-  }
-}
-
-/** GET a backend path with a token, as the app would. */
-export async function backendGet(path: string, token: string): Promise<{ status: number; contentType: string; body: Buffer }> {
-  const api = await request.newContext({ baseURL: BACKEND_URL });
-  try {
-    const reply = await api.get(path, { headers: { Authorization: token } });
-    return { status: reply.status(), contentType: reply.headers()['content-type'] ?? '', body: await reply.body() };
-  } finally {
-    await api.dispose();
-  }
+  return (await lastOtp(phone)).code;
 }
 
 /** The failure dialog must show `text`; it is closed again with its "Continue". */

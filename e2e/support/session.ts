@@ -1,5 +1,5 @@
-import { request, type Page } from '@playwright/test';
-import { BACKEND_URL } from './backend';
+import type { Page } from '@playwright/test';
+import { controlGet, controlPost, injectFault } from './backend';
 
 /** Entry names of the app's encrypted store (see src/utils/storage/preferences_key.ts). */
 const AUTH_TOKEN_KEY = 'PreferencesKey.AUTH_TOKENv4';
@@ -21,52 +21,32 @@ export interface AccountFlags {
   updateRequired?: boolean;
 }
 
-async function control(path: string, body: unknown = {}): Promise<unknown> {
-  const api = await request.newContext({ baseURL: BACKEND_URL });
-  try {
-    const reply = await api.post(path, { data: body });
-    if (!reply.ok()) throw new Error(`${path}: ${reply.status()} ${await reply.text()}`);
-    return await reply.json();
-  } finally {
-    await api.dispose();
-  }
-}
-
-async function read<T>(path: string, params: Record<string, string> = {}): Promise<T> {
-  const api = await request.newContext({ baseURL: BACKEND_URL });
-  try {
-    return (await (await api.get(path, { params })).json()) as T;
-  } finally {
-    await api.dispose();
-  }
-}
-
 /** Creates (or patches) a backend user that `token` signs in as. */
 export async function createBackendUser(fields: { id?: string; token: string; name?: string; phone?: string }): Promise<string> {
-  const reply = (await control('/__test/user', fields)) as { id: string };
+  const reply = await controlPost<{ id: string }>('/__test/user', fields);
   return reply.id;
 }
 
 export async function setAccountFlags(userId: string, flags: AccountFlags): Promise<void> {
-  await control('/__test/user', { id: userId, flags });
+  await controlPost('/__test/user', { id: userId, flags });
 }
 
 export async function banDevice(deviceId: string, banned = true): Promise<void> {
-  await control('/__test/ban_device', { deviceId, banned });
+  await controlPost('/__test/ban_device', { deviceId, banned });
 }
 
 export async function revokeToken(token: string): Promise<void> {
-  await control('/__test/revoke_token', { token });
+  await controlPost('/__test/revoke_token', { token });
 }
 
 /** Makes `path` answer `status` for the next `times` requests (all of them without `times`). */
 export async function failPath(path: string, fault: { status?: number; times?: number; method?: string } = {}): Promise<void> {
-  await control('/__test/fault', { path, ...fault });
+  await injectFault(path, fault);
 }
 
 /** The install-referrer reports the backend kept, per device. */
 export async function referrerReports(deviceId: string): Promise<Array<{ deviceId: string; firstParams: Record<string, string> }>> {
-  return (await read<{ data: Array<{ deviceId: string; firstParams: Record<string, string> }> }>('/__test/referrers', { deviceId })).data;
+  return (await controlGet<{ data: Array<{ deviceId: string; firstParams: Record<string, string> }> }>('/__test/referrers', { deviceId })).data;
 }
 
 /**

@@ -1,26 +1,11 @@
-import { request, type Page } from '@playwright/test';
-import { BACKEND_URL } from './backend';
+import type { Page } from '@playwright/test';
+import { resetBackend } from './backend';
 
-/** The code the backend "sent" last to `phone`, read through its test-mode control route. */
-export async function lastOtp(phone: string): Promise<{ code: string; oneTimePasswordId: string }> {
-  const api = await request.newContext({ baseURL: BACKEND_URL });
-  try {
-    const reply = await api.get('/__test/otp', { params: { phone } });
-    if (!reply.ok()) throw new Error(`no code for ${phone}: ${reply.status()}`);
-    return (await reply.json()) as { code: string; oneTimePasswordId: string };
-  } finally {
-    await api.dispose();
-  }
-}
+export { lastOtp } from './backend';
 
 /** Seed state again; `otpWaitSeconds` 0 lets a new code be asked for at once. */
 export async function resetBackendWith(options: { otpWaitSeconds?: number } = {}): Promise<void> {
-  const api = await request.newContext({ baseURL: BACKEND_URL });
-  try {
-    await api.post('/__test/reset', { data: options });
-  } finally {
-    await api.dispose();
-  }
+  await resetBackend(options);
 }
 
 interface NavigationProbe {

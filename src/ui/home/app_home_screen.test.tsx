@@ -67,7 +67,10 @@ describe('the shell', () => {
 
     expect(ServiceManager.instance.initConfig).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(stores.userProvider.getDiscoverList).toHaveBeenCalledTimes(1));
-    expect(UserApiProvider.instance.postEvent).toHaveBeenCalledWith({}, expect.any(String), 'SCREEN', 'home');
+    // The event record waits for the device id first, so it may land a moment later.
+    await vi.waitFor(() =>
+      expect(UserApiProvider.instance.postEvent).toHaveBeenCalledWith({}, expect.any(String), 'SCREEN', 'home'),
+    );
   });
 
   it('keeps the shell on a system back and on a browser back', () => {

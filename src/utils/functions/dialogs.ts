@@ -40,22 +40,22 @@ export async function showSuccessDialog(title: string, text: string): Promise<vo
   await DialogManager.instance.open({ presentation: 'card', icon: 'check', title, text });
 }
 
-/**
- * A question with the caller's buttons and no icon or feedback. The buttons close it with their
- * own values; a tap outside completes it with none.
- */
-export function showPromptDialog<T = unknown>(
+function openPrompt<T>(
+  presentation: 'card' | 'sheet',
   title: string,
   text: string,
   buttons: DialogButtons<T>,
 ): Promise<T | undefined> {
   LoadingOverlay.dismiss();
-  return DialogManager.instance.open<T>({
-    presentation: 'card',
-    title,
-    text,
-    buttons: buttons as DialogButtons,
-  });
+  return DialogManager.instance.open<T>({ presentation, title, text, buttons: buttons as DialogButtons });
+}
+
+/**
+ * A question with the caller's buttons and no icon or feedback. The buttons close it with their
+ * own values; a tap outside completes it with none.
+ */
+export function showPromptDialog<T = unknown>(title: string, text: string, buttons: DialogButtons<T>): Promise<T | undefined> {
+  return openPrompt('card', title, text, buttons);
 }
 
 /** The prompt as a bottom sheet that stays above the keyboard and the gesture bar. */
@@ -64,13 +64,7 @@ export function showPromptDialogSheet<T = unknown>(
   text: string,
   buttons: DialogButtons<T>,
 ): Promise<T | undefined> {
-  LoadingOverlay.dismiss();
-  return DialogManager.instance.open<T>({
-    presentation: 'sheet',
-    title,
-    text,
-    buttons: buttons as DialogButtons,
-  });
+  return openPrompt('sheet', title, text, buttons);
 }
 
 /** Closes the topmost dialog or sheet with `value`, for buttons built without the close function. */
