@@ -1,8 +1,10 @@
 import { execSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
 
-const BACKEND_PORT = 3199;
-const APP_PORT = 4199;
+// Overridable so that two runs on one machine do not fight over the ports.
+const BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT ?? 3199);
+const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4199);
+const OUT_DIR = process.env.E2E_OUT_DIR ?? 'dist-e2e';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -18,6 +20,7 @@ const isRoot = process.getuid?.() === 0;
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  outputDir: process.env.E2E_RESULTS_DIR ?? 'test-results',
   fullyParallel: false,
   workers: 1,
   retries: process.env.CI ? 1 : 0,
@@ -57,7 +60,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npx vite build --mode e2e --outDir dist-e2e && npx vite preview --mode e2e --outDir dist-e2e --port ${APP_PORT} --strictPort`,
+      command: `npx vite build --mode e2e --outDir ${OUT_DIR} && npx vite preview --mode e2e --outDir ${OUT_DIR} --port ${APP_PORT} --strictPort`,
       env: {
         VITE_REST_HOST: `http://127.0.0.1:${BACKEND_PORT}/`,
         VITE_SOCKET_HOST: `http://127.0.0.1:${BACKEND_PORT}`,

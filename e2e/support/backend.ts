@@ -1,7 +1,7 @@
 import { request } from '@playwright/test';
 
 /** The local backend the end-to-end run starts in test mode (see playwright.config.ts). */
-export const BACKEND_URL = 'http://127.0.0.1:3199';
+export const BACKEND_URL = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? '3199'}`;
 
 export interface LoggedRequest {
   method: string;
