@@ -24,7 +24,8 @@ test('a signed-in user reaches the shell and every tapped tab is reported', asyn
   const tabs = ['discover', 'match', 'message', 'profile', 'home'];
   for (const tab of tabs) {
     await shell(page).getByTestId(`tab-${tab}`).click();
-    await expect(shell(page).getByTestId(`tab-page-${tab}`)).toBeVisible();
+    // The profile tab is the own-profile hub, which names itself.
+    await expect(shell(page).getByTestId(tab === 'profile' ? 'profile-screen' : `tab-page-${tab}`)).toBeVisible();
   }
   // Tapping the tab already shown reports it again.
   await shell(page).getByTestId('tab-home').click();

@@ -54,7 +54,8 @@ export class Notification implements JsonModel {
   constructor(
     readonly title: string,
     readonly description: string,
-    readonly read: boolean,
+    /** Set in place once the feed has shown the entry. */
+    public read: boolean,
     /** No "type": an operator's notice whose texts are shown as sent. */
     readonly isSystem: boolean,
     readonly createdDate: Date,

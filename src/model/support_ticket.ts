@@ -1,7 +1,7 @@
 import type { JsonMap, JsonModel } from './base/json_model';
 import { strictDate } from './base/json_dates';
 import { JsonReadError } from './base/json_reader';
-import { firstPresentKey, strictList, strictString } from './base/json_strict';
+import { firstPresentKey, listText, strictList, strictString } from './base/json_strict';
 import { LogManager } from '@/utils/log/log_manager';
 import { SupportTicketMessage } from './support_ticket_message';
 
@@ -38,7 +38,9 @@ export class SupportTicket implements JsonModel {
       strictDate(json, 'createdDate'),
       idKey === undefined ? '' : strictString(json, idKey),
     );
-    LogManager.logDebug(`SupportTicketStatus.${ticket.status} ${ticket.status}`);
+    LogManager.logDebug(`SupportTicketStatus.${ticket.status}`);
+    LogManager.logDebug(ticket.status);
+    LogManager.logDebug(`json ${JSON.stringify(json)} print ${ticket.toString()}`);
     return ticket;
   }
 
@@ -52,6 +54,6 @@ export class SupportTicket implements JsonModel {
   }
 
   toString(): string {
-    return `SupportTicket{title: ${this.title}, messages: [${this.messages.join(', ')}], status: SupportTicketStatus.${this.status}, createdDate: ${this.createdDate.toISOString()}}`;
+    return `SupportTicket{title: ${this.title}, messages: ${listText(this.messages)}, status: SupportTicketStatus.${this.status}, createdDate: ${this.createdDate.toISOString()}}`;
   }
 }

@@ -48,3 +48,111 @@ describe('a load of the last matches', () => {
     expect(new MatchProvider().states.getState(LAST_MATCHES)).toBe(AppState.LOADING);
   });
 });
+
+describe('the pagers of matches, likes and visits', () => {
+  const entries = (n: number, from = 0) => Array.from({ length: n }, (_, i) => new MatchUser(`m${from + i}`, []));
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each([
+    ['matchesPager', 'getMatches'],
+    ['likesPager', 'getLikes'],
+    ['visitsPager', 'getVisits'],
+  ] as const)('%s: a full page asks the next key and a short one ends the list', async (pagerName, method) => {
+    const provider = new MatchProvider();
+    vi.mocked(api[method]).mockReset();
+    vi.mocked(api[method])
+      .mockResolvedValueOnce(ApiResponse.success(entries(20)))
+      .mockResolvedValueOnce(ApiResponse.success([]));
+    const pager = provider[pagerName];
+
+    pager.requestNextPage();
+    await settle();
+    expect(pager.items).toHaveLength(20);
+    expect(pager.nextPageKey).toBe(2);
+
+    pager.requestNextPage();
+    await settle();
+    expect(vi.mocked(api[method]).mock.calls.map((c) => c[0])).toEqual([1, 2]);
+    expect(pager.isCompleted).toBe(true);
+    expect(pager.isLoading).toBe(false);
+    expect(pager.items).toHaveLength(20);
+  });
+
+  it('ends the list at once on 19 entries, and asks nothing more', async () => {
+    const provider = new MatchProvider();
+    vi.mocked(api.getLikes).mockResolvedValue(ApiResponse.success(entries(19)));
+    provider.likesPager.requestNextPage();
+    await settle();
+    provider.likesPager.requestNextPage();
+    expect(api.getLikes).toHaveBeenCalledTimes(1);
+    expect(provider.likesPager.isCompleted).toBe(true);
+  });
+
+  it('does not ask a page twice while it is in flight', () => {
+    const provider = new MatchProvider();
+    vi.mocked(api.getMatches).mockImplementation(pending);
+    provider.matchesPager.requestNextPage();
+    provider.matchesPager.requestNextPage();
+    expect(api.getMatches).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails the pager on a throw, and a retry asks the same page again', async () => {
+    const provider = new MatchProvider();
+    vi.mocked(api.getVisits).mockRejectedValueOnce(new Error('Network Error'));
+    provider.visitsPager.requestNextPage();
+    await settle();
+    expect((provider.visitsPager.error as Error).message).toBe('Network Error');
+
+    vi.mocked(api.getVisits).mockResolvedValueOnce(ApiResponse.success(entries(2)));
+    provider.visitsPager.retryLastFailedRequest();
+    await settle();
+    expect(vi.mocked(api.getVisits).mock.calls.map((c) => c[0])).toEqual([1, 1]);
+    expect(provider.visitsPager.error).toBeUndefined();
+    expect(provider.visitsPager.items).toHaveLength(2);
+  });
+
+  it('leaves the pager waiting on a refused reply, without an error, until it is refreshed', async () => {
+    const provider = new MatchProvider();
+    vi.mocked(api.getLikes).mockResolvedValueOnce(ApiResponse.failure(new RestError(500, 'boom', undefined)));
+    provider.likesPager.requestNextPage();
+    await settle();
+    expect(provider.likesPager.error).toBeUndefined();
+    expect(provider.likesPager.isLoading).toBe(true);
+    expect(provider.likesPager.items).toHaveLength(0);
+
+    provider.likesPager.refresh();
+    provider.likesPager.requestNextPage();
+    expect(api.getLikes).toHaveBeenCalledTimes(2);
+  });
+
+  it('drops an answer that arrives after the pager was refreshed', async () => {
+    const provider = new MatchProvider();
+    let answerOld: (r: ApiResponse<MatchUser[]>) => void = () => undefined;
+    vi.mocked(api.getMatches)
+      .mockImplementationOnce(() => new Promise((resolve) => (answerOld = resolve)))
+      .mockResolvedValueOnce(ApiResponse.success(entries(3, 100)));
+    provider.matchesPager.requestNextPage();
+    provider.matchesPager.refresh();
+    provider.matchesPager.requestNextPage();
+    await settle();
+    answerOld(ApiResponse.success(entries(5)));
+    await settle();
+    expect(provider.matchesPager.items.map((m) => m.id)).toEqual(['m100', 'm101', 'm102']);
+  });
+
+  it('fetchAll refreshes the three lists and reloads the counters; a failed counters load forgets the old ones', async () => {
+    const provider = new MatchProvider();
+    await settle();
+    expect(provider.userCount?.likeCount).toBe(1);
+    provider.likesPager.appendLastPage(entries(1));
+    vi.mocked(api.getCounts).mockResolvedValue(ApiResponse.failure(new RestError(500, undefined, new BasicErrorModel(500, 'SERVER'))));
+
+    await provider.fetchAll();
+    await settle();
+
+    expect(provider.likesPager.items).toHaveLength(0);
+    expect(provider.likesPager.nextPageKey).toBe(1);
+    expect(provider.userCount).toBeUndefined();
+    expect(provider.getState()).toBe(AppState.ERROR);
+  });
+});

@@ -1,40 +1,79 @@
 import { MatchUser } from '@/model/match';
 import { UserCount } from '@/model/user_count';
 import { UserApiProvider } from '@/network/api/user_api_provider';
+import type { ApiResponse } from '@/network/api_response';
 import { LogManager } from '@/utils/log/log_manager';
-import { AppStateMap } from './app_state';
+import { AppState, AppStateMap } from './app_state';
 import { ChangeNotifier } from './change_notifier';
 import { instanceOf, listOf, loadWithState } from './load_with_state';
+import { PagingController } from './paging_controller';
 
 export const LAST_MATCHES = 'LAST_MATCHES';
 export const USER_COUNTS = 'USER_COUNTS';
+/** A full server page; the client never sends a page size. */
+export const MATCH_PAGE_SIZE = 20;
 
 // Built at each call: the model module may still be loading when this one is evaluated.
 const isMatchUserList = (data: unknown): data is MatchUser[] => listOf(MatchUser)(data);
 
-/**
- * The matches, likes, visits and last matches with their counters. The three lists hold their
- * first page for now; paging comes with the match screen.
- */
+/** The matches, likes, visits and last matches of the signed-in user, with their counters. */
 export class MatchProvider extends ChangeNotifier {
   readonly userApi = UserApiProvider.instance;
   readonly states = new AppStateMap();
+  readonly errorMessages = new Map<string, string>();
+  readonly matchesPager = new PagingController<MatchUser>(1);
+  readonly likesPager = new PagingController<MatchUser>(1);
+  readonly visitsPager = new PagingController<MatchUser>(1);
   lastMatches: MatchUser[] = [];
-  matches: MatchUser[] = [];
-  likes: MatchUser[] = [];
-  visits: MatchUser[] = [];
   userCount: UserCount | undefined;
 
   constructor() {
     super();
+    this.matchesPager.addPageRequestListener((page) => void this.fetchMatches(page));
+    this.likesPager.addPageRequestListener((page) => void this.fetchLikes(page));
+    this.visitsPager.addPageRequestListener((page) => void this.fetchVisits(page));
     void this.getLastMatches();
-    void this.fetchAll();
+    void this.getUserCounts();
+    this.matchesPager.refresh();
+    this.likesPager.refresh();
+    this.visitsPager.refresh();
   }
 
-  /** Restarts the three lists at their first page and asks the counters; completes once issued. */
+  /** The entries loaded so far, for readers of a plain list. */
+  get matches(): readonly MatchUser[] {
+    return this.matchesPager.items;
+  }
+
+  get likes(): readonly MatchUser[] {
+    return this.likesPager.items;
+  }
+
+  get visits(): readonly MatchUser[] {
+    return this.visitsPager.items;
+  }
+
+  fetchMatches(page: number): Promise<void> {
+    return this._fetchPage(this.matchesPager, page, () => this.userApi.getMatches(page));
+  }
+
+  fetchLikes(page: number): Promise<void> {
+    return this._fetchPage(this.likesPager, page, () => this.userApi.getLikes(page));
+  }
+
+  fetchVisits(page: number): Promise<void> {
+    return this._fetchPage(this.visitsPager, page, () => this.userApi.getVisits(page));
+  }
+
+  /** Restarts the three lists at their first page and asks the counters; never fails its caller. */
   async fetchAll(): Promise<void> {
-    this._loadFirstPages().catch((e: unknown) => LogManager.logDebug(e));
-    void this.getUserCounts();
+    try {
+      this.matchesPager.refresh();
+      this.likesPager.refresh();
+      this.visitsPager.refresh();
+      void this.getUserCounts();
+    } catch (e) {
+      LogManager.logDebug(`fetchAll error ${String(e)}`);
+    }
   }
 
   async getLastMatches(): Promise<void> {
@@ -45,19 +84,48 @@ export class MatchProvider extends ChangeNotifier {
 
   async getUserCounts(): Promise<void> {
     const counts = await loadWithState(this, this.states, USER_COUNTS, () => this.userApi.getCounts(), instanceOf(UserCount));
-    if (counts) this.userCount = counts;
+    this.userCount = counts;
     this.notifyListeners();
   }
 
-  private async _loadFirstPages(): Promise<void> {
-    const [matches, likes, visits] = await Promise.all([
-      this.userApi.getMatches(1),
-      this.userApi.getLikes(1),
-      this.userApi.getVisits(1),
-    ]);
-    this.matches = isMatchUserList(matches.data) ? matches.data : [];
-    this.likes = isMatchUserList(likes.data) ? likes.data : [];
-    this.visits = isMatchUserList(visits.data) ? visits.data : [];
+  /** The counters' state: the tab titles show the counts only once they are DONE. */
+  getState(): AppState {
+    return this.states.getState(USER_COUNTS);
+  }
+
+  setState(key: string, state: AppState): void {
+    this.states.setState(key, state, this.errorMessages.get(key) ?? this.states.getErrorMessage(key));
     this.notifyListeners();
+  }
+
+  /** Does not notify: callers set the state right after. */
+  setErrorMessage(key: string, message: string): void {
+    this.errorMessages.set(key, message);
+  }
+
+  /**
+   * A full page asks for the next key, a shorter one ends the list; a refused reply leaves the
+   * pager waiting (a pull refreshes it), a throw fails it. An answer that arrives after the pager
+   * was refreshed belongs to the old list and is dropped.
+   */
+  private async _fetchPage(
+    pager: PagingController<MatchUser>,
+    page: number,
+    request: () => Promise<ApiResponse<MatchUser[]>>,
+  ): Promise<void> {
+    const generation = pager.generation;
+    try {
+      const reply = await request();
+      if (pager.generation !== generation) return;
+      const list: unknown = reply.data;
+      if (isMatchUserList(list)) {
+        if (list.length >= MATCH_PAGE_SIZE) pager.appendPage(list, page + 1);
+        else pager.appendLastPage(list);
+      }
+      this.notifyListeners();
+    } catch (e) {
+      LogManager.logError(`match page ${page} failed: ${String(e)}`);
+      if (pager.generation === generation) pager.setError(e);
+    }
   }
 }

@@ -2,7 +2,9 @@ import { isJsonMap } from '@/model/base/json_reader';
 import { BoolStatus } from '@/model/bool_status';
 import { HighlightUser } from '@/model/highlight_user';
 import { IntegerStatus } from '@/model/integer_status';
+import { MatchStatus } from '@/model/match_status';
 import { Notification } from '@/model/notification';
+import { SupportTicket } from '@/model/support_ticket';
 import { User } from '@/model/user';
 import { UserApiProvider } from '@/network/api/user_api_provider';
 import type { ApiResponse } from '@/network/api_response';
@@ -16,10 +18,23 @@ import { SingularManager } from '@/utils/service/singular_manager';
 import { PreferencesKey } from '@/utils/storage/preferences_key';
 import { SpUtil } from '@/utils/storage/sp_util';
 import { VideoLoader } from '@/utils/widgets/video_loader';
+import { CardSwiperController } from '@/utils/widgets/card_swiper_controller';
+import { DeviceServiceManager } from '@/utils/themes/device_service_manager';
+import { EventType } from '@/model/event_type';
+import { deleteAccount, submitDelete } from './account/account_deletion';
 import { AppState } from './app_state';
 import { ChangeNotifier } from './change_notifier';
-import { DEFAULT_DISCOVER_DISTANCE, DiscoverFilterData, MAX_DISCOVER_DISTANCE } from './discover_filter_data';
+import {
+  DEFAULT_DISCOVER_DISTANCE,
+  DISCOVER_COUNT_ENOUGH,
+  DISCOVER_DISTANCE_STEPS,
+  DiscoverFilterData,
+  MAX_DISCOVER_DISTANCE,
+} from './discover_filter_data';
+import { uploadLocation, uploadPlacemark } from './location_service/location_upload';
 import { RealtimeLink } from './realtime_link';
+import { AllUserFilterData, ALL_USERS_PAGE_SIZE, buildAllUsersQuery } from './all_user_filter_data';
+import { PagingController } from './paging_controller';
 
 export const USER_REFRESH_INTERVAL_MS = 30_000;
 /** Count requests closer than this to the last successful count are not sent. */
@@ -42,6 +57,15 @@ function errorText(e: unknown): string {
 
 function replyError(reply: ApiResponse<unknown>): string {
   return reply.error?.model?.message ?? reply.error?.description ?? 'UNKNOWN_ERROR';
+}
+
+let swiperKeySeed = 0;
+function nextSwiperKey(): number {
+  return ++swiperKeySeed;
+}
+
+function isUserList(data: unknown): data is User[] {
+  return Array.isArray(data) && data.every((u) => u instanceof User);
 }
 
 function pad(n: number, width = 2): string {
@@ -77,6 +101,8 @@ export class UserProvider extends ChangeNotifier {
   readonly errorMessages = new Map<string, string>();
   readonly states = new Map<string, AppState>();
   discoverUsers: User[] = [];
+  /** Newest ticket first as the server sends them; a new ticket goes to the front. */
+  supportTickets: SupportTicket[] = [];
 
   private readonly _timer: ReturnType<typeof setInterval>;
   /** Bumped by every sign-out: a user reply requested before it must not sign the user back in. */
@@ -181,8 +207,9 @@ export class UserProvider extends ChangeNotifier {
     this.errorMessages.set(key, message);
   }
 
-  getErrorMessage(key: string): string {
-    return this.errorMessages.get(key) ?? '';
+  /** The block list's message unless another key is named; "UNKNOWN_ERROR" when none was stored. */
+  getErrorMessage(key: string = USER_BLOCKS): string {
+    return this.errorMessages.get(key) ?? 'UNKNOWN_ERROR';
   }
 
   async getNotificationCount(): Promise<void> {
@@ -276,7 +303,14 @@ export class UserProvider extends ChangeNotifier {
     void NavigationService.instance.navigateToPageClear(RouteNames.onboarding);
   }
 
-  // Discovery lists that the start-up and the sign-in hand-over load.
+  // The swipe deck: the cards, the page loaded ahead, the filter and the three swipe actions.
+
+  prefetchedUsers: User[] = [];
+  prefetching = false;
+  /** A new value makes the deck view start again at its first card. */
+  swiperKey = nextSwiperKey();
+  /** Made by the first deck load; the card buttons swipe through it. */
+  cardSwiperController: CardSwiperController | undefined;
 
   /** "?ids=" and the deck's ids, then the filter's query when one is set. */
   buildDiscoverFilterQuery(): string {
@@ -284,23 +318,31 @@ export class UserProvider extends ChangeNotifier {
     return `?ids=${ids}${this.discoverFilterData?.getQuery() ?? ''}`;
   }
 
-  /** Loads the deck, widening the distance while it comes back empty. Never fails its caller. */
+  /** The filter's distance, or the default while no filter is in force. */
+  get effectiveDiscoverDistance(): number {
+    return this.discoverFilterData?.distance ?? DEFAULT_DISCOVER_DISTANCE;
+  }
+
+  /**
+   * Loads the deck. An empty page widens the distance until the server counts enough people (or
+   * the widest step is reached) and loads once more. Never fails its caller.
+   */
   async getDiscoverList(): Promise<void> {
     this.setState(USER_DISCOVER, AppState.LOADING);
     try {
-      for (;;) {
-        const reply = await this.userApi.getDiscover(this.buildDiscoverFilterQuery());
-        const list: unknown = reply.data;
-        if (!Array.isArray(list)) {
-          this.discoverUsers = [];
-          this.setErrorMessage(USER_DISCOVER, replyError(reply));
-          this.setState(USER_DISCOVER, AppState.ERROR);
-          return;
-        }
-        this.discoverUsers = list as User[];
-        const distance = this.discoverFilterData?.distance ?? DEFAULT_DISCOVER_DISTANCE;
-        if (this.discoverUsers.length > 0 || distance >= MAX_DISCOVER_DISTANCE) break;
-        this.increaseFilterDistance();
+      const reply = await this.userApi.getDiscover(this.buildDiscoverFilterQuery());
+      await this._renewSwiperController();
+      const list: unknown = reply.data;
+      if (!isUserList(list)) {
+        this.discoverUsers = [];
+        this.setErrorMessage(USER_DISCOVER, replyError(reply));
+        this.setState(USER_DISCOVER, AppState.ERROR);
+        return;
+      }
+      this.discoverUsers = list;
+      if (list.length === 0 && this.effectiveDiscoverDistance < MAX_DISCOVER_DISTANCE) {
+        await this._widenDeckDistance();
+        await this.getDiscoverList();
       }
       this.setState(USER_DISCOVER, AppState.DONE);
     } catch (e) {
@@ -310,10 +352,157 @@ export class UserProvider extends ChangeNotifier {
     }
   }
 
-  /** Doubles the deck's distance, up to the widest. */
+  /** Widens first, then counts: the page at the old distance was already empty. */
+  private async _widenDeckDistance(): Promise<void> {
+    for (;;) {
+      this.increaseFilterDistance();
+      const reply = await this.userApi.getDiscoverCount(this.buildDiscoverFilterQuery());
+      if (!(reply.data instanceof IntegerStatus)) return;
+      if (reply.data.status >= DISCOVER_COUNT_ENOUGH) return;
+      if (this.effectiveDiscoverDistance >= MAX_DISCOVER_DISTANCE) return;
+    }
+  }
+
+  /** The next distance step; without a filter a filter of 250 km comes into force. */
   increaseFilterDistance(): void {
-    const filter = this.discoverFilterData ?? new DiscoverFilterData();
-    this.discoverFilterData = filter.withDistance(Math.min(MAX_DISCOVER_DISTANCE, filter.distance * 2));
+    const current = this.discoverFilterData;
+    if (current === undefined) {
+      this.discoverFilterData = new DiscoverFilterData({ distance: 250 });
+    } else {
+      const next = DISCOVER_DISTANCE_STEPS.find((step) => step > current.distance) ?? 1000;
+      this.discoverFilterData = current.withDistance(next);
+    }
+    this.notifyListeners();
+  }
+
+  /** Loads the next page ahead of need, one request at a time; does not notify. */
+  async prefetchDiscoverList(): Promise<void> {
+    if (this.prefetching || this.prefetchedUsers.length > 0) return;
+    this.prefetching = true;
+    try {
+      // Not awaited: it goes on widening for the loads after this one.
+      if (this.effectiveDiscoverDistance < MAX_DISCOVER_DISTANCE) void this._prefetchWidening();
+      const reply = await this.userApi.getDiscover(this.buildDiscoverFilterQuery());
+      const list: unknown = reply.data;
+      if (isUserList(list)) this.prefetchedUsers = list;
+    } catch (e) {
+      LogManager.logDebug(`prefetchDiscoverList error ${errorText(e)}`);
+    } finally {
+      this.prefetching = false;
+    }
+  }
+
+  /** Counts before it widens, unlike the deck load. */
+  private async _prefetchWidening(): Promise<void> {
+    try {
+      while (this.effectiveDiscoverDistance < MAX_DISCOVER_DISTANCE) {
+        const reply = await this.userApi.getDiscoverCount(this.buildDiscoverFilterQuery());
+        if (!(reply.data instanceof IntegerStatus) || reply.data.status >= DISCOVER_COUNT_ENOUGH) return;
+        this.increaseFilterDistance();
+      }
+    } catch (e) {
+      LogManager.logDebug(`prefetch widening error ${errorText(e)}`);
+    }
+  }
+
+  /** Appends the page loaded ahead to the deck (the same list object). */
+  async loadPrefetchList(): Promise<void> {
+    if (this.prefetchedUsers.length === 0) return;
+    const page = this.prefetchedUsers;
+    this.prefetchedUsers = [];
+    await this._renewSwiperController();
+    this.discoverUsers.push(...page);
+    this.notifyListeners();
+  }
+
+  async onLike(user: User): Promise<void> {
+    try {
+      const reply = await this.userApi.postLike(user.id);
+      this._sendSwipeEvent('LIKE', user);
+      await this._afterRating(user, reply);
+    } catch (e) {
+      LogManager.logDebug(`onLike error ${errorText(e)}`);
+    }
+  }
+
+  async onSuperLike(user: User): Promise<void> {
+    try {
+      DeviceServiceManager.instance.showSuccessFeedback();
+      this._sendSwipeEvent('LIKE', user);
+      const reply = await this.userApi.postSuperlike(user.id);
+      await this._afterRating(user, reply);
+    } catch (e) {
+      LogManager.logDebug(`onSuperLike error ${errorText(e)}`);
+    }
+  }
+
+  /** Any yes/no reply takes the user out of the deck, also a "no". */
+  async onDismiss(user: User): Promise<void> {
+    try {
+      const reply = await this.userApi.postDismiss(user.id);
+      this._sendSwipeEvent('DISMISS', user);
+      if (reply.data instanceof BoolStatus) this._removeFromDeck(user);
+      else await this._showSwipeFailure(reply);
+    } catch (e) {
+      LogManager.logDebug(`onDismiss error ${errorText(e)}`);
+    }
+  }
+
+  /** A match keeps the user in the deck until its sheet is closed. */
+  private async _afterRating(user: User, reply: ApiResponse<MatchStatus>): Promise<void> {
+    const status = reply.data;
+    if (!(status instanceof MatchStatus)) {
+      await this._showSwipeFailure(reply);
+      return;
+    }
+    user.isLike = true;
+    user.isMatch = status.isMatch;
+    const stores = NavigationService.instance.getContext()?.stores;
+    if (!stores) return;
+    if (status.isMatch) {
+      await GlobalFunctions.showMatchSheet(user);
+      stores.matchProvider.matchesPager.refresh();
+      void stores.matchProvider.getLastMatches();
+    }
+    this._removeFromDeck(user);
+  }
+
+  private _removeFromDeck(user: User): void {
+    this.discoverUsers = this.discoverUsers.filter((u) => u.id !== user.id);
+    this.renewSwiperKey();
+    this.notifyListeners();
+  }
+
+  private async _showSwipeFailure(reply: ApiResponse<unknown>): Promise<void> {
+    await GlobalFunctions.showFailDialog(tr('errorMessageTitle'), GlobalFunctions.getErrorMessage(reply.error));
+  }
+
+  private _sendSwipeEvent(name: string, user: User): void {
+    void GlobalFunctions.createEvent({ user_id: user.id, timestamp: String(Date.now()) }, EventType.EVENT, name);
+  }
+
+  private async _renewSwiperController(): Promise<void> {
+    const old = this.cardSwiperController;
+    this.cardSwiperController = undefined;
+    if (old) await old.dispose();
+    this.cardSwiperController = new CardSwiperController();
+  }
+
+  /** Does not notify; the caller does once its change is complete. */
+  renewSwiperKey(): void {
+    this.swiperKey = nextSwiperKey();
+  }
+
+  /** The list the socket pushes; the load state stays as it is. */
+  onHighlightsChanged(list: HighlightUser[]): void {
+    this.highlights = list;
+    this.notifyListeners();
+  }
+
+  /** Removes the filter; the deck is not reloaded here. */
+  resetDiscoverFilterData(): void {
+    this.discoverFilterData = undefined;
+    this.notifyListeners();
   }
 
   async getHighlights(): Promise<void> {
@@ -338,6 +527,173 @@ export class UserProvider extends ChangeNotifier {
   /** The home screen's coach marks come with the swipe deck; until then only the highlights load. */
   showTutorial(): void {
     void this.getHighlights();
+  }
+
+  // Support tickets.
+
+  /** Always passes through LOADING, so a pull-to-refresh shows the placeholders. Never fails its caller. */
+  async getSupportTickets(): Promise<void> {
+    this.setState(APP_SUPPORT_TICKETS, AppState.LOADING);
+    try {
+      const reply = await this.userApi.getSupportListTicket();
+      const list: unknown = reply.data;
+      if (Array.isArray(list) && list.every((t) => t instanceof SupportTicket)) {
+        this.supportTickets = list;
+        this.setState(APP_SUPPORT_TICKETS, AppState.DONE);
+        return;
+      }
+      this.supportTickets = [];
+      this.setErrorMessage(APP_SUPPORT_TICKETS, replyError(reply));
+    } catch (e) {
+      this.supportTickets = [];
+      this.setErrorMessage(APP_SUPPORT_TICKETS, errorText(e));
+    }
+    this.setState(APP_SUPPORT_TICKETS, AppState.ERROR);
+  }
+
+  /** Puts a new ticket at the front of the list; the load state is left as it is. */
+  addSupportTicket(ticket: SupportTicket): void {
+    this.supportTickets = [ticket, ...this.supportTickets];
+    this.notifyListeners();
+  }
+
+  /**
+   * Replaces `oldTicket` (that very object) with `newTicket`. A reload in between has replaced
+   * the list, so the reply then finds nothing to replace; listeners are told either way.
+   */
+  changeSupportTicket(oldTicket: SupportTicket, newTicket: SupportTicket): void {
+    const index = this.supportTickets.indexOf(oldTicket);
+    if (index >= 0) {
+      const next = [...this.supportTickets];
+      next[index] = newTicket;
+      this.supportTickets = next;
+    }
+    this.notifyListeners();
+  }
+
+  // Block list.
+
+  /** With `notify` false the current view stays until the result arrives. Never fails its caller. */
+  async getBlockList({ notify = true }: { notify?: boolean } = {}): Promise<void> {
+    if (notify) this.setState(USER_BLOCKS, AppState.LOADING);
+    try {
+      const reply = await this.userApi.getBlocks();
+      const list: unknown = reply.data;
+      if (Array.isArray(list) && list.every((u) => u instanceof User)) {
+        this.blockedUsers = list;
+        this.setState(USER_BLOCKS, AppState.DONE);
+        return;
+      }
+      this.blockedUsers = [];
+      this.setErrorMessage(USER_BLOCKS, replyError(reply));
+    } catch (e) {
+      LogManager.logDebug(`getBlockList error ${errorText(e)}`);
+      this.blockedUsers = [];
+      this.setErrorMessage(USER_BLOCKS, errorText(e));
+    }
+    this.setState(USER_BLOCKS, AppState.ERROR);
+  }
+
+  /** Drops every entry of that user from the block list after a confirmed unblock. */
+  removeBlockedUser(userId: string): void {
+    this.blockedUsers = this.blockedUsers.filter((u) => u.id !== userId);
+    this.notifyListeners();
+  }
+
+  // Account deletion.
+
+  deleteAccount(): Promise<void> {
+    return deleteAccount(this);
+  }
+
+  submitDelete(reason: string, otpId: string | null, otpCode: string | null): Promise<void> {
+    return submitDelete(this, reason, otpId, otpCode);
+  }
+
+  /** Forgets the signed-in user; a refresh already under way cannot bring it back. */
+  clearSignedInUser(): void {
+    this._session++;
+    this.setUser(undefined);
+  }
+
+  // Ending a match.
+
+  /**
+   * Ends the match with `user` and updates the caller's own object, so a profile that passed it
+   * shows the new flags when it rebuilds; the lists that held the person reload.
+   */
+  async onRemoveMatch(user: User): Promise<void> {
+    try {
+      const reply = await this.userApi.postRemoveMatch(user.id);
+      if (!(reply.data instanceof MatchStatus)) {
+        await GlobalFunctions.showFailDialog(tr('errorMessageTitle'), GlobalFunctions.getErrorMessage(reply.error));
+        return;
+      }
+      user.isLike = false;
+      user.isMatch = reply.data.isMatch;
+      const stores = NavigationService.instance.getContext()?.stores;
+      if (!stores) throw new Error('no app context');
+      stores.matchProvider.matchesPager.refresh();
+      stores.matchProvider.visitsPager.refresh();
+      stores.matchProvider.likesPager.refresh();
+      stores.chatProvider.notifyListeners();
+      this.discoverUsers = this.discoverUsers.filter((u) => u.id !== user.id);
+      this.renewSwiperKey();
+      this.notifyListeners();
+    } catch (e) {
+      LogManager.logDebug(`onRemoveMatch error ${errorText(e)}`);
+    }
+  }
+
+  // The discover grid: every other user, page by page, under an optional filter.
+
+  /** Held in memory only; none means no filter. */
+  allUserFilterData: AllUserFilterData | undefined;
+  readonly allUsersPager: PagingController<User> = this._createAllUsersPager();
+
+  private _createAllUsersPager(): PagingController<User> {
+    const pager = new PagingController<User>(1);
+    pager.addPageRequestListener((page) => void this.fetchAllUsers(page));
+    return pager;
+  }
+
+  buildSortFilterSearchQuery(filter: AllUserFilterData | undefined, page: number): string {
+    return buildAllUsersQuery(filter, page);
+  }
+
+  /**
+   * A full page asks for the next key, a shorter one ends the list; a refused reply leaves the
+   * pager waiting (a pull refreshes it), a throw fails it. A page asked for before a refresh
+   * (a new filter) belongs to the old list and is dropped.
+   */
+  async fetchAllUsers(page: number): Promise<void> {
+    const pager = this.allUsersPager;
+    const generation = pager.generation;
+    try {
+      const reply = await this.userApi.getAll(this.buildSortFilterSearchQuery(this.allUserFilterData, page));
+      if (pager.generation !== generation) return;
+      const list: unknown = reply.data;
+      if (!isUserList(list)) return;
+      if (list.length >= ALL_USERS_PAGE_SIZE) pager.appendPage(list, page + 1);
+      else pager.appendLastPage(list);
+    } catch (e) {
+      LogManager.logError(`fetchAllUsers page ${page} failed: ${errorText(e)}`);
+      if (pager.generation === generation) pager.setError(e);
+    }
+  }
+
+  resetAllUserFilterData(): void {
+    this.allUserFilterData = undefined;
+    this.notifyListeners();
+  }
+
+  /** Sends the device position and refreshes the time zone; see location_upload. */
+  updateLocation(latitude: number, longitude: number): Promise<boolean> {
+    return uploadLocation(this, latitude, longitude);
+  }
+
+  updatePlacemark(latitude: number, longitude: number): Promise<boolean> {
+    return uploadPlacemark(latitude, longitude);
   }
 
   override dispose(): void {

@@ -1,5 +1,8 @@
 import type { RouteModule } from '../http';
 import { appRoutes } from './app_routes';
+import { discoveryRoutes } from './discovery';
+import { discoverFeedRoutes } from './discover_feed';
+import { matchRoutes } from './matches';
 import { otpRoutes } from './otp_routes';
 import { placeholderRoutes } from './placeholder_routes';
 import { registerRoutes } from './register';
@@ -19,6 +22,9 @@ export const routeModules: RouteModule[] = [
   staticRoutes,
   testRoutes,
   startUpRoutes,
+  matchRoutes,
+  discoveryRoutes,
+  discoverFeedRoutes,
   // Last: fills in only the paths no module above serves.
   placeholderRoutes,
 ];

@@ -14,6 +14,13 @@ import { setAnimationsEnabled } from '@/utils/themes/animations';
 import { DeviceServiceManager } from '@/utils/themes/device_service_manager';
 import { AppHomeScreen, STORE_UPDATE_INTERVAL_MS } from './app_home_screen';
 
+// The shell is tested on its own: each tab's page stands in as a marker of its name.
+vi.mock('./home_screen', () => ({ HomeScreen: () => <div data-testid="tab-page-home">home</div> }));
+vi.mock('../discover/discover_screen', () => ({ DiscoverScreen: () => <div data-testid="tab-page-discover">discover</div> }));
+vi.mock('../match/match_screen', () => ({ MatchScreen: () => <div data-testid="tab-page-match">match</div> }));
+vi.mock('../message/message_screen', () => ({ MessageScreen: () => <div data-testid="tab-page-message">message</div> }));
+vi.mock('../profile/profile_screen', () => ({ ProfileScreen: () => <div data-testid="tab-page-profile">profile</div> }));
+
 const navigation = NavigationService.instance;
 
 function fakeStores(): AppStores {

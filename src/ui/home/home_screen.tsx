@@ -1,8 +1,197 @@
-/** The home tab of the shell; its content comes with its own screens. */
-export function HomeScreen() {
+import { IonSpinner } from '@ionic/react';
+import { AppState } from '@/provider/app_state';
+import { useStores } from '@/provider/stores_context';
+import { useStore } from '@/provider/use_store';
+import { USER_DISCOVER, USER_HIGHLIGHTS, type UserProvider } from '@/provider/user_provider';
+import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { tr } from '@/utils/language/language_manager';
+import { NavigationService } from '@/utils/navigation/navigation_service';
+import { RouteNames } from '@/utils/navigation/route_names';
+import { AppButtonCircle } from '@/utils/widgets/app_button_circle';
+import { ButtonType, ButtonVisualType } from '@/utils/widgets/button_type';
+import { CardStyleContainer } from '@/utils/widgets/card_style_container';
+import { CardSwiper } from '@/utils/widgets/card_swiper';
+import { CardSwiperDirection } from '@/utils/widgets/card_swiper_controller';
+import { CirclePhotoLoader } from '@/utils/widgets/circle_photo_loader';
+import { RoundedButton } from '@/utils/widgets/rounded_button';
+import { TovelLogo } from '@/utils/widgets/tovel_logo';
+import { SwipeCard } from './swipe_card';
+import './home_screen.css';
+
+const SECOND_MS = 1000;
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Runs the action of a card that left the deck and keeps the next page coming. The user is read
+ * from the store's live deck, since a reply may already have changed it.
+ */
+export function handleDeckSwipe(store: UserProvider, previousIndex: number, direction: CardSwiperDirection): boolean {
+  const user = store.discoverUsers[previousIndex];
+  if (user !== undefined) {
+    if (direction === CardSwiperDirection.left) void store.onDismiss(user);
+    else if (direction === CardSwiperDirection.right) void store.onLike(user);
+    else if (direction === CardSwiperDirection.top) void store.onSuperLike(user);
+  }
+  if (previousIndex === 0) void store.prefetchDiscoverList();
+  if (store.discoverUsers.length === previousIndex + 1) void store.loadPrefetchList();
+  return true;
+}
+
+function LoadingCard() {
   return (
-    <div className="tab-placeholder" data-testid="tab-page-home">
-      home
+    <CardStyleContainer fullHeight mainAxisAlignment="center">
+      <div className="home-state-center" data-testid="home-deck-loading">
+        <IonSpinner />
+      </div>
+    </CardStyleContainer>
+  );
+}
+
+function ErrorCard({ store }: { store: UserProvider }) {
+  return (
+    <CardStyleContainer fullHeight mainAxisAlignment="center">
+      <div className="home-state-center" data-testid="home-deck-error">
+        <p className="home-state-text">{tr('errorMessage')}</p>
+        <RoundedButton
+          text={tr('refresh')}
+          type={ButtonType.PRIMARY}
+          visualType={ButtonVisualType.FILLED}
+          height={60}
+          onPressed={() => {
+            void store.getDiscoverList();
+            void wait(SECOND_MS);
+          }}
+        />
+      </div>
+    </CardStyleContainer>
+  );
+}
+
+function EmptyCard({ store }: { store: UserProvider }) {
+  return (
+    <CardStyleContainer fullHeight mainAxisAlignment="center">
+      <div className="home-state-center" data-testid="home-deck-empty">
+        <h2 className="home-state-title">{tr('homeScreenNoPeopleTitle')}</h2>
+        <p className="home-state-text">{tr('homeScreenNoPeopleDesc')}</p>
+        <RoundedButton
+          text={tr('refresh')}
+          type={ButtonType.PRIMARY}
+          visualType={ButtonVisualType.FILLED}
+          height={60}
+          onPressed={() => void wait(SECOND_MS).then(() => store.getDiscoverList())}
+        />
+      </div>
+    </CardStyleContainer>
+  );
+}
+
+function DeckView({ store }: { store: UserProvider }) {
+  const me = store.user;
+  if (!me) return null;
+  const state = store.getState(USER_DISCOVER);
+  if (state === AppState.LOADING) return <LoadingCard />;
+  if (state === AppState.ERROR) return <ErrorCard store={store} />;
+  if (store.discoverUsers.length === 0) return <EmptyCard store={store} />;
+  const controller = store.cardSwiperController;
+  if (!controller) return null;
+  return (
+    <div className="home-deck" data-tutorial-target="swiperKey">
+      <CardSwiper
+        key={store.swiperKey}
+        cardsCount={store.discoverUsers.length}
+        controller={controller}
+        duration={50}
+        threshold={50}
+        maxAngle={30}
+        scale={0.9}
+        allowedDirections={[CardSwiperDirection.left, CardSwiperDirection.right, CardSwiperDirection.top]}
+        numberOfCardsDisplayed={Math.min(3, store.discoverUsers.length)}
+        backCardOffset={{ x: 0, y: 40 }}
+        onSwipe={(previous, _current, direction) => handleDeckSwipe(store, previous, direction)}
+        cardBuilder={(index, h, v) => {
+          const user = store.discoverUsers[index];
+          return user === undefined ? null : (
+            <SwipeCard me={me} index={index} store={store} user={user} horizontalOffset={h} verticalOffset={v} />
+          );
+        }}
+      />
+    </div>
+  );
+}
+
+function HighlightsStrip({ store }: { store: UserProvider }) {
+  const items = store.getState(USER_HIGHLIGHTS) === AppState.DONE ? store.highlights : [];
+  return (
+    <div className="home-highlights" data-testid="home-highlights">
+      {items.map((highlight) => (
+        <button
+          key={highlight.id}
+          type="button"
+          className="home-highlight"
+          aria-label={highlight.user.name}
+          data-testid="home-highlight"
+          onClick={() => void GlobalFunctions.goToProfileDetail(highlight.user, 'HIGHLIGHT_CLICK')}
+        >
+          <CirclePhotoLoader imageUrl={highlight.user.imageUrl ?? ''} radius={36} gender={highlight.user.gender} />
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function NoLocationBanner() {
+  return (
+    <button
+      type="button"
+      className="home-location-banner"
+      data-testid="home-location-banner"
+      onClick={() => void GlobalFunctions.updateUserLocationv2()}
+    >
+      <img src="assets/icons/discover.svg" alt="" width={24} height={24} />
+      <span className="home-location-text">{tr('permissionLocationHomeScreen')}</span>
+      <img src="assets/icons/arrow_right.svg" alt="" width={20} height={20} />
+    </button>
+  );
+}
+
+/** The home tab: the swipe deck under the logo, the filter and the bell, with the highlighted users above it. */
+export function HomeScreen() {
+  const stores = useStores();
+  const store = useStore(stores.userProvider);
+  const location = useStore(stores.locationProvider);
+  const filtered = store.discoverFilterData !== undefined;
+  const missingLocation = store.user === undefined || store.user.location === undefined;
+  const locationDone = [AppState.DONE, AppState.ERROR].includes(location.getState());
+
+  return (
+    <div className="home-screen" data-testid="tab-page-home">
+      <header className="home-app-bar" style={{ minHeight: missingLocation ? 158 + 64 : 88 + 64 }}>
+        <div className="home-app-bar-row">
+          <TovelLogo isStatic={false} />
+          <div className="home-app-bar-actions">
+            <button
+              type="button"
+              className="home-filter-button-circle"
+              data-testid="home-filter-button"
+              data-tutorial-target="filterButton"
+              data-applied={filtered}
+              aria-label="filter"
+              onClick={() => void GlobalFunctions.showHomeFilterSheet()}
+            >
+              <img src={filtered ? 'assets/icons/filter_apply.svg' : 'assets/icons/filterr.svg'} alt="" width={24} height={24} />
+            </button>
+            <AppButtonCircle
+              iconName={store.notificationCount >= 1 ? 'notification_badge' : 'notification'}
+              originalColors
+              label="notifications"
+              onPressed={() => void NavigationService.instance.navigateToPage(RouteNames.notification)}
+            />
+          </div>
+        </div>
+        {store.user !== undefined && store.user.location === undefined && <NoLocationBanner />}
+        <HighlightsStrip store={store} />
+      </header>
+      <main className="home-deck-area">{locationDone ? <DeckView store={store} /> : <LoadingCard />}</main>
     </div>
   );
 }

@@ -1,20 +1,95 @@
+import { createElement } from 'react';
 import { AppState } from '@/provider/app_state';
+import type { AppStores } from '@/provider/app_stores';
+import { uploadLocation } from '@/provider/location_service/location_upload';
 import { USER_DISCOVER } from '@/provider/user_provider';
+import { tr } from '../language/language_manager';
 import { LogManager } from '../log/log_manager';
 import { NavigationService } from '../navigation/navigation_service';
+import { GeolocationPlatform } from '../platform/geolocation';
+import { ButtonType, ButtonVisualType } from '../widgets/button_type';
+import { RoundedButton } from '../widgets/rounded_button';
+import { showPromptDialog } from './dialogs';
+
+/** Sends the position and then loads the deck around it. */
+async function uploadAndLoadDeck({ userProvider }: AppStores, latitude: number, longitude: number): Promise<void> {
+  await uploadLocation(userProvider, latitude, longitude);
+  await userProvider.getDiscoverList();
+  userProvider.showTutorial();
+}
 
 /**
- * Run once when the shell is first shown. The position fix and its upload come with the location
- * store; until then the deck loads without a fresh position, so the home screen never waits on it.
+ * Run once when the shell is first shown. It never interrupts the user: the deck always loads,
+ * and a missing position only leaves its reason for the home screen.
  */
 export async function updateUserLocation(): Promise<void> {
-  const userProvider = NavigationService.instance.getContext()?.stores.userProvider;
-  if (!userProvider) return;
+  const all = NavigationService.instance.getContext()?.stores;
+  if (!all) return;
+  const { userProvider, locationProvider } = all;
   try {
-    await userProvider.getDiscoverList();
-    userProvider.showTutorial();
+    if (!(await GeolocationPlatform.door.isLocationServiceEnabled())) {
+      await userProvider.getDiscoverList();
+      userProvider.showTutorial();
+      locationProvider.setErrorMessage(tr('locationServiceNotEnabled'));
+      // The road has ended; the home screen waits on this state before it shows the deck.
+      locationProvider.setState(AppState.DONE);
+      return;
+    }
+    const position = await locationProvider.fetchLocation();
+    if (!position) {
+      LogManager.logDebug('updateUserLocation: no position');
+      await userProvider.getDiscoverList();
+      userProvider.showTutorial();
+      locationProvider.setErrorMessage(tr('locationCouldNotFetched'));
+      return;
+    }
+    await uploadAndLoadDeck(all, position.latitude, position.longitude);
   } catch (e) {
     userProvider.setState(USER_DISCOVER, AppState.ERROR);
     LogManager.logError(`updateUserLocation error ${String(e)}`);
+  }
+}
+
+function showLocationServicePrompt(): void {
+  void showPromptDialog<boolean>(tr('providerLocationServiceErrorTitle'), tr('providerLocationServiceErrorDesc'), (close) => [
+    createElement('div', { key: 'space', style: { height: 16 } }),
+    createElement(RoundedButton, {
+      key: 'settings',
+      text: tr('goToSettings'),
+      type: ButtonType.PRIMARY,
+      visualType: ButtonVisualType.FILLED,
+      height: 60,
+      // The prompt stays: the user comes back to it from the settings.
+      onPressed: () => void GeolocationPlatform.door.openAppSettings(),
+    }),
+    createElement('div', { key: 'gap', style: { height: 4 } }),
+    createElement(RoundedButton, {
+      key: 'cancel',
+      text: tr('cancel'),
+      type: ButtonType.DISABLED,
+      visualType: ButtonVisualType.TEXT,
+      onPressed: () => close(false),
+    }),
+  ]);
+}
+
+/** From the home screen's no-location view: asks the user to switch location on when it is off. */
+export async function updateUserLocationv2(): Promise<void> {
+  const all = NavigationService.instance.getContext()?.stores;
+  if (!all) return;
+  try {
+    if (!(await GeolocationPlatform.door.isLocationServiceEnabled())) {
+      showLocationServicePrompt();
+      return;
+    }
+    const position = await all.locationProvider.fetchLocation();
+    if (!position) {
+      showLocationServicePrompt();
+      return;
+    }
+    await uploadAndLoadDeck(all, position.latitude, position.longitude);
+  } catch (e) {
+    all.userProvider.setState(USER_DISCOVER, AppState.ERROR);
+    LogManager.logError(`updateUserLocationv2 error ${String(e)}`);
   }
 }

@@ -2,6 +2,11 @@ import type { ReactElement } from 'react';
 import type { RouteTransition } from './navigation_service';
 import { PlainPage } from './plain_page';
 import { RouteNames } from './route_names';
+import { BlockScreen } from '@/ui/block/block_screen';
+import { ChangeLanguageScreen } from '@/ui/change_language/change_language_screen';
+import { SettingsScreen } from '@/ui/settings/settings_screen';
+import { EditProfileScreen } from '@/ui/edit_profile/edit_profile_screen';
+import { ProfilePage } from '@/ui/profile/profile_screen';
 import { RegisterScreen } from '@/ui/register/register_screen';
 import { ImageViewerScreen } from '@/ui/image_viewer/image_viewer_screen';
 import { PhoneInputScreen, type PhoneInputArgs } from '@/ui/phone_input/phone_input_screen';
@@ -9,6 +14,10 @@ import { PhoneVerifyScreen, type PhoneVerifyArgs } from '@/ui/phone_verify/phone
 import { AppHomeScreen } from '@/ui/home/app_home_screen';
 import { OnboardingScreen } from '@/ui/onboarding/onboarding_screen';
 import { LoginScreen } from '@/ui/onboarding/login_screen';
+import { ProfileDetailsScreen, type ProfileDetailsArgs } from '@/ui/profile_details/profile_details_screen';
+import { ProfilePhotoViewerScreen, type ProfilePhotoViewerArgs } from '@/ui/profile_details/photo_viewer/profile_photo_viewer_screen';
+import { TicketSupportScreen } from '@/ui/ticket_support/ticket_support_screen';
+import { NotificationsScreen } from '@/ui/notification/notifications_screen';
 
 export interface RouteDefinition {
   readonly transition: RouteTransition;
@@ -27,22 +36,22 @@ const slide = (build: (args: unknown) => ReactElement): RouteDefinition => ({ tr
 
 const routeTable: Record<string, RouteDefinition> = {
   [RouteNames.app]: fade(() => <AppHomeScreen />),
-  [RouteNames.changeLanguage]: plain(RouteNames.changeLanguage),
-  [RouteNames.settings]: plain(RouteNames.settings),
-  [RouteNames.block]: plain(RouteNames.block),
-  [RouteNames.profileEdit]: plain(RouteNames.profileEdit),
-  [RouteNames.profile]: plain(RouteNames.profile),
-  [RouteNames.profileDetail]: plain(RouteNames.profileDetail),
+  [RouteNames.changeLanguage]: slide(() => <ChangeLanguageScreen />),
+  [RouteNames.settings]: slide(() => <SettingsScreen />),
+  [RouteNames.block]: slide(() => <BlockScreen />),
+  [RouteNames.profileEdit]: slide(() => <EditProfileScreen />),
+  [RouteNames.profile]: fade(() => <ProfilePage />),
+  [RouteNames.profileDetail]: fade((args) => <ProfileDetailsScreen {...(args as ProfileDetailsArgs)} />),
   [RouteNames.chat]: plain(RouteNames.chat),
   [RouteNames.login]: fade(() => <LoginScreen />),
   [RouteNames.influencer]: plain(RouteNames.influencer),
-  [RouteNames.ticketSupport]: plain(RouteNames.ticketSupport),
+  [RouteNames.ticketSupport]: slide(() => <TicketSupportScreen />),
   [RouteNames.inputPhone]: slide((args) => <PhoneInputScreen {...((args as PhoneInputArgs | undefined) ?? {})} />),
-  [RouteNames.notification]: plain(RouteNames.notification),
+  [RouteNames.notification]: slide(() => <NotificationsScreen />),
   [RouteNames.verifyPhone]: slide((args) => <PhoneVerifyScreen {...(args as PhoneVerifyArgs)} />),
   [RouteNames.onboarding]: slide(() => <OnboardingScreen />),
   [RouteNames.register]: fade((args) => <RegisterScreen arguments={args} />),
-  [RouteNames.profilePhotoViewer]: plain(RouteNames.profilePhotoViewer),
+  [RouteNames.profilePhotoViewer]: fade((args) => <ProfilePhotoViewerScreen {...(args as ProfilePhotoViewerArgs)} />),
   [RouteNames.imageViewer]: fade((args) => <ImageViewerScreen imageUrl={typeof args === 'string' ? args : ''} />),
 };
 

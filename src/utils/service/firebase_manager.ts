@@ -86,8 +86,8 @@ export class FirebaseManager implements IServiceManager {
 
   async onClickNotification(message: PushMessage, opened: boolean): Promise<void> {
     try {
-      if (notificationClickHandler) await notificationClickHandler(message, opened);
-      else LogManager.logInfo(`onMessage ${JSON.stringify(message.data)}`);
+      // The app's notification routing, unless a handler was set in its place.
+      await (notificationClickHandler ?? GlobalFunctions.onPushMessage)(message, opened);
     } catch (e) {
       LogManager.logError(e);
     }

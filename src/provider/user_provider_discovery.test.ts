@@ -1,0 +1,193 @@
+import { RestError } from '@/model/base/rest_error';
+import { BoolStatus } from '@/model/bool_status';
+import { DiscoverFilterData } from '@/model/discover_filter';
+import { IntegerStatus } from '@/model/integer_status';
+import { MatchStatus } from '@/model/match_status';
+import { User } from '@/model/user';
+import { UserApiProvider } from '@/network/api/user_api_provider';
+import { ApiResponse } from '@/network/api_response';
+import type { AppContext } from '@/utils/navigation/app_context';
+import { NavigationService } from '@/utils/navigation/navigation_service';
+import { DialogManager } from '@/utils/widgets/dialog_manager';
+import { AppState } from './app_state';
+import { USER_DISCOVER, UserProvider } from './user_provider';
+
+const api = UserApiProvider.prototype;
+
+function person(id: string): User {
+  return User.fromJson({ id, name: `Person ${id}`, birthday: '1995-04-12T00:00:00.000Z', country: { id: 'c_tr', name: 'Türkiye' } });
+}
+
+const refused = () => ApiResponse.failure<never>(new RestError(500, 'Request failed with status code 500'));
+
+/** The distance of each discover and count request, in the order they were sent. */
+function sentDistances(method: 'getDiscover' | 'getDiscoverCount'): string[] {
+  return vi.mocked(api[method]).mock.calls.map(([query]) => /distance=(\d+)/.exec(query)?.[1] ?? '-');
+}
+
+let store: UserProvider;
+let matchProvider: { matchesPager: { refresh: ReturnType<typeof vi.fn> }; getLastMatches: ReturnType<typeof vi.fn> };
+let openDialog: ReturnType<typeof vi.spyOn>;
+/** Closes the dialog that is open now, as the user would. */
+const closeTopDialog = () => DialogManager.instance.closeTop();
+
+beforeEach(() => {
+  vi.spyOn(api, 'info').mockReturnValue(new Promise(() => undefined));
+  vi.spyOn(api, 'postEvent').mockResolvedValue(ApiResponse.success(new BoolStatus(true)));
+  vi.spyOn(api, 'getDiscover').mockResolvedValue(ApiResponse.success([]));
+  vi.spyOn(api, 'getDiscoverCount').mockResolvedValue(ApiResponse.success(new IntegerStatus(0)));
+  matchProvider = { matchesPager: { refresh: vi.fn() }, getLastMatches: vi.fn(async () => undefined) };
+  vi.spyOn(NavigationService.instance, 'getContext').mockReturnValue({ stores: { matchProvider } } as unknown as AppContext);
+  openDialog = vi.spyOn(DialogManager.instance, 'open');
+  store = new UserProvider(person('me'));
+});
+
+afterEach(() => {
+  while (closeTopDialog());
+  store.dispose();
+  vi.restoreAllMocks();
+});
+
+describe('deck load', () => {
+  it('widens an empty search without filter through every step, then loads once more at 1000 km', async () => {
+    await store.getDiscoverList();
+
+    expect(sentDistances('getDiscoverCount')).toEqual(['250', '375', '500', '750', '1000']);
+    expect(sentDistances('getDiscover')).toEqual(['-', '1000']);
+    expect(store.discoverFilterData?.distance).toBe(1000);
+    expect(store.getState(USER_DISCOVER)).toBe(AppState.DONE);
+    expect(store.discoverUsers).toEqual([]);
+  });
+
+  it('stops widening once the server counts 20 people', async () => {
+    store.discoverFilterData = new DiscoverFilterData({ distance: 120 });
+    vi.mocked(api.getDiscover).mockResolvedValueOnce(ApiResponse.success([])).mockResolvedValue(ApiResponse.success([person('a')]));
+    vi.mocked(api.getDiscoverCount).mockResolvedValue(ApiResponse.success(new IntegerStatus(25)));
+
+    await store.getDiscoverList();
+
+    expect(sentDistances('getDiscoverCount')).toEqual(['175']);
+    expect(sentDistances('getDiscover')).toEqual(['120', '175']);
+    expect(store.discoverUsers.map((u) => u.id)).toEqual(['a']);
+  });
+
+  it('does not widen a filter already at 999 km', async () => {
+    store.discoverFilterData = new DiscoverFilterData({ distance: 999 });
+    await store.getDiscoverList();
+    expect(api.getDiscoverCount).not.toHaveBeenCalled();
+    expect(store.getState(USER_DISCOVER)).toBe(AppState.DONE);
+  });
+
+  it('a refused page empties the deck and ends in ERROR, with a fresh controller', async () => {
+    store.discoverUsers = [person('old')];
+    vi.mocked(api.getDiscover).mockResolvedValue(refused());
+    await store.getDiscoverList();
+    expect(store.discoverUsers).toEqual([]);
+    expect(store.getState(USER_DISCOVER)).toBe(AppState.ERROR);
+    expect(store.cardSwiperController).toBeDefined();
+  });
+
+  it('sends the deck ids and the filter', () => {
+    store.discoverUsers = [person('a'), person('b')];
+    store.discoverFilterData = new DiscoverFilterData({ distance: 100, minAge: 18 });
+    expect(store.buildDiscoverFilterQuery()).toBe('?ids=a,b&minAge=18&distance=100');
+  });
+});
+
+describe('prefetch', () => {
+  it('loads the next page once, without a second request while one is held, and appends it to the same deck list', async () => {
+    const deck = [person('a')];
+    store.discoverUsers = deck;
+    vi.mocked(api.getDiscoverCount).mockResolvedValue(ApiResponse.success(new IntegerStatus(30)));
+    vi.mocked(api.getDiscover).mockResolvedValue(ApiResponse.success([person('b'), person('c')]));
+
+    await Promise.all([store.prefetchDiscoverList(), store.prefetchDiscoverList()]);
+    await store.prefetchDiscoverList();
+    expect(api.getDiscover).toHaveBeenCalledTimes(1);
+
+    await store.loadPrefetchList();
+    expect(store.discoverUsers).toBe(deck);
+    expect(deck.map((u) => u.id)).toEqual(['a', 'b', 'c']);
+    expect(store.prefetchedUsers).toEqual([]);
+  });
+
+  it('asks the page at the old distance while its widening loop goes on', async () => {
+    vi.mocked(api.getDiscoverCount).mockResolvedValueOnce(ApiResponse.success(new IntegerStatus(3)));
+    vi.mocked(api.getDiscoverCount).mockResolvedValue(ApiResponse.success(new IntegerStatus(40)));
+    await store.prefetchDiscoverList();
+    await vi.waitFor(() => expect(api.getDiscoverCount).toHaveBeenCalledTimes(2));
+    expect(sentDistances('getDiscover')).toEqual(['-']);
+    expect(store.discoverFilterData?.distance).toBe(250);
+  });
+});
+
+describe('swipe actions', () => {
+  const swipe = {
+    like: (s: UserProvider, u: User) => s.onLike(u),
+    superLike: (s: UserProvider, u: User) => s.onSuperLike(u),
+  };
+
+  it.each(Object.entries(swipe))('a %s without a match takes the user out and renews the key, sheet-free', async (_name, act) => {
+    vi.spyOn(api, 'postLike').mockResolvedValue(ApiResponse.success(new MatchStatus(true, '', false)));
+    vi.spyOn(api, 'postSuperlike').mockResolvedValue(ApiResponse.success(new MatchStatus(true, '', false)));
+    const [a, b] = [person('a'), person('b')];
+    store.discoverUsers = [a, b];
+    const key = store.swiperKey;
+
+    await act(store, a);
+
+    expect(store.discoverUsers).toEqual([b]);
+    expect(store.swiperKey).not.toBe(key);
+    expect(a.isLike).toBe(true);
+    expect(openDialog).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(vi.mocked(api.postEvent).mock.calls[0]?.slice(2)).toEqual(['EVENT', 'LIKE']));
+    expect(vi.mocked(api.postEvent).mock.calls[0]?.[0]).toMatchObject({ user_id: 'a', timestamp: expect.stringMatching(/^\d+$/) as string });
+  });
+
+  it('a like that matches keeps the user until the sheet closes, then refreshes the matches', async () => {
+    vi.spyOn(api, 'postLike').mockResolvedValue(ApiResponse.success(new MatchStatus(true, '', true)));
+    const a = person('a');
+    store.discoverUsers = [a];
+
+    const liking = store.onLike(a);
+    await vi.waitFor(() => expect(openDialog).toHaveBeenCalled());
+    expect(store.discoverUsers).toEqual([a]);
+    expect(matchProvider.matchesPager.refresh).not.toHaveBeenCalled();
+
+    closeTopDialog();
+    await liking;
+    expect(a.isMatch).toBe(true);
+    expect(matchProvider.matchesPager.refresh).toHaveBeenCalledTimes(1);
+    expect(matchProvider.getLastMatches).toHaveBeenCalledTimes(1);
+    expect(store.discoverUsers).toEqual([]);
+  });
+
+  it('a dismiss answered "no" still takes the user out', async () => {
+    vi.spyOn(api, 'postDismiss').mockResolvedValue(ApiResponse.success(new BoolStatus(false)));
+    const a = person('a');
+    store.discoverUsers = [a];
+    await store.onDismiss(a);
+    expect(store.discoverUsers).toEqual([]);
+    await vi.waitFor(() => expect(vi.mocked(api.postEvent).mock.calls[0]?.[3]).toBe('DISMISS'));
+  });
+
+  it.each([
+    ['like', (s: UserProvider, u: User) => s.onLike(u)],
+    ['dismiss', (s: UserProvider, u: User) => s.onDismiss(u)],
+  ])('a refused %s shows the failure dialog and keeps the user and the key', async (_name, act) => {
+    vi.spyOn(api, 'postLike').mockResolvedValue(refused());
+    vi.spyOn(api, 'postDismiss').mockResolvedValue(refused());
+    const a = person('a');
+    store.discoverUsers = [a];
+    const key = store.swiperKey;
+
+    const acting = act(store, a);
+    await vi.waitFor(() => expect(openDialog).toHaveBeenCalledWith(expect.objectContaining({ icon: 'dismiss' })));
+    closeTopDialog();
+    await acting;
+
+    expect(store.discoverUsers).toEqual([a]);
+    expect(store.swiperKey).toBe(key);
+    expect(a.isLike).toBe(false);
+  });
+});

@@ -1,0 +1,66 @@
+import type { User } from '@/model/user';
+import { useStores } from '@/provider/stores_context';
+import { useStore } from '@/provider/use_store';
+import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { tr } from '@/utils/language/language_manager';
+import { isNetworkImageUrl } from '@/utils/widgets/network_image';
+import { placeholderFor } from '@/utils/widgets/profile_assets';
+
+export const DISCOVER_SOURCE = 'DISCOVER_SCREEN';
+
+/** The distance chip's text; 0 when either side has no location. */
+export function discoverDistanceText(me: User, user: User): string {
+  return `${GlobalFunctions.calculateDistance(me.location, user.location)} km`;
+}
+
+/** The tile's picture: the first profile photo, or the gender's stand-in when it has none. */
+function tilePhoto(user: User): string {
+  const url = user.imageUrl;
+  return isNetworkImageUrl(url) ? url : placeholderFor(user.gender);
+}
+
+/**
+ * One person of the discover grid: the photo inside a ring that pulses green while they are
+ * online, their distance, name, age and state, and a button that opens a chat with them.
+ */
+export function DiscoverGridItem({ user, me }: { user: User; me: User }) {
+  const online = useStore(useStores().onlineProvider).isOnline(user.id);
+  const photo = tilePhoto(user);
+
+  return (
+    <div className="discover-tile" data-testid="discover-tile" data-user-id={user.id} data-online={online}>
+      <button
+        type="button"
+        className="discover-tile-frame"
+        aria-label={user.firstName}
+        onClick={() => void GlobalFunctions.goToProfileDetail(user, DISCOVER_SOURCE)}
+      >
+        {/* Elements, not a CSS url(): a server address never becomes part of a style text. */}
+        <img className="discover-tile-photo" src={photo} alt="" draggable={false} />
+        <span className="discover-tile-shade" />
+        <span className="discover-tile-inner">
+          <img className="discover-tile-photo" src={photo} alt="" draggable={false} />
+          <span className="discover-tile-shade" />
+        </span>
+        <span className="discover-tile-details">
+          <span className="discover-tile-distance" data-testid="discover-tile-distance">
+            {discoverDistanceText(me, user)}
+          </span>
+          <span className="discover-tile-name" data-testid="discover-tile-name">
+            {online && <span className="discover-tile-dot" data-testid="discover-tile-online" />}
+            {`${user.firstName}, ${user.age}`}
+          </span>
+          <span className="discover-tile-state">{user.country.state?.name ?? ''}</span>
+        </span>
+      </button>
+      <button
+        type="button"
+        className="discover-tile-hello"
+        data-testid="discover-tile-hello"
+        onClick={() => void GlobalFunctions.goToChatScreen(user, DISCOVER_SOURCE)}
+      >
+        {tr('profileEditScreenSayHello')}
+      </button>
+    </div>
+  );
+}

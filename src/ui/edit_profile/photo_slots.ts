@@ -1,0 +1,58 @@
+import type { User } from '@/model/user';
+import type { EditProfilePhotoEntry } from '@/network/api/user_api_provider';
+import { lastPathSegment, type LocalFile } from '@/network/multipart_form';
+import { PickedImage } from '@/utils/platform/picked_image';
+import { isNetworkImageUrl } from '@/utils/widgets/network_image';
+
+/** One photo tile of the editor: a photo already on the server, or a file picked here. */
+export type PhotoSlot = EditProfilePhotoEntry;
+
+export const MAX_PHOTO_SLOTS = 6;
+
+/** The user's photos in the order of their indices; equal indices keep the server's order. */
+export function slotsFromUser(user: User): PhotoSlot[] {
+  return [...user.profilePhotos]
+    .sort((a, b) => a.index - b.index)
+    .map((p) => ({ isFile: false, uri: p.url, filename: '' }));
+}
+
+/** The slot of a picked file: its path as the address, its last path segment as the file name. */
+export function fileSlot(image: PickedImage): PhotoSlot {
+  return { isFile: true, uri: image.path, filename: lastPathSegment(image.path) };
+}
+
+/**
+ * A pick from tile `index`: it replaces the slot that tile showed when the pick began, or else
+ * joins the end, so a pick on an empty tile fills the first empty one.
+ */
+export function placePickedSlot(slots: readonly PhotoSlot[], index: number, tileHadSlot: boolean, slot: PhotoSlot): PhotoSlot[] {
+  if (tileHadSlot && index < slots.length) return slots.map((s, i) => (i === index ? slot : s));
+  if (slots.length >= MAX_PHOTO_SLOTS) return [...slots];
+  return [...slots, slot];
+}
+
+/** Removes slot `index`; the later ones move one tile forward. */
+export function removeSlotAt(slots: readonly PhotoSlot[], index: number): PhotoSlot[] {
+  return slots.filter((_, i) => i !== index);
+}
+
+/** The files of the picked slots, in slot order; a picked file that is gone fails the save. */
+export function slotFiles(slots: readonly PhotoSlot[]): LocalFile[] {
+  return slots
+    .filter((s) => s.isFile)
+    .map((s) => {
+      const picked = PickedImage.lookup(s.uri);
+      if (!picked) throw new Error(`The picked photo ${s.filename} is no longer available`);
+      return { data: picked.data, path: picked.path };
+    });
+}
+
+/**
+ * What a tile draws: a file only when this app picked it, a server address only as a network
+ * picture; anything else is not drawn at all.
+ */
+export function slotImageSource(slot: PhotoSlot | undefined): string | undefined {
+  if (!slot || slot.uri === '') return undefined;
+  if (slot.isFile) return PickedImage.lookup(slot.uri)?.url;
+  return isNetworkImageUrl(slot.uri) ? slot.uri : undefined;
+}

@@ -1,0 +1,136 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { DiscoverFilterData, GenderFilter } from '@/model/discover_filter';
+import { User } from '@/model/user';
+import { UserApiProvider } from '@/network/api/user_api_provider';
+import { ApiResponse } from '@/network/api_response';
+import type { AppStores } from '@/provider/app_stores';
+import { AppState } from '@/provider/app_state';
+import { ChangeNotifier } from '@/provider/change_notifier';
+import { StoresContext } from '@/provider/stores_context';
+import { USER_DISCOVER, UserProvider } from '@/provider/user_provider';
+import { setAnimationsEnabled } from '@/utils/themes/animations';
+import { CardSwiperDirection } from '@/utils/widgets/card_swiper_controller';
+import { HomeFilterSheet } from './home_filter_sheet';
+import { handleDeckSwipe, HomeScreen } from './home_screen';
+import { dragIconOf } from './swipe_card';
+
+function person(id: string, gender = 'female'): User {
+  return User.fromJson({
+    id,
+    name: `Person ${id}`,
+    gender,
+    birthday: '1995-04-12T00:00:00.000Z',
+    country: { id: 'c_tr', name: 'Türkiye', state: { id: '34', name: 'İstanbul' } },
+    location: { latitude: 41, longitude: 29 },
+  });
+}
+
+let store: UserProvider;
+
+function renderWithStores(ui: React.ReactElement) {
+  const locationProvider = Object.assign(new ChangeNotifier(), { getState: () => AppState.DONE });
+  const stores = { userProvider: store, locationProvider } as unknown as AppStores;
+  return render(<StoresContext.Provider value={stores}>{ui}</StoresContext.Provider>);
+}
+
+beforeEach(() => {
+  setAnimationsEnabled(false);
+  vi.spyOn(UserApiProvider.prototype, 'info').mockReturnValue(new Promise(() => undefined));
+  vi.spyOn(UserApiProvider.prototype, 'postEvent').mockResolvedValue(ApiResponse.success(undefined as never));
+  store = new UserProvider(person('me', 'male'));
+});
+
+afterEach(() => {
+  store.dispose();
+  setAnimationsEnabled(true);
+  vi.restoreAllMocks();
+});
+
+describe('swipe handler', () => {
+  it.each([
+    [CardSwiperDirection.left, 'onDismiss'],
+    [CardSwiperDirection.right, 'onLike'],
+    [CardSwiperDirection.top, 'onSuperLike'],
+  ] as const)('a card leaving %s runs %s on that user', (direction, action) => {
+    const spy = vi.spyOn(store, action).mockResolvedValue();
+    const prefetch = vi.spyOn(store, 'prefetchDiscoverList').mockResolvedValue();
+    const loadPrefetch = vi.spyOn(store, 'loadPrefetchList').mockResolvedValue();
+    store.discoverUsers = [person('a'), person('b')];
+
+    expect(handleDeckSwipe(store, 0, direction)).toBe(true);
+    expect(spy).toHaveBeenCalledWith(store.discoverUsers[0]);
+    expect(prefetch).toHaveBeenCalledTimes(1);
+    expect(loadPrefetch).not.toHaveBeenCalled();
+
+    handleDeckSwipe(store, 1, direction);
+    expect(prefetch).toHaveBeenCalledTimes(1);
+    expect(loadPrefetch).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['straight up', 0, -80, 'star'],
+    ['up and far to the side', 200, -80, 'love'],
+    ['down and left', -10, 80, 'dismiss'],
+    ['at rest', 0, 0, undefined],
+  ])('dragged %s shows the %s icon', (_case, h, v, icon) => {
+    expect(dragIconOf(h, v, 400)).toBe(icon === undefined ? undefined : `assets/icons/${icon}.svg`);
+  });
+});
+
+describe('HomeScreen deck area', () => {
+  it('shows the loading card before any load, then the empty card', () => {
+    renderWithStores(<HomeScreen />);
+    expect(screen.getByTestId('home-deck-loading')).toBeTruthy();
+    act(() => store.setState(USER_DISCOVER, AppState.DONE));
+    expect(screen.getByTestId('home-deck-empty')).toBeTruthy();
+  });
+
+  it('shows the top card and its dismiss button swipes it through the deck', async () => {
+    vi.mocked(UserApiProvider.prototype.info).mockReturnValue(new Promise(() => undefined));
+    vi.spyOn(UserApiProvider.prototype, 'getDiscover').mockResolvedValue(ApiResponse.success([person('a'), person('b')]));
+    const dismiss = vi.spyOn(store, 'onDismiss').mockResolvedValue();
+    vi.spyOn(store, 'prefetchDiscoverList').mockResolvedValue();
+    await store.getDiscoverList();
+    renderWithStores(<HomeScreen />);
+
+    const top = screen.getByTestId('card-swiper-top');
+    expect(top.textContent).toContain('Person a, ');
+    fireEvent.click(top.querySelector('[aria-label="dismiss"]')!);
+    await vi.waitFor(() => expect(dismiss).toHaveBeenCalledWith(store.discoverUsers[0]));
+    await vi.waitFor(() => expect(screen.getByTestId('card-swiper-top').textContent).toContain('Person b'));
+  });
+});
+
+describe('HomeFilterSheet', () => {
+  it('opens at the defaults for a male user and applies all five values', () => {
+    const load = vi.spyOn(store, 'getDiscoverList').mockResolvedValue();
+    const close = vi.fn();
+    renderWithStores(<HomeFilterSheet close={close} />);
+
+    expect(screen.getByTestId('filter-distance-text').textContent).toBe('100 km');
+    expect(screen.getByTestId('filter-age-text').textContent).toBe('18 - 90');
+    expect(screen.getByTestId('gender-chip-female').getAttribute('aria-checked')).toBe('true');
+    expect(screen.queryByText('discoverFilterSheet')).toBeNull();
+
+    fireEvent.change(screen.getByTestId('filter-distance'), { target: { value: '1000' } });
+    expect(screen.getByTestId('filter-distance-text').textContent).toBe('999 km+');
+    fireEvent.click(screen.getByText('filterApply'));
+
+    expect(store.discoverFilterData).toEqual(
+      new DiscoverFilterData({ minAge: 18, maxAge: 90, isOnline: false, distance: 1000, genderFilter: GenderFilter.female }),
+    );
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens at a widened filter with the reset button, which removes it and reloads', () => {
+    const load = vi.spyOn(store, 'getDiscoverList').mockResolvedValue();
+    store.discoverFilterData = new DiscoverFilterData({ distance: 250 });
+    renderWithStores(<HomeFilterSheet close={() => undefined} />);
+
+    expect(screen.getByTestId('filter-distance-text').textContent).toBe('250 km');
+    fireEvent.click(screen.getByText('discoverFilterSheet'));
+    expect(store.discoverFilterData).toBeUndefined();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,174 @@
+import type { User } from '@/model/user';
+import type { UserProvider } from '@/provider/user_provider';
+import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { tr } from '@/utils/language/language_manager';
+import { DeviceServiceManager } from '@/utils/themes/device_service_manager';
+import { ButtonType, ButtonVisualType, CircleButtonShadow } from '@/utils/widgets/button_type';
+import { CircleButton } from '@/utils/widgets/circle_button';
+import { isNetworkImageUrl } from '@/utils/widgets/network_image';
+import { RoundedButton } from '@/utils/widgets/rounded_button';
+import './home_screen.css';
+
+/** The drag state of a card, from its horizontal offset. */
+export enum SwipeStatus {
+  none = 'none',
+  like = 'like',
+  dislike = 'dislike',
+}
+
+export function swipeStatusOf(horizontalOffset: number): SwipeStatus {
+  if (horizontalOffset > 0) return SwipeStatus.like;
+  if (horizontalOffset < 0) return SwipeStatus.dislike;
+  return SwipeStatus.none;
+}
+
+/** Dragged up, and not so far to the side that a like or dismiss is meant instead. */
+export function isSuperLikeDrag(horizontalOffset: number, verticalOffset: number, screenWidth: number): boolean {
+  return verticalOffset < 0 && screenWidth / 4 > Math.abs(horizontalOffset);
+}
+
+/** The icon shown while the card is dragged, or none while it rests. */
+export function dragIconOf(horizontalOffset: number, verticalOffset: number, screenWidth: number): string | undefined {
+  if (isSuperLikeDrag(horizontalOffset, verticalOffset, screenWidth)) return 'assets/icons/star.svg';
+  const status = swipeStatusOf(horizontalOffset);
+  if (status === SwipeStatus.like) return 'assets/icons/love.svg';
+  if (status === SwipeStatus.dislike) return 'assets/icons/dismiss.svg';
+  return undefined;
+}
+
+const RING_SIZE = 44;
+const RING_STROKE = 5;
+
+function CompatibilityRing({ score }: { score: number }) {
+  const radius = (RING_SIZE - RING_STROKE) / 2;
+  const circumference = 2 * Math.PI * radius;
+  const fraction = Math.max(0, Math.min(1, score / 100));
+  return (
+    <div className="swipe-card-ring" data-testid="compatibility-ring" data-score={score}>
+      <svg width={RING_SIZE} height={RING_SIZE} viewBox={`0 0 ${RING_SIZE} ${RING_SIZE}`}>
+        <circle cx={RING_SIZE / 2} cy={RING_SIZE / 2} r={radius} fill="none" stroke="rgba(255,255,255,0.25)" strokeWidth={RING_STROKE} />
+        <circle
+          cx={RING_SIZE / 2}
+          cy={RING_SIZE / 2}
+          r={radius}
+          fill="none"
+          stroke="#ffffff"
+          strokeWidth={RING_STROKE}
+          strokeDasharray={circumference}
+          strokeDashoffset={circumference * (1 - fraction)}
+          transform={`rotate(-90 ${RING_SIZE / 2} ${RING_SIZE / 2})`}
+        />
+      </svg>
+      <span className="swipe-card-ring-text">{`${score}%`}</span>
+    </div>
+  );
+}
+
+export interface SwipeCardProps {
+  me: User;
+  index: number;
+  store: UserProvider;
+  user: User;
+  horizontalOffset: number;
+  verticalOffset: number;
+}
+
+/** One person of the deck: photo, distance, compatibility, name and the three swipe buttons. */
+export function SwipeCard({ me, index, store, user, horizontalOffset, verticalOffset }: SwipeCardProps) {
+  const image = user.imageUrl ?? '';
+  const screenWidth = typeof window === 'undefined' ? 360 : window.innerWidth;
+  const status = swipeStatusOf(horizontalOffset);
+  const dragIcon = dragIconOf(horizontalOffset, verticalOffset, screenWidth);
+  const distance = GlobalFunctions.calculateDistance(me.location, user.location);
+  const compatibility = GlobalFunctions.calculateCompatibilityScore(user);
+  const isTop = index === 0;
+  // Buttons swipe through the deck, which then runs the action; without a controller they do nothing.
+  const swipe = (swipeOf: (c: NonNullable<UserProvider['cardSwiperController']>) => void) => () => {
+    const controller = store.cardSwiperController;
+    if (controller) swipeOf(controller);
+  };
+
+  return (
+    <div
+      className="swipe-card"
+      data-testid="swipe-card"
+      data-user-id={user.id}
+      role="button"
+      aria-label={user.name}
+      tabIndex={0}
+      onClick={() => {
+        DeviceServiceManager.instance.showButtonClickFeedback();
+        void GlobalFunctions.goToProfileDetail(user, 'HOME_SWIPE');
+      }}
+    >
+      <div className="swipe-card-photo" data-swipe-status={status}>
+        {isNetworkImageUrl(image) && <img className="swipe-card-image" src={image} alt="" draggable={false} />}
+        <div className="swipe-card-shade" />
+        {me.location !== undefined && (
+          <span className="swipe-card-distance" data-testid="distance-chip">
+            {tr('kmAway', [String(distance)])}
+          </span>
+        )}
+        <CompatibilityRing score={compatibility} />
+        <div className="swipe-card-info">
+          <div className="swipe-card-name" data-testid="swipe-card-name">{`${user.name}, ${user.age}`}</div>
+          <div className="swipe-card-city">{user.fullCity}</div>
+          <div className="swipe-card-hello" onClick={(e) => e.stopPropagation()}>
+            <RoundedButton
+              text={tr('profileEditScreenSayHello')}
+              type={ButtonType.WHITE}
+              visualType={ButtonVisualType.FILLED}
+              height={48}
+              icon={<span className="swipe-card-icon swipe-card-icon-pink" style={iconMask('assets/icons/messages.svg')} />}
+              onPressed={() => void GlobalFunctions.goToChatScreen(user, 'SWIPE_CARD')}
+            />
+          </div>
+        </div>
+        {dragIcon !== undefined && (
+          <div className="swipe-card-drag" data-testid="swipe-drag-icon" data-icon={dragIcon} onClick={(e) => e.stopPropagation()}>
+            <img src={dragIcon} alt="" width={64} height={64} />
+          </div>
+        )}
+      </div>
+      <div className="swipe-card-buttons" onClick={(e) => e.stopPropagation()}>
+        <span data-tutorial-target={isTop ? 'dislikeButton' : undefined}>
+          <CircleButton
+            type={ButtonType.WHITE}
+            shadow={CircleButtonShadow.shadow40}
+            padding={20}
+            label="dismiss"
+            onPressed={swipe((c) => c.swipeLeft())}
+          >
+            <img src="assets/icons/dismiss.svg" alt="" width={24} height={24} />
+          </CircleButton>
+        </span>
+        <span data-tutorial-target={isTop ? 'superLikeButton' : undefined}>
+          <CircleButton
+            type={ButtonType.PRIMARY}
+            shadow={CircleButtonShadow.shadow40}
+            padding={20}
+            label="super-like"
+            onPressed={swipe((c) => c.swipeTop())}
+          >
+            <img src="assets/icons/star.svg" alt="" width={24} height={24} />
+          </CircleButton>
+        </span>
+        <span data-tutorial-target={isTop ? 'likeButton' : undefined}>
+          <CircleButton
+            type={ButtonType.SECONDARY}
+            shadow={CircleButtonShadow.shadow40}
+            padding={20}
+            label="like"
+            onPressed={swipe((c) => c.swipeRight())}
+          >
+            <img src="assets/icons/love.svg" alt="" width={24} height={24} />
+          </CircleButton>
+        </span>
+      </div>
+    </div>
+  );
+}
+
+function iconMask(src: string) {
+  return { WebkitMaskImage: `url("${src}")`, maskImage: `url("${src}")` };
+}

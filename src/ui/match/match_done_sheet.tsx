@@ -1,0 +1,101 @@
+import { useState } from 'react';
+import type { User } from '@/model/user';
+import { useStores } from '@/provider/stores_context';
+import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { tr } from '@/utils/language/language_manager';
+import { BackButtonCircle } from '@/utils/widgets/back_button_circle';
+import { ButtonType, ButtonVisualType } from '@/utils/widgets/button_type';
+import { isNetworkImageUrl } from '@/utils/widgets/network_image';
+import { RoundedButton } from '@/utils/widgets/rounded_button';
+import './match_done_sheet.css';
+
+export interface MatchDoneSheetProps {
+  /** The person who matched. */
+  user: User;
+  /** Whether the keep-swiping button is offered (not after a tapped notification). */
+  showSwipe: boolean;
+  /** Closes the sheet; without one the topmost dialog or sheet is closed. */
+  onClose?: () => void;
+}
+
+const RING_RADIUS = 15.5;
+const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
+
+/** The ring's filled length for a score of 0..100. */
+export function scoreRingOffset(score: number): number {
+  const fraction = Math.max(0, Math.min(100, score)) / 100;
+  return RING_LENGTH * (1 - fraction);
+}
+
+function PhotoFrame({ url, side }: { url: string | undefined; side: 'left' | 'right' }) {
+  return (
+    <div className={`match-sheet-frame match-sheet-frame-${side}`}>
+      {isNetworkImageUrl(url) && <img src={url} alt="" draggable={false} />}
+    </div>
+  );
+}
+
+/** The celebration of a new match, with a road straight into the chat. */
+export function MatchDoneSheet({ user, showSwipe, onClose }: MatchDoneSheetProps) {
+  const { userProvider } = useStores();
+  // Read once: the sheet shows the pair as they were when the match happened.
+  const [me] = useState(() => userProvider.user);
+  const close = onClose ?? (() => void GlobalFunctions.closeTopDialog());
+  const score = GlobalFunctions.calculateCompatibilityScore(user);
+
+  return (
+    <div className="match-sheet" data-testid="match-done-sheet">
+      <div className="match-sheet-bar">
+        <BackButtonCircle onPressed={close} />
+      </div>
+      <h2 className="match-sheet-headline">
+        {tr('matchDoneSheetliked1')} <span className="match-sheet-name">{user.name} </span>
+        {tr('matchDoneSheetliked2')}
+      </h2>
+      <div className="match-sheet-pictures">
+        <img className="match-sheet-vector" src="assets/icons/match_vector.svg" alt="" />
+        <div className="match-sheet-frames">
+          <PhotoFrame url={me?.imageUrl} side="left" />
+          <PhotoFrame url={user.imageUrl} side="right" />
+        </div>
+        <div className="match-sheet-badge" data-testid="match-sheet-score" data-score={score}>
+          <svg viewBox="0 0 36 36" width="36" height="36" aria-hidden="true">
+            <circle cx="18" cy="18" r={RING_RADIUS} className="match-sheet-ring-track" />
+            <circle
+              cx="18"
+              cy="18"
+              r={RING_RADIUS}
+              className="match-sheet-ring-fill"
+              strokeDasharray={RING_LENGTH}
+              strokeDashoffset={scoreRingOffset(score)}
+            />
+          </svg>
+          <span className="match-sheet-score-text">{score}%</span>
+        </div>
+      </div>
+      <div className="match-sheet-actions">
+        <RoundedButton
+          text={tr('matchDoneSheetSendMessage')}
+          type={ButtonType.PRIMARY}
+          visualType={ButtonVisualType.FILLED}
+          icon={<span className="match-sheet-icon match-sheet-icon-white" style={{ maskImage: 'url(assets/icons/messages.svg)', WebkitMaskImage: 'url(assets/icons/messages.svg)' }} />}
+          onPressed={() => {
+            close();
+            void GlobalFunctions.goToChatScreen(user, 'MATCH_SHEET');
+          }}
+        />
+        {showSwipe && (
+          <div className="match-sheet-keep">
+            <RoundedButton
+              text={tr('matchDoneSheetKeepSwiping')}
+              type={ButtonType.WHITE}
+              visualType={ButtonVisualType.FILLED}
+              icon={<img className="match-sheet-icon" src="assets/icons/swipe.svg" alt="" />}
+              onPressed={close}
+            />
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,189 @@
+import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { MatchUser } from '@/model/match';
+import type { User } from '@/model/user';
+import type { UserCount } from '@/model/user_count';
+import { AppState } from '@/provider/app_state';
+import type { PagingController } from '@/provider/paging_controller';
+import { useStores } from '@/provider/stores_context';
+import { useStore } from '@/provider/use_store';
+import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { tr } from '@/utils/language/language_manager';
+import { ButtonType, ButtonVisualType } from '@/utils/widgets/button_type';
+import { CardStyleContainer } from '@/utils/widgets/card_style_container';
+import { isNetworkImageUrl } from '@/utils/widgets/network_image';
+import { RoundedButton } from '@/utils/widgets/rounded_button';
+
+const TILE_MIN_WIDTH = 180;
+const TILE_HEIGHT = 265;
+
+/** What sets one tab of the match screen apart from the others. */
+export interface MatchTabConfig {
+  readonly name: 'matches' | 'likes' | 'visits';
+  readonly pager: (stores: ReturnType<typeof useStores>) => PagingController<MatchUser>;
+  readonly titleKey: string;
+  readonly count: (counts: UserCount) => number;
+  readonly emptyTitleKey: string;
+  readonly emptyTextKey: string;
+  readonly photo: (user: User) => string;
+  readonly source: 'MATCHES_TAB' | 'LIKES_TAB' | 'VISIT_TAB';
+}
+
+/**
+ * Columns and the width-to-height ratio of a tile for a grid `width` wide. Below one whole
+ * column there are 0 columns; the grid then shows one anyway.
+ */
+export function matchGridGeometry(width: number): { columns: number; aspectRatio: number } {
+  const columns = Math.floor(width / TILE_MIN_WIDTH);
+  return { columns, aspectRatio: columns > 0 ? width / columns / TILE_HEIGHT : width / TILE_HEIGHT };
+}
+
+function MatchTile({ person, me, config }: { person: User; me: User | undefined; config: MatchTabConfig }) {
+  const url = config.photo(person);
+  return (
+    <button
+      type="button"
+      className="match-tile"
+      data-testid="match-tile"
+      onClick={() => void GlobalFunctions.goToProfileDetail(person, config.source)}
+    >
+      {isNetworkImageUrl(url) && <img className="match-tile-photo" src={url} alt="" draggable={false} />}
+      <span className="match-tile-shade" />
+      <span className="match-tile-details">
+        {me?.location !== undefined && (
+          <span className="match-tile-distance" data-testid="match-tile-distance">
+            {tr('kmAway', [GlobalFunctions.calculateDistance(me.location, person.location)])}
+          </span>
+        )}
+        <span className="match-tile-name">{person.firstNameWithAge}</span>
+        <span className="match-tile-city">{person.fullCity}</span>
+      </span>
+    </button>
+  );
+}
+
+function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] {
+  const ref = useRef<T>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    setWidth(el.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
+}
+
+/** One tab: its title with the counter, and the paged grid of people with pull to refresh. */
+export function MatchGridTab({ config }: { config: MatchTabConfig }) {
+  const stores = useStores();
+  const matchProvider = useStore(stores.matchProvider);
+  const pager = useStore(config.pager(stores));
+  // Read once: the tab belongs to the user who was signed in when it was made.
+  const [me] = useState(() => stores.userProvider.user);
+  const [gridRef, width] = useWidth<HTMLDivElement>();
+
+  useEffect(() => {
+    // The first page when first shown and again after every refresh.
+    if (pager.items.length === 0 && pager.error === undefined && !pager.isCompleted && !pager.isLoading) pager.requestNextPage();
+  });
+
+  const counts = matchProvider.userCount;
+  const showCount = matchProvider.getState() === AppState.DONE && counts !== undefined;
+  const inner = Math.max(0, width - 32);
+  const { columns, aspectRatio } = matchGridGeometry(inner);
+  const people = pager.items.flatMap((entry) => {
+    const person = entry.getOtherParticipant(me ?? { id: '' });
+    return person === undefined ? [] : [{ key: entry.id, person }];
+  });
+  const firstPage = pager.items.length === 0;
+
+  let body: React.ReactNode;
+  if (firstPage && pager.error !== undefined) {
+    body = (
+      <CardStyleContainer>
+        <div className="match-state-card" data-testid="match-grid-error">
+          <h3>{tr('errorMessageTitle')}</h3>
+          <p>{tr('errorMessage')}</p>
+          <RoundedButton
+            text={tr('refresh')}
+            type={ButtonType.SECONDARY}
+            visualType={ButtonVisualType.FILLED}
+            onPressed={() => pager.refresh()}
+          />
+        </div>
+      </CardStyleContainer>
+    );
+  } else if (firstPage && pager.isCompleted) {
+    body = (
+      <CardStyleContainer mainAxisSize="min" mainAxisAlignment="center">
+        <div className="match-state-card match-empty-card" data-testid="match-grid-empty">
+          <h3>{tr(config.emptyTitleKey)}</h3>
+          <p>{tr(config.emptyTextKey)}</p>
+        </div>
+      </CardStyleContainer>
+    );
+  } else if (firstPage) {
+    body = (
+      <div className="match-grid-progress">
+        <IonSpinner name="circular" data-testid="match-grid-loading" />
+      </div>
+    );
+  } else {
+    body = (
+      <>
+        <div
+          className="match-grid"
+          style={{ gridTemplateColumns: `repeat(${Math.max(1, columns)}, minmax(0, 1fr))`, ['--tile-ratio' as string]: String(aspectRatio) }}
+        >
+          {people.map(({ key, person }) => (
+            <MatchTile key={key} person={person} me={me} config={config} />
+          ))}
+        </div>
+        {pager.error !== undefined && (
+          <button type="button" className="match-grid-retry" data-testid="match-grid-retry" onClick={() => pager.retryLastFailedRequest()}>
+            {tr('errorMessage')} ↻
+          </button>
+        )}
+        {pager.isLoading && (
+          <div className="match-grid-progress-row">
+            <IonSpinner name="circular" />
+          </div>
+        )}
+      </>
+    );
+  }
+
+  return (
+    <IonContent className="match-tab-content" data-testid={`match-tab-${config.name}`} scrollY forceOverscroll>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(e) => {
+          pager.refresh();
+          void e.detail.complete();
+        }}
+      >
+        <IonRefresherContent className="match-refresher" />
+      </IonRefresher>
+      <div className="match-tab-body" ref={gridRef}>
+        <h2 className="match-tab-title" data-testid="match-tab-title">
+          {tr(config.titleKey)}
+          {showCount && <span className="match-tab-count"> {String(config.count(counts))}</span>}
+        </h2>
+        {body}
+      </div>
+      <IonInfiniteScroll
+        disabled={pager.isCompleted || pager.error !== undefined || firstPage}
+        onIonInfinite={(e) => {
+          pager.requestNextPage();
+          void e.target.complete();
+        }}
+      >
+        <IonInfiniteScrollContent />
+      </IonInfiniteScroll>
+    </IonContent>
+  );
+}

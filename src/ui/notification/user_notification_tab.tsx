@@ -1,0 +1,142 @@
+import { IonContent, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonList, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { notificationsOutline } from 'ionicons/icons';
+import { useEffect, useReducer, useRef } from 'react';
+import type { Notification } from '@/model/notification';
+import { useStores } from '@/provider/stores_context';
+import { useStore } from '@/provider/use_store';
+import { tr } from '@/utils/language/language_manager';
+import { ButtonType, ButtonVisualType } from '@/utils/widgets/button_type';
+import { CardStyleContainer } from '@/utils/widgets/card_style_container';
+import { RoundedButton } from '@/utils/widgets/rounded_button';
+import { ShimmerFrom } from '@/utils/widgets/shimmer_from';
+import type { NotificationFeed } from './notification_feed';
+import { NotificationListTile } from './notification_list_tile';
+
+const FIRST_PAGE_PLACEHOLDERS = 20;
+const NEXT_PAGE_PLACEHOLDERS = 3;
+
+/** Row keys: the id, and for an id the server sent twice, which of them. */
+export function notificationRowKeys(entries: readonly Notification[]): string[] {
+  const seen = new Map<string, number>();
+  return entries.map((n) => {
+    const count = seen.get(n.id) ?? 0;
+    seen.set(n.id, count + 1);
+    return `notiication${n.id}#${count}`;
+  });
+}
+
+function PlaceholderRow() {
+  return (
+    <div className="notification-row notification-row-placeholder" data-testid="notification-placeholder">
+      <ShimmerFrom
+        isCircle
+        child={
+          <span className="notification-avatar">
+            <IonIcon icon={notificationsOutline} />
+          </span>
+        }
+      />
+      <span className="notification-texts">
+        <ShimmerFrom child={<strong className="notification-title">abc abcabc abcabc abcs</strong>} />
+      </span>
+      <ShimmerFrom child={<span className="notification-date">15.08.2023 09.46.18</span>} />
+    </div>
+  );
+}
+
+function placeholders(count: number) {
+  return Array.from({ length: count }, (_, i) => <PlaceholderRow key={i} />);
+}
+
+/** The feed: pull to refresh, the rows page by page, and the loading, error and empty views. */
+export function UserNotificationTab({ feed }: { feed: NotificationFeed }) {
+  useStore(useStores().userProvider);
+  useStore(feed);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    // The first page when first built and again after every refresh.
+    if (feed.items.length === 0 && feed.error === undefined && !feed.isCompleted && !feed.isLoading) feed.requestNextPage();
+  });
+
+  const entries = feed.items;
+  const firstPage = entries.length === 0;
+  let body;
+  if (firstPage && feed.error !== undefined) {
+    body = (
+      <CardStyleContainer>
+        <div className="notification-state-card" data-testid="notification-error">
+          <h3>{tr('errorMessageTitle')}</h3>
+          <p>{tr('errorMessage')}</p>
+          <RoundedButton
+            text={tr('notificationScreenRefresh')}
+            type={ButtonType.SECONDARY}
+            visualType={ButtonVisualType.OUTLINED}
+            height={60}
+            onPressed={() => feed.refresh()}
+          />
+        </div>
+      </CardStyleContainer>
+    );
+  } else if (firstPage && feed.isCompleted) {
+    body = (
+      <CardStyleContainer mainAxisAlignment="center">
+        <div className="notification-state-card" data-testid="notification-empty">
+          <h3>{tr('notificationScreenNoNotificationTitle')}</h3>
+          <p>{tr('notificationScreenNoNotificationDescription')}</p>
+        </div>
+      </CardStyleContainer>
+    );
+  } else if (firstPage) {
+    body = <div className="notification-placeholders-fixed">{placeholders(FIRST_PAGE_PLACEHOLDERS)}</div>;
+  } else {
+    const keys = notificationRowKeys(entries);
+    body = (
+      <>
+        <IonList className="notification-list" lines="none" data-testid="notification-list">
+          {entries.map((n, i) => (
+            <NotificationListTile key={keys[i]} notification={n} feed={feed} onChanged={rebuild} />
+          ))}
+        </IonList>
+        {feed.error !== undefined && (
+          <button type="button" className="notification-retry" data-testid="notification-retry" onClick={() => feed.retryLastFailedRequest()}>
+            {tr('errorMessage')} ↻
+          </button>
+        )}
+        {feed.isLoading && placeholders(NEXT_PAGE_PLACEHOLDERS)}
+      </>
+    );
+  }
+
+  return (
+    <IonContent className="notification-content" scrollY={!(firstPage && feed.isLoading)} forceOverscroll>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(e) => {
+          if (mounted.current) feed.refresh();
+          void e.detail.complete();
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="notification-body-area">{body}</div>
+      <IonInfiniteScroll
+        disabled={feed.isCompleted || feed.error !== undefined || firstPage}
+        onIonInfinite={(e) => {
+          feed.requestNextPage();
+          void e.target.complete();
+        }}
+      >
+        <IonInfiniteScrollContent />
+      </IonInfiniteScroll>
+    </IonContent>
+  );
+}

@@ -1,0 +1,85 @@
+import { IonIcon } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { DeviceServiceManager } from '@/utils/themes/device_service_manager';
+import './settings.css';
+
+/** A section heading, plain and half-transparent. */
+export function HeaderTile({ title }: { title: string }) {
+  return <h2 className="settings-header">{title}</h2>;
+}
+
+function TileIcon({ icon }: { icon: string | ReactNode }) {
+  return <span className="settings-tile-icon">{typeof icon === 'string' ? <IonIcon icon={icon} /> : icon}</span>;
+}
+
+/** A row with its icon, its title and a switch at the end. */
+export function ListTileSwitch({
+  icon,
+  title,
+  value,
+  onChanged,
+}: {
+  icon: string;
+  title: string;
+  value: boolean;
+  onChanged: (value: boolean) => void;
+}) {
+  return (
+    <label className="settings-tile">
+      <TileIcon icon={icon} />
+      <span className="settings-tile-title">{title}</span>
+      <input
+        type="checkbox"
+        role="switch"
+        className="settings-switch"
+        aria-label={title}
+        checked={value}
+        onChange={(e) => onChanged(e.target.checked)}
+      />
+    </label>
+  );
+}
+
+/**
+ * A row with its icon, its title and at the end the trailing text and a chevron. A tap gives the
+ * click feedback before `onTap` runs.
+ */
+export function ListTileSelection({
+  icon,
+  title,
+  trailingText = '',
+  trailingIcon = true,
+  trailing,
+  onTap,
+  testId,
+}: {
+  icon: string | ReactNode;
+  title: string;
+  trailingText?: string;
+  trailingIcon?: boolean;
+  /** Drawn after the trailing text, for rows that mark a choice. */
+  trailing?: ReactNode;
+  onTap: () => void;
+  testId?: string;
+}) {
+  return (
+    <button
+      type="button"
+      className="settings-tile"
+      data-testid={testId}
+      onClick={() => {
+        DeviceServiceManager.instance.showButtonClickFeedback();
+        onTap();
+      }}
+    >
+      <TileIcon icon={icon} />
+      <span className="settings-tile-title">{title}</span>
+      <span className="settings-tile-trailing">
+        {trailingText !== '' && <span data-testid={testId ? `${testId}-trailing` : undefined}>{trailingText}</span>}
+        {trailing}
+        {trailingIcon && <IonIcon icon={chevronForward} />}
+      </span>
+    </button>
+  );
+}

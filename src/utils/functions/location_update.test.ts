@@ -1,0 +1,115 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { createElement } from 'react';
+import { AppState } from '@/provider/app_state';
+import type { AppStores } from '@/provider/app_stores';
+import { uploadLocation } from '@/provider/location_service/location_upload';
+import { USER_DISCOVER } from '@/provider/user_provider';
+import { NavigationService } from '../navigation/navigation_service';
+import { RouteNames } from '../navigation/route_names';
+import { GeolocationPlatform, type GeoPosition } from '../platform/geolocation';
+import { DialogManager } from '../widgets/dialog_manager';
+import { OverlayHost } from '../widgets/overlay_host';
+import { updateUserLocation, updateUserLocationv2 } from './location_update';
+
+vi.mock('@/provider/location_service/location_upload', () => ({ uploadLocation: vi.fn(async () => true) }));
+
+const HERE = { latitude: 41, longitude: 29 };
+const navigation = NavigationService.instance;
+
+/** `position: null` is a reading that gave none. */
+function setUp({ enabled = true, position = HERE }: { enabled?: boolean; position?: GeoPosition | null } = {}) {
+  const door = {
+    isLocationServiceEnabled: vi.fn(async () => enabled),
+    checkPermission: vi.fn(async () => 'whileInUse' as const),
+    requestPermission: vi.fn(async () => 'whileInUse' as const),
+    getCurrentPosition: vi.fn(async () => HERE),
+    openAppSettings: vi.fn(async () => undefined),
+  };
+  GeolocationPlatform.setDoor(door);
+  const order: string[] = [];
+  const userProvider = {
+    getDiscoverList: vi.fn(async () => void order.push('deck')),
+    showTutorial: vi.fn(() => void order.push('tutorial')),
+    setState: vi.fn(),
+  };
+  const locationProvider = {
+    fetchLocation: vi.fn(async () => position ?? undefined),
+    setErrorMessage: vi.fn(),
+    setState: vi.fn(),
+  };
+  vi.mocked(uploadLocation).mockImplementation(async () => {
+    order.push('upload');
+    return true;
+  });
+  navigation.attach({ stores: { userProvider, locationProvider } as unknown as AppStores }, RouteNames.app);
+  return { door, userProvider, locationProvider, order };
+}
+
+afterEach(() => {
+  while (DialogManager.instance.closeTop()) {
+    // close what a case left open
+  }
+  GeolocationPlatform.setDoor(undefined);
+  navigation.detach();
+  vi.mocked(uploadLocation).mockReset();
+});
+
+describe('updateUserLocation', () => {
+  it.each([
+    ['the service off', { enabled: false }, 'locationServiceNotEnabled', ['deck', 'tutorial']],
+    ['no position', { position: null }, 'locationCouldNotFetched', ['deck', 'tutorial']],
+    ['a position', {}, undefined, ['upload', 'deck', 'tutorial']],
+  ] as const)('with %s always loads the deck', async (_name, options, message, order) => {
+    const s = setUp(options);
+    await updateUserLocation();
+    expect(s.order).toEqual(order);
+    if (message) expect(s.locationProvider.setErrorMessage).toHaveBeenCalledWith(message);
+    else expect(s.locationProvider.setErrorMessage).not.toHaveBeenCalled();
+    expect(s.userProvider.setState).not.toHaveBeenCalled();
+  });
+
+  it('ends the location road when the service is off, so the home screen stops waiting', async () => {
+    const s = setUp({ enabled: false });
+    await updateUserLocation();
+    expect(s.locationProvider.fetchLocation).not.toHaveBeenCalled();
+    expect(s.locationProvider.setState).toHaveBeenCalledWith(AppState.DONE);
+  });
+
+  it('uploads the position it read', async () => {
+    const s = setUp();
+    await updateUserLocation();
+    expect(uploadLocation).toHaveBeenCalledWith(s.userProvider, 41, 29);
+  });
+
+  it('marks the deck as failed when a step throws', async () => {
+    const s = setUp();
+    s.userProvider.getDiscoverList.mockRejectedValue(new Error('boom'));
+    await updateUserLocation();
+    expect(s.userProvider.setState).toHaveBeenCalledWith(USER_DISCOVER, AppState.ERROR);
+  });
+});
+
+describe('updateUserLocationv2', () => {
+  it.each([
+    ['the service off', { enabled: false }],
+    ['no position', { position: null }],
+  ] as const)('with %s asks to switch location on and loads no deck', async (_name, options) => {
+    const s = setUp(options);
+    render(createElement(OverlayHost));
+    await updateUserLocationv2();
+    expect(s.userProvider.getDiscoverList).not.toHaveBeenCalled();
+
+    fireEvent.click(await screen.findByText('goToSettings'));
+    expect(s.door.openAppSettings).toHaveBeenCalledTimes(1);
+    expect(DialogManager.instance.entries).toHaveLength(1);
+
+    fireEvent.click(screen.getByText('cancel'));
+    expect(DialogManager.instance.entries).toHaveLength(0);
+  });
+
+  it('with a position uploads it and loads the deck', async () => {
+    const s = setUp();
+    await updateUserLocationv2();
+    expect(s.order).toEqual(['upload', 'deck', 'tutorial']);
+  });
+});

@@ -1,0 +1,117 @@
+import { createElement, type ReactNode } from 'react';
+import { EventType } from '@/model/event_type';
+import type { User } from '@/model/user';
+import { CallType } from '@/provider/call_provider';
+import { MatchDoneSheet } from '@/ui/match/match_done_sheet';
+import { tr } from '../language/language_manager';
+import { NavigationService } from '../navigation/navigation_service';
+import { MicrophonePermission } from '../platform/microphone';
+import { DeviceServiceManager } from '../themes/device_service_manager';
+import { fireConfetti, type ConfettiOptions } from '../widgets/confetti';
+import { DialogManager, type CloseDialog } from '../widgets/dialog_manager';
+import { createEvent } from './device_identity';
+import { showFailDialog } from './dialogs';
+
+// The sheets of other areas load with their first opening. The match sheet is the exception: it
+// follows a swipe on the first screen, where a lazy load would hold back the celebration.
+
+export const MATCH_CONFETTI: ConfettiOptions = {
+  particleCount: 100,
+  angle: 90,
+  spread: 70,
+  startVelocity: 45,
+  decay: 0.9,
+  gravity: 1,
+  drift: 0,
+  flat: false,
+  ticks: 200,
+  scalar: 1,
+  origin: { x: 0.5, y: 0.6 },
+  colors: ['#26CCFF', '#A25AFD', '#FF5E7E', '#FCFF42', '#FFA62D', '#FF36FF'],
+};
+
+/** Opens `content` as a bottom sheet on the app's overlay; completes with the value it closes with. */
+async function openSheet<T>(content: (close: CloseDialog<T>) => ReactNode): Promise<T | undefined> {
+  if (!NavigationService.instance.getContext()) return undefined;
+  return DialogManager.instance.open<T>({
+    presentation: 'sheet',
+    title: '',
+    text: '',
+    buttons: (close) => [content(close)],
+  });
+}
+
+function recordSheet(name: string, from: string): void {
+  void createEvent({ from }, EventType.EVENT, name);
+}
+
+/** The match celebration, then the match sheet; completes when it closes. */
+export async function showMatchSheet(user: User, { showSwipe = true }: { showSwipe?: boolean } = {}): Promise<void> {
+  if (!NavigationService.instance.getContext()) return;
+  DeviceServiceManager.instance.showHighest();
+  fireConfetti(MATCH_CONFETTI);
+  DeviceServiceManager.instance.playLevelUpSound();
+  await openSheet((close) => createElement(MatchDoneSheet, { key: 'match', user, showSwipe, onClose: () => close() }));
+}
+
+/** The gift picker of a chat. */
+export async function showGiftSheet(): Promise<void> {
+  recordSheet('SHOW_GIFT_SHEET', 'CHAT');
+  const { GiftSendSheet, GiftSendSheetType } = await import('../../ui/chat/gift_send_sheet');
+  await openSheet(() =>
+    createElement(
+      'div',
+      { key: 'gift', className: 'gift-sheet-box', style: { height: '70vh', minHeight: '50vh', overflowY: 'auto', background: '#fff', borderRadius: '20px 20px 0 0' } },
+      // Closing does nothing here: the sheet goes by a drag or a tap outside.
+      createElement(GiftSendSheet, { type: GiftSendSheetType.CHAT, onClose: () => undefined }),
+    ),
+  );
+}
+
+/** The discover grid's filters. */
+export async function showFilterSheet(): Promise<void> {
+  recordSheet('SHOW_DISCOVER_FILTER_SHEET', 'DISCOVER');
+  const { AllUserFilterSheet } = await import('../../ui/discover/all_user_filter_sheet');
+  await openSheet((close) => createElement(AllUserFilterSheet, { key: 'filter', close: () => close() }));
+}
+
+/** The swipe deck's filters. */
+export async function showHomeFilterSheet(): Promise<void> {
+  recordSheet('SHOW_HOME_FILTER_SHEET', 'HOME');
+  const { HomeFilterSheet } = await import('../../ui/home/home_filter_sheet');
+  await openSheet((close) => createElement(HomeFilterSheet, { key: 'filter', close: () => close() }));
+}
+
+/** The live-stream start form; `data` true for a stream of a recorded video. */
+export async function showLiveStreamStartSheet(data: boolean): Promise<void> {
+  recordSheet('SHOW_LIVE_STREAM_START_SHEET', 'DISCOVER');
+  const { StartLiveStreamSheet } = await import('../../ui/live_stream/start_live_stream_sheet');
+  await openSheet((close) => createElement(StartLiveStreamSheet, { key: 'live', data, close: () => close() }));
+}
+
+async function startCall(user: User, callType: CallType): Promise<void> {
+  const stores = NavigationService.instance.getContext()?.stores;
+  if (!stores) return;
+  const enabled = callType === CallType.audio ? stores.appProvider.isAudioCallEnabled() : stores.appProvider.isVideoCallEnabled();
+  if (!enabled) {
+    void showFailDialog(tr('voiceChatTitle'), tr('voiceChatErrorDesc'));
+    return;
+  }
+  await stores.callProvider.sendCallRequest(callType, user.id);
+}
+
+/** The audio call button of a chat: a call request when the app configuration allows audio calls. */
+export async function showAudioCallSheet(_context: unknown, user: User): Promise<void> {
+  await startCall(user, CallType.audio);
+}
+
+/** The video call button of a chat: a call request when the app configuration allows video calls. */
+export async function showVideoCallSheet(_context: unknown, user: User): Promise<void> {
+  await startCall(user, CallType.video);
+}
+
+/** Whether the microphone may be used; a missing permission is asked for on every call. */
+export async function microphonePermissionStatus(): Promise<boolean> {
+  if (await MicrophonePermission.isGranted()) return true;
+  return MicrophonePermission.request();
+}

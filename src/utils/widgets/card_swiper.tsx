@@ -1,0 +1,168 @@
+import { createGesture } from '@ionic/react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { animationMs } from '../themes/animations';
+import { CardSwiperDirection, type CardSwiperController } from './card_swiper_controller';
+import './card_swiper.css';
+
+export interface CardSwiperProps {
+  cardsCount: number;
+  controller: CardSwiperController;
+  /** Builds the card at `index`; the offsets are whole percent of the threshold, positive right and down. */
+  cardBuilder: (index: number, horizontalOffsetPercent: number, verticalOffsetPercent: number) => ReactNode;
+  /** Called once a card has left; false puts it back. */
+  onSwipe: (previousIndex: number, currentIndex: number | undefined, direction: CardSwiperDirection) => boolean;
+  initialIndex?: number;
+  /** Milliseconds a card takes to leave. */
+  duration?: number;
+  /** Logical pixels a card must be dragged to leave. */
+  threshold?: number;
+  maxAngle?: number;
+  scale?: number;
+  allowedDirections?: readonly CardSwiperDirection[];
+  numberOfCardsDisplayed?: number;
+  backCardOffset?: { x: number; y: number };
+}
+
+const ALL_BUT_DOWN = [CardSwiperDirection.left, CardSwiperDirection.right, CardSwiperDirection.top];
+
+/** Across wins over up and down; a release within the threshold leaves nowhere. */
+export function swipeDirectionOf(dx: number, dy: number, threshold: number): CardSwiperDirection {
+  if (Math.abs(dx) > threshold) return dx > 0 ? CardSwiperDirection.right : CardSwiperDirection.left;
+  if (Math.abs(dy) > threshold) return dy < 0 ? CardSwiperDirection.top : CardSwiperDirection.bottom;
+  return CardSwiperDirection.none;
+}
+
+/** A drag in logical pixels as whole percent of the threshold, rounded up. */
+export function offsetPercent(px: number, threshold: number): number {
+  return Math.ceil((px * 100) / threshold);
+}
+
+const OFF_SCREEN: Record<CardSwiperDirection, { x: number; y: number }> = {
+  [CardSwiperDirection.none]: { x: 0, y: 0 },
+  [CardSwiperDirection.left]: { x: -1.5, y: 0 },
+  [CardSwiperDirection.right]: { x: 1.5, y: 0 },
+  [CardSwiperDirection.top]: { x: 0, y: -1.5 },
+  [CardSwiperDirection.bottom]: { x: 0, y: 1.5 },
+};
+
+interface Drag {
+  x: number;
+  y: number;
+}
+
+/**
+ * A stack of cards whose top card is dragged off left, right or up, or swiped by the controller.
+ * It starts at `initialIndex` and never loops; give it a new React key to start again.
+ */
+export function CardSwiper({
+  cardsCount,
+  controller,
+  cardBuilder,
+  onSwipe,
+  initialIndex = 0,
+  duration = 50,
+  threshold = 50,
+  maxAngle = 30,
+  scale = 0.9,
+  allowedDirections = ALL_BUT_DOWN,
+  numberOfCardsDisplayed = 3,
+  backCardOffset = { x: 0, y: 40 },
+}: CardSwiperProps) {
+  const [index, setIndex] = useState(initialIndex);
+  const [drag, setDrag] = useState<Drag>({ x: 0, y: 0 });
+  const [leaving, setLeaving] = useState<CardSwiperDirection | undefined>(undefined);
+  const topRef = useRef<HTMLDivElement | null>(null);
+  const justDragged = useRef(false);
+  const busy = useRef(false);
+
+  const swipe = (direction: CardSwiperDirection) => {
+    if (busy.current || index >= cardsCount || !allowedDirections.includes(direction)) {
+      setDrag({ x: 0, y: 0 });
+      return;
+    }
+    busy.current = true;
+    setLeaving(direction);
+    window.setTimeout(() => {
+      const next = index + 1 < cardsCount ? index + 1 : undefined;
+      const accepted = onSwipe(index, next, direction);
+      busy.current = false;
+      setLeaving(undefined);
+      setDrag({ x: 0, y: 0 });
+      if (accepted) setIndex(index + 1);
+    }, animationMs(duration));
+  };
+  const swipeRef = useRef(swipe);
+  useLayoutEffect(() => {
+    swipeRef.current = swipe;
+  });
+
+  useEffect(() => controller.attach((direction) => swipeRef.current(direction)), [controller]);
+
+  useEffect(() => {
+    const el = topRef.current;
+    if (!el) return undefined;
+    const gesture = createGesture({
+      el,
+      gestureName: 'card-swiper',
+      threshold: 4,
+      onMove: (detail) => {
+        if (busy.current) return;
+        justDragged.current = true;
+        setDrag({ x: detail.deltaX, y: detail.deltaY });
+      },
+      onEnd: (detail) => {
+        if (busy.current) return;
+        // The click that ends a drag must not count as a tap on the card.
+        window.setTimeout(() => (justDragged.current = false), 0);
+        swipeRef.current(swipeDirectionOf(detail.deltaX, detail.deltaY, threshold));
+      },
+    });
+    gesture.enable();
+    return () => gesture.destroy();
+  }, [index, cardsCount, threshold]);
+
+  const shown = Math.max(0, Math.min(numberOfCardsDisplayed, cardsCount - index));
+  const width = topRef.current?.offsetWidth ?? 360;
+  const cards: ReactNode[] = [];
+  for (let depth = shown - 1; depth >= 0; depth--) {
+    const cardIndex = index + depth;
+    const isTop = depth === 0;
+    let transform: string;
+    if (!isTop) {
+      transform = `translate(${backCardOffset.x * depth}px, ${backCardOffset.y * depth}px) scale(${scale ** depth})`;
+    } else if (leaving !== undefined) {
+      const off = OFF_SCREEN[leaving];
+      transform = `translate(${off.x * width + drag.x}px, ${off.y * width + drag.y}px) rotate(${off.x * maxAngle}deg)`;
+    } else {
+      const angle = Math.max(-maxAngle, Math.min(maxAngle, (drag.x / width) * maxAngle));
+      transform = `translate(${drag.x}px, ${drag.y}px) rotate(${angle}deg)`;
+    }
+    cards.push(
+      <div
+        key={cardIndex}
+        ref={isTop ? topRef : undefined}
+        className={`card-swiper-card${isTop ? ' card-swiper-top' : ''}`}
+        data-testid={isTop ? 'card-swiper-top' : undefined}
+        data-index={cardIndex}
+        inert={!isTop}
+        onClickCapture={(e) => {
+          if (isTop && justDragged.current) e.stopPropagation();
+        }}
+        style={{
+          transform,
+          transition: leaving !== undefined && isTop ? `transform ${animationMs(duration)}ms ease-out` : undefined,
+          zIndex: numberOfCardsDisplayed - depth,
+        }}
+      >
+        {isTop
+          ? cardBuilder(cardIndex, offsetPercent(drag.x, threshold), offsetPercent(drag.y, threshold))
+          : cardBuilder(cardIndex, 0, 0)}
+      </div>,
+    );
+  }
+  return (
+    <div className="card-swiper" data-testid="card-swiper">
+      {cards}
+    </div>
+  );
+}
