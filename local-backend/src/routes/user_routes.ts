@@ -15,6 +15,7 @@ import {
 import { readForm, storeUpload, type Form } from '../multipart';
 import { countries, interests, type GenderName, type UserRecord } from '../seed';
 import type { TicketRecord } from '../state';
+import { matchRelations } from './matches';
 import { absoluteUrl, ticketJson, userJson } from '../views';
 
 const MIN_AGE_YEARS = 18;
@@ -172,7 +173,11 @@ export const userRoutes: RouteModule = (app, ctx) => {
     const me = requireUser(ctx, req);
     const other = state.users.get(queryOf(req).userId ?? '');
     if (other === undefined || other.flags.deleted) throw new ApiError(404, 'USER_NOT_FOUND');
-    return { data: userJson(ctx, other, { self: other.id === me.id }) };
+    // The flags describe the pair: whether they matched, and whether the asker liked this person.
+    const relations = matchRelations(state);
+    const isMatch = relations.matches.some(([a, b]) => (a === me.id && b === other.id) || (a === other.id && b === me.id));
+    const isLike = (relations.likedBy.get(other.id) ?? []).includes(me.id);
+    return { data: { ...userJson(ctx, other, { self: other.id === me.id }), isMatch, isLike } };
   });
 
   app.post('/user/edit_profile', async (req) => {

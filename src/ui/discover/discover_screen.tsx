@@ -1,5 +1,6 @@
 import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useWidth } from '@/utils/extensions/use_width';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useStores } from '@/provider/stores_context';
 import { useStore } from '@/provider/use_store';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
@@ -38,21 +39,6 @@ export function buildError(onRefresh: () => void): ReactNode {
       </div>
     </CardStyleContainer>
   );
-}
-
-function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] {
-  const ref = useRef<T>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
 }
 
 function NotificationBell() {

@@ -1,5 +1,6 @@
 import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useWidth } from '@/utils/extensions/use_width';
+import { useEffect, useState } from 'react';
 import type { MatchUser } from '@/model/match';
 import type { User } from '@/model/user';
 import type { UserCount } from '@/model/user_count';
@@ -60,21 +61,6 @@ function MatchTile({ person, me, config }: { person: User; me: User | undefined;
       </span>
     </button>
   );
-}
-
-function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] {
-  const ref = useRef<T>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
 }
 
 /** One tab: its title with the counter, and the paged grid of people with pull to refresh. */

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { EventType } from '@/model/event_type';
 import { BoolStatus } from '@/model/bool_status';
 import type { User } from '@/model/user';
@@ -15,6 +16,23 @@ import { showFailDialog, showPromptDialog, showSuccessDialog } from './dialogs';
 import { getErrorMessage } from './error_texts';
 
 const PLUM_BLACK = 0xff22172a;
+
+/** The pair every question here ends with: its action (closes with true) and cancel (false). */
+function confirmButtons(key: string, text: string, close: (value: boolean) => void): ReactNode[] {
+  return [
+    <div key={key} style={{ paddingTop: 16 }}>
+      <RoundedButton text={text} type={ButtonType.PRIMARY} visualType={ButtonVisualType.FILLED} onPressed={() => close(true)} />
+    </div>,
+    <div key="cancel" style={{ paddingTop: 4 }}>
+      <RoundedButton
+        text={tr('cancel')}
+        type={ButtonType.DISABLED}
+        visualType={ButtonVisualType.TEXT}
+        onPressed={() => close(false)}
+      />
+    </div>,
+  ];
+}
 
 /** Reports `user` to the operator with a typed note; completes once the outcome dialog has opened. */
 export async function showReportDialog(user: User): Promise<void> {
@@ -40,22 +58,7 @@ export async function showReportDialog(user: User): Promise<void> {
         }}
       />
     </div>,
-    <div key="submit" style={{ paddingTop: 16 }}>
-      <RoundedButton
-        text={tr('userReportSubmit')}
-        type={ButtonType.PRIMARY}
-        visualType={ButtonVisualType.FILLED}
-        onPressed={() => close(true)}
-      />
-    </div>,
-    <div key="cancel" style={{ paddingTop: 4 }}>
-      <RoundedButton
-        text={tr('cancel')}
-        type={ButtonType.DISABLED}
-        visualType={ButtonVisualType.TEXT}
-        onPressed={() => close(false)}
-      />
-    </div>,
+    ...confirmButtons('submit', tr('userReportSubmit'), close),
   ]);
   if (confirmed !== true) return;
   try {
@@ -84,22 +87,7 @@ export async function showBlockDialog(user: User): Promise<boolean> {
   }
   void createEvent({ user: user.id }, EventType.EVENT, 'SHOW_BLOCK_DIALOG');
   const confirmed = await showPromptDialog<boolean>(tr('userBlockTitle'), tr('userBlockDesc'), (close) => [
-    <div key="block" style={{ paddingTop: 16 }}>
-      <RoundedButton
-        text={tr('block')}
-        type={ButtonType.PRIMARY}
-        visualType={ButtonVisualType.FILLED}
-        onPressed={() => close(true)}
-      />
-    </div>,
-    <div key="cancel" style={{ paddingTop: 4 }}>
-      <RoundedButton
-        text={tr('cancel')}
-        type={ButtonType.DISABLED}
-        visualType={ButtonVisualType.TEXT}
-        onPressed={() => close(false)}
-      />
-    </div>,
+    ...confirmButtons('block', tr('block'), close),
   ]);
   if (confirmed !== true) return false;
   try {
