@@ -1,4 +1,4 @@
-import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { useWidth } from '@/utils/extensions/use_width';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useStores } from '@/provider/stores_context';
@@ -11,6 +11,7 @@ import { AppButtonCircle } from '@/utils/widgets/app_button_circle';
 import { ButtonType, ButtonVisualType } from '@/utils/widgets/button_type';
 import { CardStyleContainer } from '@/utils/widgets/card_style_container';
 import { RoundedButton } from '@/utils/widgets/rounded_button';
+import { PagedScrollContent, PagerFooter } from '@/utils/widgets/paged_scroll_content';
 import { TovelLogo } from '@/utils/widgets/tovel_logo';
 import { DiscoverGridItem } from './discover_grid_item';
 import './discover_screen.css';
@@ -35,7 +36,13 @@ export function buildError(onRefresh: () => void): ReactNode {
       <div className="discover-state-card" data-testid="discover-error">
         <h3>{tr('errorMessageTitle')}</h3>
         <p>{tr('errorMessage')}</p>
-        <RoundedButton text={tr('refresh')} type={ButtonType.SECONDARY} visualType={ButtonVisualType.FILLED} height={60} onPressed={onRefresh} />
+        <RoundedButton
+          text={tr('refresh')}
+          type={ButtonType.SECONDARY}
+          visualType={ButtonVisualType.FILLED}
+          height={60}
+          onPressed={onRefresh}
+        />
       </div>
     </CardStyleContainer>
   );
@@ -63,7 +70,8 @@ function DiscoverGridTab() {
 
   useEffect(() => {
     // The first page when first shown and again after every refresh.
-    if (pager.items.length === 0 && pager.error === undefined && !pager.isCompleted && !pager.isLoading) pager.requestNextPage();
+    if (pager.items.length === 0 && pager.error === undefined && !pager.isCompleted && !pager.isLoading)
+      pager.requestNextPage();
   });
 
   const { columns, aspectRatio } = discoverGridGeometry(Math.max(0, width - SIDE_MARGINS));
@@ -93,63 +101,48 @@ function DiscoverGridTab() {
         <div
           className="discover-grid"
           data-testid="discover-grid"
-          style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, ['--cell-ratio' as string]: String(aspectRatio) }}
+          style={{
+            gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+            ['--cell-ratio' as string]: String(aspectRatio),
+          }}
         >
           {pager.items.map((user) => (
             <DiscoverGridItem key={user.id} user={user} me={me} />
           ))}
         </div>
-        {pager.error !== undefined && (
-          <button type="button" className="discover-retry" data-testid="discover-retry" onClick={() => pager.retryLastFailedRequest()}>
-            {tr('errorMessage')} ↻
-          </button>
-        )}
-        {pager.isLoading && (
-          <div className="discover-progress-row">
-            <IonSpinner name="circular" />
-          </div>
-        )}
+        <PagerFooter pager={pager} classPrefix="discover" />
       </>
     );
   }
 
   return (
-    <IonContent className="discover-tab-content" data-testid="discover-grid-tab" scrollY forceOverscroll>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(e) => {
-          pager.refresh();
-          void e.detail.complete();
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
-      <div className="discover-tab-body" ref={gridRef}>
-        <div className="discover-header">
-          <h2 className="discover-title">{tr('discover')}</h2>
-          <button
-            type="button"
-            className="discover-filter-button"
-            data-testid="discover-filter-button"
-            data-applied={filtered}
-            aria-label="filter"
-            onClick={() => void GlobalFunctions.showFilterSheet()}
-          >
-            <img src={filtered ? 'assets/icons/filter_apply.svg' : 'assets/icons/filterr.svg'} alt="" width={24} height={24} />
-          </button>
-        </div>
-        {body}
+    <PagedScrollContent
+      pager={pager}
+      className="discover-tab-content"
+      testId="discover-grid-tab"
+      bodyClassName="discover-tab-body"
+      bodyRef={gridRef}
+    >
+      <div className="discover-header">
+        <h2 className="discover-title">{tr('discover')}</h2>
+        <button
+          type="button"
+          className="discover-filter-button"
+          data-testid="discover-filter-button"
+          data-applied={filtered}
+          aria-label="filter"
+          onClick={() => void GlobalFunctions.showFilterSheet()}
+        >
+          <img
+            src={filtered ? 'assets/icons/filter_apply.svg' : 'assets/icons/filterr.svg'}
+            alt=""
+            width={24}
+            height={24}
+          />
+        </button>
       </div>
-      <IonInfiniteScroll
-        disabled={pager.isCompleted || pager.error !== undefined || firstPage}
-        onIonInfinite={(e) => {
-          pager.requestNextPage();
-          void e.target.complete();
-        }}
-      >
-        <IonInfiniteScrollContent />
-      </IonInfiniteScroll>
-    </IonContent>
+      {body}
+    </PagedScrollContent>
   );
 }
 
@@ -192,7 +185,11 @@ export function DiscoverScreen() {
           </div>
           <div className="discover-pages">
             {/* The live-match and live-stream pages come with their own screens. */}
-            {selected === 1 ? grid : <div className="discover-page-placeholder" data-testid={`discover-page-${selected}`} />}
+            {selected === 1 ? (
+              grid
+            ) : (
+              <div className="discover-page-placeholder" data-testid={`discover-page-${selected}`} />
+            )}
           </div>
         </>
       ) : (

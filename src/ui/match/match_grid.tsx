@@ -1,4 +1,4 @@
-import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { useWidth } from '@/utils/extensions/use_width';
 import { useEffect, useState } from 'react';
 import type { MatchUser } from '@/model/match';
@@ -13,6 +13,7 @@ import { tr } from '@/utils/language/language_manager';
 import { ButtonType, ButtonVisualType } from '@/utils/widgets/button_type';
 import { CardStyleContainer } from '@/utils/widgets/card_style_container';
 import { isNetworkImageUrl } from '@/utils/widgets/network_image';
+import { PagedScrollContent, PagerFooter } from '@/utils/widgets/paged_scroll_content';
 import { RoundedButton } from '@/utils/widgets/rounded_button';
 
 const TILE_MIN_WIDTH = 180;
@@ -74,7 +75,8 @@ export function MatchGridTab({ config }: { config: MatchTabConfig }) {
 
   useEffect(() => {
     // The first page when first shown and again after every refresh.
-    if (pager.items.length === 0 && pager.error === undefined && !pager.isCompleted && !pager.isLoading) pager.requestNextPage();
+    if (pager.items.length === 0 && pager.error === undefined && !pager.isCompleted && !pager.isLoading)
+      pager.requestNextPage();
   });
 
   const counts = matchProvider.userCount;
@@ -123,53 +125,34 @@ export function MatchGridTab({ config }: { config: MatchTabConfig }) {
       <>
         <div
           className="match-grid"
-          style={{ gridTemplateColumns: `repeat(${Math.max(1, columns)}, minmax(0, 1fr))`, ['--tile-ratio' as string]: String(aspectRatio) }}
+          style={{
+            gridTemplateColumns: `repeat(${Math.max(1, columns)}, minmax(0, 1fr))`,
+            ['--tile-ratio' as string]: String(aspectRatio),
+          }}
         >
           {people.map(({ key, person }) => (
             <MatchTile key={key} person={person} me={me} config={config} />
           ))}
         </div>
-        {pager.error !== undefined && (
-          <button type="button" className="match-grid-retry" data-testid="match-grid-retry" onClick={() => pager.retryLastFailedRequest()}>
-            {tr('errorMessage')} ↻
-          </button>
-        )}
-        {pager.isLoading && (
-          <div className="match-grid-progress-row">
-            <IonSpinner name="circular" />
-          </div>
-        )}
+        <PagerFooter pager={pager} classPrefix="match-grid" />
       </>
     );
   }
 
   return (
-    <IonContent className="match-tab-content" data-testid={`match-tab-${config.name}`} scrollY forceOverscroll>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(e) => {
-          pager.refresh();
-          void e.detail.complete();
-        }}
-      >
-        <IonRefresherContent className="match-refresher" />
-      </IonRefresher>
-      <div className="match-tab-body" ref={gridRef}>
-        <h2 className="match-tab-title" data-testid="match-tab-title">
-          {tr(config.titleKey)}
-          {showCount && <span className="match-tab-count"> {String(config.count(counts))}</span>}
-        </h2>
-        {body}
-      </div>
-      <IonInfiniteScroll
-        disabled={pager.isCompleted || pager.error !== undefined || firstPage}
-        onIonInfinite={(e) => {
-          pager.requestNextPage();
-          void e.target.complete();
-        }}
-      >
-        <IonInfiniteScrollContent />
-      </IonInfiniteScroll>
-    </IonContent>
+    <PagedScrollContent
+      pager={pager}
+      className="match-tab-content"
+      testId={`match-tab-${config.name}`}
+      bodyClassName="match-tab-body"
+      bodyRef={gridRef}
+      refresherClassName="match-refresher"
+    >
+      <h2 className="match-tab-title" data-testid="match-tab-title">
+        {tr(config.titleKey)}
+        {showCount && <span className="match-tab-count"> {String(config.count(counts))}</span>}
+      </h2>
+      {body}
+    </PagedScrollContent>
   );
 }
