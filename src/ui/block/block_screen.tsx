@@ -1,13 +1,10 @@
 import {
   IonContent,
-  IonHeader,
   IonIcon,
   IonPage,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
@@ -22,19 +19,23 @@ import { GlobalFunctions } from '@/utils/functions/global_functions';
 import { tr } from '@/utils/language/language_manager';
 import { LogManager } from '@/utils/log/log_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';
-import { BackButtonCircle } from '@/utils/widgets/back_button_circle';
 import { ButtonType, ButtonVisualType } from '@/utils/widgets/button_type';
 import { CardStyleContainer } from '@/utils/widgets/card_style_container';
 import { CirclePhotoLoader } from '@/utils/widgets/circle_photo_loader';
 import { LoadingOverlay } from '@/utils/widgets/loading_overlay';
 import { RoundedButton } from '@/utils/widgets/rounded_button';
+import { BackAppBar } from '@/utils/widgets/back_app_bar';
 import './block.css';
 
 /**
  * Lifts the block on `user`. A confirmed unblock removes the user from the list while the screen
  * is still shown (`isShown`); an error reply stays silent, a refusal or an exception is reported.
  */
-export async function unblockUser(store: UserProvider, user: User, isShown: () => boolean = () => true): Promise<void> {
+export async function unblockUser(
+  store: UserProvider,
+  user: User,
+  isShown: () => boolean = () => true,
+): Promise<void> {
   try {
     LoadingOverlay.show();
     const reply = await store.userApi.postUnblock(user.id);
@@ -109,7 +110,11 @@ function BlockState({ store, isShown }: { store: UserProvider; isShown: () => bo
   return (
     <ul className="block-list" data-testid="block-list">
       {store.blockedUsers.map((user, i) => (
-        <BlockRow key={`${user.id}#${i}`} user={user} onUnblock={() => void unblockUser(store, user, isShown)} />
+        <BlockRow
+          key={`${user.id}#${i}`}
+          user={user}
+          onUnblock={() => void unblockUser(store, user, isShown)}
+        />
       ))}
     </ul>
   );
@@ -135,14 +140,11 @@ export function BlockScreen() {
 
   return (
     <IonPage data-testid="block-screen">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="block-toolbar">
-          <div slot="start">
-            <BackButtonCircle onPressed={() => NavigationService.instance.pop()} />
-          </div>
-          <IonTitle className="block-toolbar-title">{tr('blocksScreen')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackAppBar
+        title={tr('blocksScreen')}
+        toolbarClassName="block-toolbar"
+        titleClassName="block-toolbar-title"
+      />
       <IonContent>
         <IonRefresher slot="fixed" className="block-refresher" disabled={!canPull} onIonRefresh={onRefresh}>
           <IonRefresherContent />

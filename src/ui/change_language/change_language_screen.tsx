@@ -1,14 +1,13 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import type { Language } from '@/model/language';
 import { UserApiProvider } from '@/network/api/user_api_provider';
 import { useStore } from '@/provider/use_store';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
 import { canonicalLanguageCode, LanguageManager, tr } from '@/utils/language/language_manager';
 import { LogManager } from '@/utils/log/log_manager';
-import { NavigationService } from '@/utils/navigation/navigation_service';
-import { BackButtonCircle } from '@/utils/widgets/back_button_circle';
 import { CountryFlag } from '@/utils/widgets/form/country_flag';
 import { LoadingOverlay } from '@/utils/widgets/loading_overlay';
+import { BackAppBar } from '@/utils/widgets/back_app_bar';
 import '@/ui/settings/settings.css';
 
 export const CHECKED_ICON = 'assets/icons/checked.svg';
@@ -48,14 +47,11 @@ export function ChangeLanguageScreen() {
 
   return (
     <IonPage data-testid="change-language-screen">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="settings-toolbar">
-          <div slot="start">
-            <BackButtonCircle onPressed={() => NavigationService.instance.pop()} />
-          </div>
-          <IonTitle className="settings-toolbar-title">{tr('languageScreenTitle')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackAppBar
+        title={tr('languageScreenTitle')}
+        toolbarClassName="settings-toolbar"
+        titleClassName="settings-toolbar-title"
+      />
       <IonContent className="settings-content">
         <div className="settings-body">
           {manager.languages.map((language) => (
@@ -70,7 +66,9 @@ export function ChangeLanguageScreen() {
                 <CountryFlag isoCode={language.flag} size={20} />
               </span>
               <span className="settings-tile-title">{language.title}</span>
-              {isCurrent(language) && <img src={CHECKED_ICON} alt="" width={24} height={24} data-testid="language-checked" />}
+              {isCurrent(language) && (
+                <img src={CHECKED_ICON} alt="" width={24} height={24} data-testid="language-checked" />
+              )}
             </button>
           ))}
         </div>

@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { AppleLoginResult } from '@/model/apple_login_result';
 import type { FacebookAuthResponse } from '@/model/facebook_auth';
@@ -13,7 +13,6 @@ import { tr } from '@/utils/language/language_manager';
 import { LogManager } from '@/utils/log/log_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';
 import { RouteNames } from '@/utils/navigation/route_names';
-import { BackButtonCircle } from '@/utils/widgets/back_button_circle';
 import { ButtonType, ButtonVisualType } from '@/utils/widgets/button_type';
 import { FocusNode } from '@/utils/widgets/form/focus_node';
 import { PHONE_FIELD_COUNTRIES } from '@/utils/widgets/form/phone_countries';
@@ -23,6 +22,7 @@ import { ValueNotifier } from '@/utils/widgets/form/value_notifier';
 import { LoadingOverlay } from '@/utils/widgets/loading_overlay';
 import { RoundedButton } from '@/utils/widgets/rounded_button';
 import type { PhoneVerifyArgs } from '../phone_verify/phone_verify_screen';
+import { BackAppBar } from '@/utils/widgets/back_app_bar';
 import '../phone_verify/phone_verify.css';
 
 export interface PhoneInputArgs {
@@ -33,9 +33,11 @@ export interface PhoneInputArgs {
 
 /** Title and description keys: the first sign-in result present decides. */
 export function phoneInputTexts(args: PhoneInputArgs): { title: string; desc: string } {
-  if (args.googleLogin) return { title: 'phoneInputScreenGoogleLogin', desc: 'phoneInputScreenGoogleLoginDesc' };
+  if (args.googleLogin)
+    return { title: 'phoneInputScreenGoogleLogin', desc: 'phoneInputScreenGoogleLoginDesc' };
   if (args.appleLogin) return { title: 'phoneInputScreenAppleLogin', desc: 'phoneInputScreenAppleLoginDesc' };
-  if (args.facebookLogin) return { title: 'phoneInputScreenFacebookLogin', desc: 'phoneInputScreenFacebookLoginDesc' };
+  if (args.facebookLogin)
+    return { title: 'phoneInputScreenFacebookLogin', desc: 'phoneInputScreenFacebookLoginDesc' };
   return { title: 'phoneInputScreenLogin', desc: 'phoneInputScreenDesc' };
 }
 
@@ -47,7 +49,9 @@ function signInStore(): SignInStore | undefined {
 export function PhoneInputScreen(args: PhoneInputArgs) {
   const { appleLogin, googleLogin, facebookLogin } = args;
   const [controller] = useState(() => new TextController());
-  const [phone] = useState(() => new ValueNotifier<ParsedPhone | undefined>(new ParsedPhone(undefined, '', 'TR')));
+  const [phone] = useState(
+    () => new ValueNotifier<ParsedPhone | undefined>(new ParsedPhone(undefined, '', 'TR')),
+  );
   const [focusNode] = useState(() => new FocusNode());
   const mounted = useRef(true);
   // A second tap while a code is being requested is the same request.
@@ -62,7 +66,8 @@ export function PhoneInputScreen(args: PhoneInputArgs) {
     };
   }, [focusNode]);
 
-  const invalid = () => void GlobalFunctions.showFailDialog(tr('errorMessageTitle'), tr('phoneNumberInvalidMessage'));
+  const invalid = () =>
+    void GlobalFunctions.showFailDialog(tr('errorMessageTitle'), tr('phoneNumberInvalidMessage'));
 
   const onSubmit = async () => {
     if (submitting.current) return;
@@ -93,7 +98,10 @@ export function PhoneInputScreen(args: PhoneInputArgs) {
         };
         void NavigationService.instance.navigateToPage(RouteNames.verifyPhone, { data: verifyArgs });
       } else {
-        void GlobalFunctions.showFailDialog(tr('errorMessageTitle'), GlobalFunctions.getErrorMessage(reply.error));
+        void GlobalFunctions.showFailDialog(
+          tr('errorMessageTitle'),
+          GlobalFunctions.getErrorMessage(reply.error),
+        );
       }
     } catch (e) {
       LogManager.logDebug(e);
@@ -106,18 +114,16 @@ export function PhoneInputScreen(args: PhoneInputArgs) {
 
   return (
     <IonPage data-testid="phone-input-screen">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="sign-in-toolbar">
-          <div slot="start">
-            <BackButtonCircle onPressed={() => NavigationService.instance.pop()} />
-          </div>
-          <IonTitle className="sign-in-title">{tr(texts.title)}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackAppBar title={tr(texts.title)} toolbarClassName="sign-in-toolbar" titleClassName="sign-in-title" />
       <IonContent>
         <div className="sign-in-body">
           <p className="sign-in-desc">{tr(texts.desc)}</p>
-          <PhoneFormField controller={controller} countries={PHONE_FIELD_COUNTRIES} phoneNumber={phone} focusNode={focusNode} />
+          <PhoneFormField
+            controller={controller}
+            countries={PHONE_FIELD_COUNTRIES}
+            phoneNumber={phone}
+            focusNode={focusNode}
+          />
           <RoundedButton
             text={tr('phoneInputScreenButton')}
             type={ButtonType.PRIMARY}

@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { parsePhoneNumberFromString } from 'libphonenumber-js';
 import type { AppleLoginResult } from '@/model/apple_login_result';
@@ -13,14 +13,13 @@ import { useStore } from '@/provider/use_store';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
 import { tr } from '@/utils/language/language_manager';
 import { LogManager } from '@/utils/log/log_manager';
-import { NavigationService } from '@/utils/navigation/navigation_service';
-import { BackButtonCircle } from '@/utils/widgets/back_button_circle';
 import { ButtonType, ButtonVisualType } from '@/utils/widgets/button_type';
 import { TextController } from '@/utils/widgets/form/text_controller';
 import { LoadingOverlay } from '@/utils/widgets/loading_overlay';
 import { RoundedButton } from '@/utils/widgets/rounded_button';
 import { CountdownController } from './countdown_controller';
 import { OtpCodeField } from './otp_code_field';
+import { BackAppBar } from '@/utils/widgets/back_app_bar';
 import './phone_verify.css';
 
 export const RESEND_AFTER_MS = 120_000;
@@ -109,15 +108,18 @@ export function PhoneVerifyScreen(args: PhoneVerifyArgs) {
       if (reply.data instanceof BoolStatus) {
         if (reply.data.status) {
           handedOver.current.add(pair);
-          void Promise.resolve(callback(id, typed, appleLogin, googleLogin, facebookLogin)).catch((e: unknown) =>
-            LogManager.logError(e),
+          void Promise.resolve(callback(id, typed, appleLogin, googleLogin, facebookLogin)).catch(
+            (e: unknown) => LogManager.logError(e),
           );
         } else {
           code.clear();
           void GlobalFunctions.showFailDialog(tr('oneTimePasswordTitle'), tr('oneTimePasswordFailedCode'));
         }
       } else {
-        void GlobalFunctions.showFailDialog(tr('oneTimePasswordTitle'), GlobalFunctions.getErrorMessage(reply.error));
+        void GlobalFunctions.showFailDialog(
+          tr('oneTimePasswordTitle'),
+          GlobalFunctions.getErrorMessage(reply.error),
+        );
       }
     } catch (e) {
       code.clear();
@@ -141,7 +143,10 @@ export function PhoneVerifyScreen(args: PhoneVerifyArgs) {
         code.clear();
         otpId.current = reply.data.oneTimePasswordId;
       } else {
-        void GlobalFunctions.showFailDialog(tr('errorMessageTitle'), GlobalFunctions.getErrorMessage(reply.error));
+        void GlobalFunctions.showFailDialog(
+          tr('errorMessageTitle'),
+          GlobalFunctions.getErrorMessage(reply.error),
+        );
       }
     } catch (e) {
       LoadingOverlay.dismiss();
@@ -158,18 +163,16 @@ export function PhoneVerifyScreen(args: PhoneVerifyArgs) {
 
   return (
     <IonPage data-testid="phone-verify-screen">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="sign-in-toolbar">
-          <div slot="start">
-            <BackButtonCircle onPressed={() => NavigationService.instance.pop()} />
-          </div>
-          <IonTitle className="sign-in-title">{tr('phoneVerifyScreenTitle')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackAppBar
+        title={tr('phoneVerifyScreenTitle')}
+        toolbarClassName="sign-in-toolbar"
+        titleClassName="sign-in-title"
+      />
       <IonContent>
         <div className="sign-in-body" onClick={(e) => hideKeyboard(e.target)}>
           <p className="sign-in-desc">
-            {tr('phoneVerifyScreenDesc')} <strong data-testid="otp-phone">{displayPhone(phoneNumber.phoneNumber)}</strong>
+            {tr('phoneVerifyScreenDesc')}{' '}
+            <strong data-testid="otp-phone">{displayPhone(phoneNumber.phoneNumber)}</strong>
           </p>
           <OtpCodeField controller={code} onCompleted={() => void onSubmit()} />
           <ResendLine countdown={countdown} onResend={() => void resendOTP()} />

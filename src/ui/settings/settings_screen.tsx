@@ -1,5 +1,13 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { documentTextOutline, informationCircleOutline, languageOutline, phonePortraitOutline, shieldCheckmarkOutline, trashOutline, volumeHighOutline } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
+import {
+  documentTextOutline,
+  informationCircleOutline,
+  languageOutline,
+  phonePortraitOutline,
+  shieldCheckmarkOutline,
+  trashOutline,
+  volumeHighOutline,
+} from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useStores } from '@/provider/stores_context';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
@@ -8,8 +16,8 @@ import { NavigationService } from '@/utils/navigation/navigation_service';
 import { RouteNames } from '@/utils/navigation/route_names';
 import { DeviceInfoPlatform } from '@/utils/platform/device_info';
 import { DeviceServiceManager } from '@/utils/themes/device_service_manager';
-import { BackButtonCircle } from '@/utils/widgets/back_button_circle';
 import { HeaderTile, ListTileSelection, ListTileSwitch } from './settings_tiles';
+import { BackAppBar } from '@/utils/widgets/back_app_bar';
 import './settings.css';
 
 /** The version row's text: "1.4.0+27", or "+" alone while the platform has not told. */
@@ -54,14 +62,11 @@ export function SettingsScreen() {
 
   return (
     <IonPage data-testid="settings-screen">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="settings-toolbar">
-          <div slot="start">
-            <BackButtonCircle onPressed={() => NavigationService.instance.pop()} />
-          </div>
-          <IonTitle className="settings-toolbar-title">{tr('settingScreenTitle')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackAppBar
+        title={tr('settingScreenTitle')}
+        toolbarClassName="settings-toolbar"
+        titleClassName="settings-toolbar-title"
+      />
       <IonContent className="settings-content">
         <div className="settings-body">
           <HeaderTile title={tr('app')} />
@@ -69,13 +74,25 @@ export function SettingsScreen() {
             icon={phonePortraitOutline}
             title={tr('vibrate')}
             value={feedback.vibrate}
-            onChanged={(value) => void toggle(value, () => feedback.enableVibrate(), () => feedback.disableVibrate())}
+            onChanged={(value) =>
+              void toggle(
+                value,
+                () => feedback.enableVibrate(),
+                () => feedback.disableVibrate(),
+              )
+            }
           />
           <ListTileSwitch
             icon={volumeHighOutline}
             title={tr('sound')}
             value={feedback.audio}
-            onChanged={(value) => void toggle(value, () => feedback.enableAudio(), () => feedback.disableAudio())}
+            onChanged={(value) =>
+              void toggle(
+                value,
+                () => feedback.enableAudio(),
+                () => feedback.disableAudio(),
+              )
+            }
           />
           <ListTileSelection
             icon={languageOutline}
