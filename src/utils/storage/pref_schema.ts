@@ -29,16 +29,16 @@ export function decodeJsonMap(raw: string | undefined): JsonMap | undefined {
   }
 }
 
-interface TextSpec { readonly kind: 'string'; readonly def: string }
-interface IntSpec { readonly kind: 'int'; readonly def: number }
-interface BoolSpec { readonly kind: 'bool'; readonly def: boolean }
-interface JsonSpec { readonly kind: 'json'; readonly def: JsonMap }
-type PrefSpec = TextSpec | IntSpec | BoolSpec | JsonSpec;
+interface TextEntry { readonly kind: 'string'; readonly def: string }
+interface IntEntry { readonly kind: 'int'; readonly def: number }
+interface BoolEntry { readonly kind: 'bool'; readonly def: boolean }
+interface JsonEntry { readonly kind: 'json'; readonly def: JsonMap }
+type PrefEntry = TextEntry | IntEntry | BoolEntry | JsonEntry;
 
-const text = (def = ''): TextSpec => ({ kind: 'string', def });
-const int = (def: number): IntSpec => ({ kind: 'int', def });
-const bool = (): BoolSpec => ({ kind: 'bool', def: false });
-const json = (): JsonSpec => ({ kind: 'json', def: {} });
+const text = (def = ''): TextEntry => ({ kind: 'string', def });
+const int = (def: number): IntEntry => ({ kind: 'int', def });
+const bool = (): BoolEntry => ({ kind: 'bool', def: false });
+const json = (): JsonEntry => ({ kind: 'json', def: {} });
 
 /** Type and default of every plain preference. */
 export const PrefSchema = {
@@ -60,24 +60,24 @@ export const PrefSchema = {
   [PreferencesKey.appleName]: text(),
   [PreferencesKey.FACEBOOK_USER_DATA]: bool(),
   [PreferencesKey.REGISTERED_USER_TOKEN]: bool(),
-} as const satisfies Record<string, PrefSpec>;
+} as const satisfies Record<string, PrefEntry>;
 
 export type PrefKey = keyof typeof PrefSchema;
 
-type ValueOf<S extends PrefSpec> = S['def'];
+type ValueOf<S extends PrefEntry> = S['def'];
 export type PrefValue<K extends PrefKey> = ValueOf<(typeof PrefSchema)[K]>;
 
 /** `raw` read by the schema of `key`; its default when missing or malformed. */
 export function decodePref<K extends PrefKey>(key: K, raw: string | undefined): PrefValue<K> {
-  const spec: PrefSpec = PrefSchema[key];
-  switch (spec.kind) {
+  const entry: PrefEntry = PrefSchema[key];
+  switch (entry.kind) {
     case 'string':
-      return raw ?? spec.def;
+      return raw ?? entry.def;
     case 'int':
-      return decodeInt(raw) ?? spec.def;
+      return decodeInt(raw) ?? entry.def;
     case 'bool':
-      return decodeBool(raw) ?? spec.def;
+      return decodeBool(raw) ?? entry.def;
     case 'json':
-      return decodeJsonMap(raw) ?? { ...spec.def };
+      return decodeJsonMap(raw) ?? { ...entry.def };
   }
 }
