@@ -4,6 +4,7 @@ import type { AppStores } from './provider/app_stores';
 import { useStore } from './provider/use_store';
 import { NavigationService } from './utils/navigation/navigation_service';
 import { NavigatorView } from './utils/navigation/navigator_view';
+import { BackPriority, useBackButton } from './utils/navigation/use_back_button';
 import { AppLifecycle } from './app_lifecycle';
 import { OverlayHost } from './utils/widgets/overlay_host';
 import { BuildConfig } from './core/build_config';
@@ -27,16 +28,8 @@ export function App({ initialRoute, stores }: { initialRoute: string; stores: Ap
     };
   }, [navigation, stores, initialRoute]);
 
-  useEffect(() => {
-    // Overlays register above this priority, so back closes them before it pops a page.
-    const onBack = (ev: Event) => {
-      (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(10, () =>
-        navigation.handleBack(),
-      );
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [navigation]);
+  // Overlays register above this priority, so back closes them before it pops a page.
+  useBackButton(BackPriority.page, () => navigation.handleBack());
 
   return (
     <IonApp>

@@ -54,6 +54,11 @@ export function optionalUser(ctx: BackendContext, req: FastifyRequest): UserReco
   return user === undefined || user.flags.deleted ? undefined : user;
 }
 
+/** Proves the caller holds `phone` with a code from "/otp/create"; the code is spent only by the caller. */
+export function requireOtp(ctx: BackendContext, otpId: string, otpCode: string, phone: string): void {
+  if (ctx.state.checkOtp(otpId, otpCode, phone) !== 'ok') throw new ApiError(404, 'OTP_NOT_FOUND', 7);
+}
+
 /** The request's JSON object body, or an empty object. */
 export function bodyOf(req: FastifyRequest): Record<string, unknown> {
   const body = req.body;
@@ -87,6 +92,17 @@ export function requireText(body: Record<string, unknown>, key: string): string 
 export function finiteNumber(value: unknown): number | undefined {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   return typeof n === 'number' && Number.isFinite(n) ? n : undefined;
+}
+
+export function wholeNumber(value: unknown): number | undefined {
+  const n = finiteNumber(value);
+  return n === undefined ? undefined : Math.floor(n);
+}
+
+/** Page `query.page` (from 1; anything unreadable is the first) of `size` entries. */
+export function pageOf<T>(list: T[], query: Record<string, string>, size: number): T[] {
+  const page = Math.max(1, Math.floor(Number(query.page ?? '1')) || 1);
+  return list.slice((page - 1) * size, page * size);
 }
 
 export const ok = (message = ''): Record<string, unknown> => ({ status: true, message });

@@ -51,6 +51,22 @@ export function normalizePhone(phone: string): string {
   return phone.replace(/[\s\-().]/g, '');
 }
 
+/**
+ * Side state of one demo world, made on first use. Keyed by the users map, which every reset
+ * replaces, so a reset makes it afresh.
+ */
+export function perWorld<T>(seed: (state: BackendState) => T): (state: BackendState) => T {
+  const byWorld = new WeakMap<object, T>();
+  return (state) => {
+    let value = byWorld.get(state.users);
+    if (value === undefined) {
+      value = seed(state);
+      byWorld.set(state.users, value);
+    }
+    return value;
+  };
+}
+
 /** Everything the backend knows, in memory; `reset` returns it to the seed. */
 export class BackendState {
   users = new Map<string, UserRecord>();

@@ -18,11 +18,11 @@ export const BuildConfig = {
   appId: setting(import.meta.env.VITE_APP_ID, '7c3e9a41-2b5d-4f60-8a1c-93d2e4b5f6a'),
   /** Key that the local stand-ins of the social sign-in providers sign their credentials with. */
   socialSigningKey: setting(import.meta.env.VITE_SOCIAL_SIGNING_KEY, 'local-social-signing-key'),
-  /** False in development and in the end-to-end build (mode "e2e"), which expose test hooks. */
   /** Developer key of the deep-link attribution service; empty for its local stand-in. */
   attributionDevKey: setting(import.meta.env.VITE_ATTRIBUTION_DEV_KEY, ''),
   /** The social network's application id; empty for its local stand-in. */
   socialAppId: setting(import.meta.env.VITE_SOCIAL_APP_ID, ''),
+  /** False in development and in the end-to-end build (mode "e2e"), which expose test hooks. */
   isProduction: import.meta.env.MODE === 'production',
   isTest: import.meta.env.MODE === 'test',
 } as const;

@@ -1,6 +1,6 @@
 import type { JsonMap, JsonModel } from './base/json_model';
 import { requireMap } from './base/json_reader';
-import { commissionOf } from './influencer_user';
+import { strictNumber } from './base/json_strict';
 import { User } from './user';
 
 /** The signed-in influencer's own commission and the influencer above them. */
@@ -11,8 +11,9 @@ export class InfluencerDetail implements JsonModel {
   ) {}
 
   static fromJson(this: void, json: JsonMap): InfluencerDetail {
-    const commission = commissionOf(json, 'influencerCommission');
-    commissionOf(json, 'mainInfluencerCommission');
+    const commission = strictNumber(json, 'influencerCommission', 0);
+    // Not kept, but a malformed value still rejects the reply.
+    strictNumber(json, 'mainInfluencerCommission', 0);
     return new InfluencerDetail(commission, User.fromJson(requireMap(json, 'mainInfluencer')));
   }
 

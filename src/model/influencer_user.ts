@@ -1,14 +1,7 @@
 import type { JsonMap, JsonModel } from './base/json_model';
-import { JsonReadError, requireMap } from './base/json_reader';
+import { requireMap } from './base/json_reader';
+import { strictNumber } from './base/json_strict';
 import { User } from './user';
-
-/** A number key that may be absent (0) but must be a number when present. */
-export function commissionOf(json: JsonMap, key: string): number {
-  const v = json[key];
-  if (v === undefined || v === null) return 0;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new JsonReadError(key, 'a number');
-  return v;
-}
 
 /** A member of the signed-in influencer's team with their commission rate. */
 export class InfluencerUser implements JsonModel {
@@ -18,8 +11,9 @@ export class InfluencerUser implements JsonModel {
   ) {}
 
   static fromJson(this: void, json: JsonMap): InfluencerUser {
-    const commission = commissionOf(json, 'influencerCommission');
-    commissionOf(json, 'mainInfluencerCommission');
+    const commission = strictNumber(json, 'influencerCommission', 0);
+    // Not kept, but a malformed value still rejects the reply.
+    strictNumber(json, 'mainInfluencerCommission', 0);
     return new InfluencerUser(commission, User.fromJson(requireMap(json, 'user')));
   }
 

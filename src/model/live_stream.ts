@@ -1,6 +1,6 @@
 import type { JsonMap, JsonModel } from './base/json_model';
-import { JsonReadError, requireMap, requireString } from './base/json_reader';
-import { strictMap, strictString } from './base/json_strict';
+import { requireMap, requireString } from './base/json_reader';
+import { strictMap, strictNumber, strictString } from './base/json_strict';
 import { ArchiveVideo } from './archive_video';
 import { User } from './user';
 
@@ -17,10 +17,7 @@ function statusFromName(value: unknown): LiveStreamStatus {
 }
 
 function nonNegativeCount(json: JsonMap, key: string): number {
-  const v = json[key];
-  if (v === undefined || v === null) return 0;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new JsonReadError(key, 'a number');
-  return Math.max(0, v);
+  return Math.max(0, strictNumber(json, key, 0));
 }
 
 /** A live stream with its owner, room and viewer counters. */

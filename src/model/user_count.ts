@@ -1,12 +1,5 @@
 import type { JsonMap, JsonModel } from './base/json_model';
-import { JsonReadError } from './base/json_reader';
-
-function count(json: JsonMap, key: string): number {
-  const v = json[key];
-  if (v === undefined || v === null) return 0;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new JsonReadError(key, 'a number');
-  return v;
-}
+import { strictNumber } from './base/json_strict';
 
 /** The likes, visits and matches counters. */
 export class UserCount implements JsonModel {
@@ -17,7 +10,7 @@ export class UserCount implements JsonModel {
   ) {}
 
   static fromJson(this: void, json: JsonMap): UserCount {
-    return new UserCount(count(json, 'likeCount'), count(json, 'visitCount'), count(json, 'matchCount'));
+    return new UserCount(strictNumber(json, 'likeCount', 0), strictNumber(json, 'visitCount', 0), strictNumber(json, 'matchCount', 0));
   }
 
   toJson(): JsonMap {

@@ -1,5 +1,5 @@
 import type { JsonMap, JsonModel } from './base/json_model';
-import { requiredNumber } from './base/json_strict';
+import { requireNumber } from './base/json_reader';
 
 export class UserLocation implements JsonModel {
   constructor(
@@ -8,7 +8,7 @@ export class UserLocation implements JsonModel {
   ) {}
 
   static fromJson(this: void, json: JsonMap): UserLocation {
-    return new UserLocation(requiredNumber(json, 'latitude'), requiredNumber(json, 'longitude'));
+    return new UserLocation(requireNumber(json, 'latitude'), requireNumber(json, 'longitude'));
   }
 
   toJson(): JsonMap {

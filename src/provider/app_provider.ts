@@ -9,12 +9,9 @@ import { AppApiProvider } from '@/network/api/app_api_provider';
 import { LogManager } from '@/utils/log/log_manager';
 import { AppState, AppStateMap } from './app_state';
 import { ChangeNotifier } from './change_notifier';
+import { errorText } from './load_with_state';
 
 export const APP_BANNER_LIST = 'appBannerList';
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /**
  * What the server tells every user alike: the app configuration and the reference lists. Built

@@ -2,8 +2,13 @@ import type { ApiResponse } from '@/network/api_response';
 import { AppState, type AppStateMap } from './app_state';
 import type { ChangeNotifier } from './change_notifier';
 
+/** The text of a caught exception. */
+export function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
 /** The server's error key, else the transport's text. */
-function replyErrorText(reply: ApiResponse<unknown>): string {
+export function replyErrorText(reply: ApiResponse<unknown>): string {
   return reply.error?.model?.message ?? reply.error?.description ?? 'UNKNOWN_ERROR';
 }
 
@@ -30,7 +35,7 @@ export async function loadWithState<T>(
     }
     states.setState(key, AppState.ERROR, replyErrorText(reply));
   } catch (e) {
-    states.setState(key, AppState.ERROR, e instanceof Error ? e.message : String(e));
+    states.setState(key, AppState.ERROR, errorText(e));
   }
   store.notifyListeners();
   return undefined;

@@ -35,6 +35,8 @@ import { uploadLocation, uploadPlacemark } from './location_service/location_upl
 import { RealtimeLink } from './realtime_link';
 import { AllUserFilterData, ALL_USERS_PAGE_SIZE, buildAllUsersQuery } from './all_user_filter_data';
 import { PagingController } from './paging_controller';
+import { errorText, listOf, replyErrorText } from './load_with_state';
+import { setAnalyticsUserProperties } from './user_analytics';
 
 export const USER_REFRESH_INTERVAL_MS = 30_000;
 /** Count requests closer than this to the last successful count are not sent. */
@@ -51,14 +53,6 @@ export interface FetchUserOptions {
   setFirebase?: boolean;
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-function replyError(reply: ApiResponse<unknown>): string {
-  return reply.error?.model?.message ?? reply.error?.description ?? 'UNKNOWN_ERROR';
-}
-
 let swiperKeySeed = 0;
 function nextSwiperKey(): number {
   return ++swiperKeySeed;
@@ -66,21 +60,6 @@ function nextSwiperKey(): number {
 
 function isUserList(data: unknown): data is User[] {
   return Array.isArray(data) && data.every((u) => u instanceof User);
-}
-
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0');
-}
-
-/** "1995-04-12 00:00:00.000", with a trailing "Z" for a date given in UTC. */
-function dateTimeText(user: User): string {
-  const d = user.birthday;
-  const utc = user.birthdayIsUtc;
-  const parts = utc
-    ? [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds(), d.getUTCMilliseconds()]
-    : [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds()];
-  const [y, mo, day, h, mi, s, ms] = parts as [number, number, number, number, number, number, number];
-  return `${pad(y, 4)}-${pad(mo)}-${pad(day)} ${pad(h)}:${pad(mi)}:${pad(s)}.${pad(ms, 3)}${utc ? 'Z' : ''}`;
 }
 
 /**
@@ -168,11 +147,7 @@ export class UserProvider extends ChangeNotifier {
     void services.setRegisteredTopics(user);
     services.initiateOnDeviceConversionMeasurementWithPhoneNumber(user.phone);
     services.setUserId(user.phone);
-    services.setUserProperty('name', user.name);
-    services.setUserProperty('phone', user.phone);
-    services.setUserProperty('gender', user.gender);
-    services.setUserProperty('birthday', dateTimeText(user));
-    services.setUserProperty('country', user.country.name);
+    setAnalyticsUserProperties(user);
   }
 
   /** Replaces the user, caches it without its token (an empty text for none) and notifies. */
@@ -238,7 +213,7 @@ export class UserProvider extends ChangeNotifier {
     const reply = await this.userApi.notifications(page);
     const list: unknown = reply.data;
     if (Array.isArray(list) && list.every((n) => n instanceof Notification)) return list;
-    throw new Error(replyError(reply));
+    throw new Error(replyErrorText(reply));
   }
 
   async notificationReadAll(): Promise<void> {
@@ -335,7 +310,7 @@ export class UserProvider extends ChangeNotifier {
       const list: unknown = reply.data;
       if (!isUserList(list)) {
         this.discoverUsers = [];
-        this.setErrorMessage(USER_DISCOVER, replyError(reply));
+        this.setErrorMessage(USER_DISCOVER, replyErrorText(reply));
         this.setState(USER_DISCOVER, AppState.ERROR);
         return;
       }
@@ -507,21 +482,37 @@ export class UserProvider extends ChangeNotifier {
 
   async getHighlights(): Promise<void> {
     this.setState(USER_HIGHLIGHTS, AppState.LOADING);
+    await this._loadList(USER_HIGHLIGHTS, () => this.userApi.getHighlights(), listOf(HighlightUser), (list) => {
+      this.highlights = list;
+    });
+  }
+
+  /**
+   * Ends the load of a list kept under `key`: the list and DONE when the reply holds one, else an
+   * empty list and ERROR with the server's message (an exception: its text). Never throws.
+   */
+  private async _loadList<T>(
+    key: string,
+    request: () => Promise<ApiResponse<unknown>>,
+    accept: (data: unknown) => data is T[],
+    keep: (list: T[]) => void,
+  ): Promise<void> {
     try {
-      const reply = await this.userApi.getHighlights();
+      const reply = await request();
       const list: unknown = reply.data;
-      if (Array.isArray(list) && list.every((h) => h instanceof HighlightUser)) {
-        this.highlights = list;
-        this.setState(USER_HIGHLIGHTS, AppState.DONE);
+      if (accept(list)) {
+        keep(list);
+        this.setState(key, AppState.DONE);
         return;
       }
-      this.highlights = [];
-      this.setErrorMessage(USER_HIGHLIGHTS, replyError(reply));
+      keep([]);
+      this.setErrorMessage(key, replyErrorText(reply));
     } catch (e) {
-      this.highlights = [];
-      this.setErrorMessage(USER_HIGHLIGHTS, errorText(e));
+      LogManager.logDebug(`${key} load error ${errorText(e)}`);
+      keep([]);
+      this.setErrorMessage(key, errorText(e));
     }
-    this.setState(USER_HIGHLIGHTS, AppState.ERROR);
+    this.setState(key, AppState.ERROR);
   }
 
   /** The home screen's coach marks come with the swipe deck; until then only the highlights load. */
@@ -534,21 +525,9 @@ export class UserProvider extends ChangeNotifier {
   /** Always passes through LOADING, so a pull-to-refresh shows the placeholders. Never fails its caller. */
   async getSupportTickets(): Promise<void> {
     this.setState(APP_SUPPORT_TICKETS, AppState.LOADING);
-    try {
-      const reply = await this.userApi.getSupportListTicket();
-      const list: unknown = reply.data;
-      if (Array.isArray(list) && list.every((t) => t instanceof SupportTicket)) {
-        this.supportTickets = list;
-        this.setState(APP_SUPPORT_TICKETS, AppState.DONE);
-        return;
-      }
-      this.supportTickets = [];
-      this.setErrorMessage(APP_SUPPORT_TICKETS, replyError(reply));
-    } catch (e) {
-      this.supportTickets = [];
-      this.setErrorMessage(APP_SUPPORT_TICKETS, errorText(e));
-    }
-    this.setState(APP_SUPPORT_TICKETS, AppState.ERROR);
+    await this._loadList(APP_SUPPORT_TICKETS, () => this.userApi.getSupportListTicket(), listOf(SupportTicket), (list) => {
+      this.supportTickets = list;
+    });
   }
 
   /** Puts a new ticket at the front of the list; the load state is left as it is. */
@@ -576,22 +555,9 @@ export class UserProvider extends ChangeNotifier {
   /** With `notify` false the current view stays until the result arrives. Never fails its caller. */
   async getBlockList({ notify = true }: { notify?: boolean } = {}): Promise<void> {
     if (notify) this.setState(USER_BLOCKS, AppState.LOADING);
-    try {
-      const reply = await this.userApi.getBlocks();
-      const list: unknown = reply.data;
-      if (Array.isArray(list) && list.every((u) => u instanceof User)) {
-        this.blockedUsers = list;
-        this.setState(USER_BLOCKS, AppState.DONE);
-        return;
-      }
-      this.blockedUsers = [];
-      this.setErrorMessage(USER_BLOCKS, replyError(reply));
-    } catch (e) {
-      LogManager.logDebug(`getBlockList error ${errorText(e)}`);
-      this.blockedUsers = [];
-      this.setErrorMessage(USER_BLOCKS, errorText(e));
-    }
-    this.setState(USER_BLOCKS, AppState.ERROR);
+    await this._loadList(USER_BLOCKS, () => this.userApi.getBlocks(), isUserList, (list) => {
+      this.blockedUsers = list;
+    });
   }
 
   /** Drops every entry of that user from the block list after a confirmed unblock. */

@@ -2,6 +2,7 @@ import { ApiError, bodyOf, ok, queryOf, text, type RouteModule } from '../http';
 import { appData, countries, interests, languages, messageTemplates } from '../seed';
 import { translationsFor } from '../translations';
 import { countryJson, giftsJson } from '../views';
+import { REFERRER_PREFIX } from './start_up';
 
 const LEGAL: Record<string, { privacy: string; terms: string }> = {
   en: {
@@ -60,7 +61,7 @@ export const appRoutes: RouteModule = (app, ctx) => {
 
   app.post('/api/referrer', async (req) => {
     const body = bodyOf(req);
-    ctx.state.devices.set(`referrer:${text(body.deviceId)}`, body.firstParams ?? {});
+    ctx.state.devices.set(`${REFERRER_PREFIX}${text(body.deviceId)}`, body.firstParams ?? {});
     return ok();
   });
 };

@@ -1,8 +1,19 @@
-import { bodyOf, finiteNumber, notOk, ok, queryOf, requireUser, text, type BackendContext, type RouteModule } from '../http';
+import {
+  bodyOf,
+  notOk,
+  ok,
+  pageOf,
+  queryOf,
+  requireUser,
+  text,
+  wholeNumber,
+  type BackendContext,
+  type RouteModule,
+} from '../http';
 import type { UserRecord } from '../seed';
-import type { BackendState } from '../state';
+import { perWorld } from '../state';
 import { absoluteUrl, userJson } from '../views';
-import { ageOn } from './discovery';
+import { ageOn, mayMeet, usable } from './discovery';
 
 const ALL_USERS_PAGE_SIZE = 20;
 const NOTIFICATION_PAGE_SIZE = 25;
@@ -57,23 +68,8 @@ function seedNotifications(now: number): NotificationRecord[] {
   ];
 }
 
-// Keyed by the state's user map, which every reset replaces: a reset thus seeds the feed again.
-const feedsByWorld = new WeakMap<object, NotificationRecord[]>();
-
-/** The notifications of the current demo world, newest first. */
-export function notificationFeed(state: BackendState): NotificationRecord[] {
-  let feed = feedsByWorld.get(state.users);
-  if (feed === undefined) {
-    feed = seedNotifications(state.now());
-    feedsByWorld.set(state.users, feed);
-  }
-  return feed;
-}
-
-function pageOf<T>(list: T[], query: Record<string, string>, size: number): T[] {
-  const page = Math.max(1, Math.floor(Number(query.page ?? '1')) || 1);
-  return list.slice((page - 1) * size, page * size);
-}
+/** The notifications of the current demo world, newest first; a reset seeds the feed again. */
+export const notificationFeed = perWorld((state) => seedNotifications(state.now()));
 
 export interface AllUsersQuery {
   minAge?: number;
@@ -84,13 +80,9 @@ export interface AllUsersQuery {
 }
 
 export function parseAllUsersQuery(query: Record<string, string>): AllUsersQuery {
-  const whole = (key: string) => {
-    const n = finiteNumber(query[key]);
-    return n === undefined ? undefined : Math.floor(n);
-  };
   return {
-    minAge: whole('minAge'),
-    maxAge: whole('maxAge'),
+    minAge: wholeNumber(query.minAge),
+    maxAge: wholeNumber(query.maxAge),
     onlineOnly: query.isOnline === 'true',
     text: (query.query ?? '').trim().toLocaleLowerCase('tr'),
   };
@@ -101,8 +93,7 @@ export function allUsers(ctx: BackendContext, me: UserRecord, query: AllUsersQue
   const now = ctx.state.now();
   return [...ctx.state.users.values()]
     .filter((u) => {
-      if (u.id === me.id || u.flags.deleted || u.flags.banned || u.flags.suspended) return false;
-      if (me.blockedIds.includes(u.id) || u.blockedIds.includes(me.id)) return false;
+      if (u.id === me.id || !usable(u) || !mayMeet(me, u)) return false;
       const age = ageOn(u.birthday, now);
       if (query.minAge !== undefined && age < query.minAge) return false;
       if (query.maxAge !== undefined && age > query.maxAge) return false;

@@ -2,17 +2,17 @@ import type { FastifyRequest } from 'fastify';
 import {
   ApiError,
   bodyOf,
-  finiteNumber,
   queryOf,
   requireText,
   requireUser,
+  wholeNumber,
   type BackendContext,
   type RouteModule,
 } from '../http';
 import type { UserRecord } from '../seed';
-import type { BackendState } from '../state';
+import { perWorld } from '../state';
 import { userJson } from '../views';
-import { matchRelations } from './matches';
+import { joins, matchedIds, matchRelations } from './matches';
 
 /** Cards per deck page. */
 const DECK_PAGE_SIZE = 10;
@@ -28,17 +28,8 @@ interface SwipeBook {
   liked: Map<string, Set<string>>;
 }
 
-// Keyed by the state's user map, which every reset replaces, so a reset forgets the swipes.
-const booksByWorld = new WeakMap<object, SwipeBook>();
-
-function swipeBook(state: BackendState): SwipeBook {
-  let book = booksByWorld.get(state.users);
-  if (book === undefined) {
-    book = { dismissed: new Map(), liked: new Map() };
-    booksByWorld.set(state.users, book);
-  }
-  return book;
-}
+// A reset forgets the swipes.
+const swipeBook = perWorld<SwipeBook>(() => ({ dismissed: new Map(), liked: new Map() }));
 
 function addTo(map: Map<string, Set<string>>, key: string, value: string): void {
   const set = map.get(key) ?? new Set<string>();
@@ -58,17 +49,13 @@ export interface DeckQuery {
 /** The deck's query; values that do not parse are left out, as if they were not sent. */
 export function parseDeckQuery(query: Record<string, string>): DeckQuery {
   const ids = (query.ids ?? '').split(',').map((id) => id.trim()).filter((id) => id !== '');
-  const whole = (key: string) => {
-    const n = finiteNumber(query[key]);
-    return n === undefined ? undefined : Math.floor(n);
-  };
   const gender = query.gender === 'male' || query.gender === 'female' ? query.gender : undefined;
   return {
     excludeIds: new Set(ids),
-    minAge: whole('minAge'),
-    maxAge: whole('maxAge'),
+    minAge: wholeNumber(query.minAge),
+    maxAge: wholeNumber(query.maxAge),
     onlineOnly: query.isOnline === 'true',
-    distanceKm: whole('distance') ?? DEFAULT_DISTANCE_KM,
+    distanceKm: wholeNumber(query.distance) ?? DEFAULT_DISTANCE_KM,
     gender,
   };
 }
@@ -94,12 +81,12 @@ export function kilometresBetween(a: Point, b: Point): number {
   return (2 * 6_378_137 * Math.asin(Math.sqrt(Math.min(1, h)))) / 1000;
 }
 
-function usable(u: UserRecord): boolean {
+export function usable(u: UserRecord): boolean {
   return !u.flags.deleted && !u.flags.banned && !u.flags.suspended;
 }
 
 /** Neither side blocked the other. */
-function mayMeet(me: UserRecord, other: UserRecord): boolean {
+export function mayMeet(me: UserRecord, other: UserRecord): boolean {
   return !me.blockedIds.includes(other.id) && !other.blockedIds.includes(me.id);
 }
 
@@ -107,7 +94,7 @@ function mayMeet(me: UserRecord, other: UserRecord): boolean {
 export function deckCandidates(ctx: BackendContext, me: UserRecord, query: DeckQuery): UserRecord[] {
   const book = swipeBook(ctx.state);
   const relations = matchRelations(ctx.state);
-  const matched = new Set(relations.matches.flatMap(([a, b]) => (a === me.id ? [b] : b === me.id ? [a] : [])));
+  const matched = new Set(matchedIds(relations, me.id));
   const dismissed = book.dismissed.get(me.id) ?? new Set();
   const liked = book.liked.get(me.id) ?? new Set();
   const now = ctx.state.now();
@@ -142,8 +129,7 @@ function swipeTarget(ctx: BackendContext, me: UserRecord, body: Record<string, u
 function like(ctx: BackendContext, me: UserRecord, other: UserRecord): boolean {
   addTo(swipeBook(ctx.state).liked, me.id, other.id);
   const relations = matchRelations(ctx.state);
-  const isPair = ([a, b]: [string, string]) => (a === me.id && b === other.id) || (a === other.id && b === me.id);
-  if (relations.matches.some(isPair)) return true;
+  if (relations.matches.some((pair) => joins(pair, me.id, other.id))) return true;
   const likedMe = relations.likedBy.get(me.id) ?? [];
   if (likedMe.includes(other.id)) {
     relations.likedBy.set(me.id, likedMe.filter((id) => id !== other.id));

@@ -1,6 +1,6 @@
-import { bodyOf, queryOf, requireText, requireUser, type BackendContext, type RouteModule } from '../http';
+import { bodyOf, pageOf, queryOf, requireText, requireUser, type BackendContext, type RouteModule } from '../http';
 import type { UserRecord } from '../seed';
-import type { BackendState } from '../state';
+import { perWorld, type BackendState } from '../state';
 import { userJson } from '../views';
 
 const PAGE_SIZE = 20;
@@ -24,20 +24,15 @@ function seedRelations(): MatchRelations {
   };
 }
 
-// Keyed by the state's user map, which every reset replaces: a reset thus seeds these again.
-const relationsByWorld = new WeakMap<object, MatchRelations>();
-
 /** The relations of the current demo world, for the route modules that change them. */
-export function matchRelations(state: BackendState): MatchRelations {
-  let relations = relationsByWorld.get(state.users);
-  if (relations === undefined) {
-    relations = seedRelations();
-    relationsByWorld.set(state.users, relations);
-  }
-  return relations;
+export const matchRelations = perWorld(seedRelations);
+
+/** Whether the matched pair joins `x` and `y`, in either order. */
+export function joins([a, b]: [string, string], x: string, y: string): boolean {
+  return (a === x && b === y) || (a === y && b === x);
 }
 
-function matchedIds(relations: MatchRelations, userId: string): string[] {
+export function matchedIds(relations: MatchRelations, userId: string): string[] {
   return relations.matches.flatMap(([a, b]) => (a === userId ? [b] : b === userId ? [a] : []));
 }
 
@@ -60,11 +55,6 @@ function entryJson(ctx: BackendContext, kind: string, me: UserRecord, other: Use
   };
 }
 
-function pageOf<T>(list: T[], query: Record<string, string>): T[] {
-  const page = Math.max(1, Math.floor(Number(query.page ?? '1')) || 1);
-  return list.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
-}
-
 /** Matches, likes and visits of the signed-in user, paged by 20, with their counters. */
 export const matchRoutes: RouteModule = (app, ctx) => {
   const { state } = ctx;
@@ -80,19 +70,19 @@ export const matchRoutes: RouteModule = (app, ctx) => {
 
   app.get('/user/matches', async (req) => {
     const me = requireUser(ctx, req);
-    const people = pageOf(lists(me).matches, queryOf(req));
+    const people = pageOf(lists(me).matches, queryOf(req), PAGE_SIZE);
     return { data: people.map((p) => entryJson(ctx, 'match', me, p, true)) };
   });
 
   app.get('/user/likes', async (req) => {
     const me = requireUser(ctx, req);
-    const people = pageOf(lists(me).likes, queryOf(req));
+    const people = pageOf(lists(me).likes, queryOf(req), PAGE_SIZE);
     return { data: people.map((p) => entryJson(ctx, 'like', me, p, false)) };
   });
 
   app.get('/user/visits', async (req) => {
     const me = requireUser(ctx, req);
-    const people = pageOf(lists(me).visits, queryOf(req));
+    const people = pageOf(lists(me).visits, queryOf(req), PAGE_SIZE);
     return { data: people.map((p) => entryJson(ctx, 'visit', me, p, false)) };
   });
 
@@ -112,9 +102,7 @@ export const matchRoutes: RouteModule = (app, ctx) => {
     const me = requireUser(ctx, req);
     const other = requireText(bodyOf(req), 'matchUserId');
     const relations = matchRelations(state);
-    relations.matches = relations.matches.filter(
-      ([a, b]) => !((a === me.id && b === other) || (a === other && b === me.id)),
-    );
+    relations.matches = relations.matches.filter((pair) => !joins(pair, me.id, other));
     // The other side's like stays: it shows again among the user's likes.
     const likes = relations.likedBy.get(me.id) ?? [];
     if (!likes.includes(other)) relations.likedBy.set(me.id, [other, ...likes]);

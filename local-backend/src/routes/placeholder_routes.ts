@@ -1,5 +1,5 @@
 import type { HTTPMethods } from 'fastify';
-import { ok, queryOf, requireUser, type BackendContext, type RouteModule } from '../http';
+import { queryOf, requireUser, type BackendContext, type RouteModule } from '../http';
 import type { UserRecord } from '../seed';
 
 type Reply = (query: Record<string, string>, ctx: BackendContext, user: UserRecord) => unknown;
@@ -11,21 +11,6 @@ const emptyList: Reply = () => ({ data: [] });
  * a path that another route module already serves is left to it.
  */
 const PLACEHOLDERS: Array<[HTTPMethods, string, Reply]> = [
-  ['GET', '/user/discover', emptyList],
-  ['GET', '/user/all_v2', emptyList],
-  ['GET', '/user/highlights', emptyList],
-  ['GET', '/user/matches', emptyList],
-  ['GET', '/user/likes', emptyList],
-  ['GET', '/user/visits', emptyList],
-  ['GET', '/user/last_matches', emptyList],
-  ['GET', '/user/discover_count', () => ({ status: 0, message: '' })],
-  ['GET', '/user/count', () => ({ data: { matchCount: 0, likeCount: 0, visitCount: 0 } })],
-  ['GET', '/notification/get', emptyList],
-  ['GET', '/notification/count', () => ({ status: 0, message: '' })],
-  ['POST', '/notification/status', () => ok()],
-  ['POST', '/notification/delete', () => ok()],
-  ['POST', '/notification/read_all', () => ok()],
-  ['POST', '/notification/all', () => ok()],
   ['GET', '/chat/conversations', emptyList],
   [
     'GET',

@@ -1,4 +1,4 @@
-import { ApiError, type BackendContext, type RouteModule } from '../http';
+import { ApiError, requireOtp, type BackendContext, type RouteModule } from '../http';
 import { readForm, storeUpload, type Form, type FormFile } from '../multipart';
 import { countries, interests, type UserRecord } from '../seed';
 import { linkSocialAccount, socialSigningKey, verifySocialCredential, type SocialProvider } from './sign_in';
@@ -97,7 +97,7 @@ export const registerRoutes: RouteModule = (app, ctx) => {
     const otpId = form.one('otpId');
     const social = provenSocialIds(form, state.now());
     if (phone !== '' || otpId !== '') {
-      if (state.checkOtp(otpId, form.one('otpCode'), phone) !== 'ok') throw new ApiError(404, 'OTP_NOT_FOUND', 7);
+      requireOtp(ctx, otpId, form.one('otpCode'), phone);
       if (state.userByPhone(phone) !== undefined) throw new ApiError(400, 'PHONE_ALREADY_USING');
     } else if (social.length === 0) {
       // Neither a phone nor a social identity: nothing proves who this account belongs to.

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { ApiError, bodyOf, requireText, text, type BackendContext, type RouteModule } from '../http';
-import type { BackendState } from '../state';
+import { perWorld, type BackendState } from '../state';
 import { userJson } from '../views';
 
 export type SocialProvider = 'google' | 'apple' | 'facebook';
@@ -64,17 +64,8 @@ interface SocialBook {
   facebookTokens: Map<string, { id: string; email: string; name: string }>;
 }
 
-// Keyed by the users map, which a reset replaces, so a reset also forgets later links.
-const books = new WeakMap<object, SocialBook>();
-
-function bookOf(state: BackendState): SocialBook {
-  let book = books.get(state.users);
-  if (book === undefined) {
-    book = { links: new Map(SEEDED_LINKS), facebookTokens: new Map() };
-    books.set(state.users, book);
-  }
-  return book;
-}
+// A reset forgets the links made later.
+const bookOf = perWorld<SocialBook>(() => ({ links: new Map(SEEDED_LINKS), facebookTokens: new Map() }));
 
 /** Ties a provider identity to an account, for the registration of a social sign-in. */
 export function linkSocialAccount(state: BackendState, provider: SocialProvider, socialId: string, userId: string): void {

@@ -1,6 +1,7 @@
 import { queryOf, type RouteModule } from '../http';
 
-const REFERRER_PREFIX = 'referrer:';
+/** Device-store key prefix of the install-referrer reports. */
+export const REFERRER_PREFIX = 'referrer:';
 
 /** What the start-up's own reports left here, for the end-to-end tests; test mode only. */
 export const startUpRoutes: RouteModule = (app, ctx) => {

@@ -5,6 +5,7 @@ import {
   ok,
   optionalUser,
   queryOf,
+  requireOtp,
   requireText,
   requireUser,
   text,
@@ -15,7 +16,7 @@ import {
 import { readForm, storeUpload, type Form } from '../multipart';
 import { countries, interests, type GenderName, type UserRecord } from '../seed';
 import type { TicketRecord } from '../state';
-import { matchRelations } from './matches';
+import { joins, matchRelations } from './matches';
 import { absoluteUrl, ticketJson, userJson } from '../views';
 
 const MIN_AGE_YEARS = 18;
@@ -50,11 +51,6 @@ function genderOf(value: string, allowOther: boolean): GenderName {
 function validName(value: string): string {
   if (value.trim() === '' || value.length > 60) throw new ApiError(400, 'INVALID_NAME');
   return value;
-}
-
-/** Proves the caller holds `phone` with a code from "/otp/create"; the code is spent only by the caller. */
-function requireOtp(ctx: BackendContext, otpId: string, otpCode: string, phone: string): void {
-  if (ctx.state.checkOtp(otpId, otpCode, phone) !== 'ok') throw new ApiError(404, 'OTP_NOT_FOUND', 7);
 }
 
 /** New photo order from the edit form: kept server photos by URL, new ones from the files. */
@@ -175,7 +171,7 @@ export const userRoutes: RouteModule = (app, ctx) => {
     if (other === undefined || other.flags.deleted) throw new ApiError(404, 'USER_NOT_FOUND');
     // The flags describe the pair: whether they matched, and whether the asker liked this person.
     const relations = matchRelations(state);
-    const isMatch = relations.matches.some(([a, b]) => (a === me.id && b === other.id) || (a === other.id && b === me.id));
+    const isMatch = relations.matches.some((pair) => joins(pair, me.id, other.id));
     const isLike = (relations.likedBy.get(other.id) ?? []).includes(me.id);
     return { data: { ...userJson(ctx, other, { self: other.id === me.id }), isMatch, isLike } };
   });

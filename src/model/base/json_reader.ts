@@ -1,9 +1,9 @@
 import type { JsonMap } from './json_model';
 
 /**
- * Lenient readers shared by every model: each returns its fallback when the key is missing or of
- * another type, so one odd field never loses a whole reply. The `require*` forms are for the few
- * keys a model cannot exist without; they throw `JsonReadError`.
+ * The error every model reader throws, and the `require*` readers for keys a model cannot exist
+ * without. Keys with a fallback are read with json_strict.ts; `readString` and `asMap` are the
+ * lenient forms, where a value of another type gives the fallback.
  */
 export class JsonReadError extends Error {
   constructor(key: string, expected: string) {
@@ -27,70 +27,6 @@ export function readString(json: JsonMap, key: string, fallback = ''): string {
   return fallback;
 }
 
-export function readOptionalString(json: JsonMap, key: string): string | undefined {
-  const v = json[key];
-  return typeof v === 'string' ? v : undefined;
-}
-
-export function readBool(json: JsonMap, key: string, fallback = false): boolean {
-  const v = json[key];
-  if (typeof v === 'boolean') return v;
-  if (v === 'true') return true;
-  if (v === 'false') return false;
-  return fallback;
-}
-
-export function readNumber(json: JsonMap, key: string, fallback = 0): number {
-  const v = json[key];
-  if (typeof v === 'number' && Number.isFinite(v)) return v;
-  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Number(v);
-  return fallback;
-}
-
-export function readInt(json: JsonMap, key: string, fallback = 0): number {
-  const n = readNumber(json, key, Number.NaN);
-  return Number.isNaN(n) ? fallback : Math.trunc(n);
-}
-
-export function readOptionalNumber(json: JsonMap, key: string): number | undefined {
-  const n = readNumber(json, key, Number.NaN);
-  return Number.isNaN(n) ? undefined : n;
-}
-
-/** ISO-8601 text to a date; a missing or unreadable value becomes the current time. */
-export function readDate(json: JsonMap, key: string): Date {
-  return readOptionalDate(json, key) ?? new Date();
-}
-
-export function readOptionalDate(json: JsonMap, key: string): Date | undefined {
-  const v = json[key];
-  if (typeof v !== 'string' && typeof v !== 'number') return undefined;
-  const d = new Date(v);
-  return Number.isNaN(d.getTime()) ? undefined : d;
-}
-
-export function readMap(json: JsonMap, key: string): JsonMap {
-  return asMap(json[key]);
-}
-
-export function readOptionalMap(json: JsonMap, key: string): JsonMap | undefined {
-  const v = json[key];
-  return isJsonMap(v) ? v : undefined;
-}
-
-/** A list of objects parsed with `parse`; entries that are not objects are skipped. */
-export function readList<T>(json: JsonMap, key: string, parse: (item: JsonMap) => T): T[] {
-  const v = json[key];
-  if (!Array.isArray(v)) return [];
-  return v.filter(isJsonMap).map(parse);
-}
-
-export function readStringList(json: JsonMap, key: string): string[] {
-  const v = json[key];
-  if (!Array.isArray(v)) return [];
-  return v.filter((x): x is string => typeof x === 'string');
-}
-
 export function requireString(json: JsonMap, key: string): string {
   const v = json[key];
   if (typeof v !== 'string') throw new JsonReadError(key, 'a text');
@@ -100,12 +36,6 @@ export function requireString(json: JsonMap, key: string): string {
 export function requireNumber(json: JsonMap, key: string): number {
   const v = json[key];
   if (typeof v !== 'number' || !Number.isFinite(v)) throw new JsonReadError(key, 'a number');
-  return v;
-}
-
-export function requireBool(json: JsonMap, key: string): boolean {
-  const v = json[key];
-  if (typeof v !== 'boolean') throw new JsonReadError(key, 'a truth value');
   return v;
 }
 

@@ -37,8 +37,9 @@ export function strictInt(json: JsonMap, key: string, fallback: number): number 
   return v;
 }
 
-export function requiredNumber(json: JsonMap, key: string): number {
+export function strictNumber(json: JsonMap, key: string, fallback: number): number {
   const v = present(json, key);
+  if (v === undefined) return fallback;
   if (typeof v !== 'number' || !Number.isFinite(v)) throw new JsonReadError(key, 'a number');
   return v;
 }

@@ -8,7 +8,6 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
 import { BoolStatus } from '@/model/bool_status';
 import type { User } from '@/model/user';
 import { AppState } from '@/provider/app_state';
@@ -25,6 +24,7 @@ import { CirclePhotoLoader } from '@/utils/widgets/circle_photo_loader';
 import { LoadingOverlay } from '@/utils/widgets/loading_overlay';
 import { RoundedButton } from '@/utils/widgets/rounded_button';
 import { BackAppBar } from '@/utils/widgets/back_app_bar';
+import { useMountedRef } from '@/utils/extensions/use_mounted';
 import './block.css';
 
 /**
@@ -123,14 +123,7 @@ function BlockState({ store, isShown }: { store: UserProvider; isShown: () => bo
 /** The users the signed-in user has blocked. Its openers load the list; this page only reloads. */
 export function BlockScreen() {
   const store = useStore(useStores().userProvider);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
+  const shown = useMountedRef();
   // Only the list scrolls; the cards reload through their own button.
   const canPull = store.getState(USER_BLOCKS) === AppState.DONE && store.blockedUsers.length > 0;
 

@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { useWidth } from '@/utils/extensions/use_width';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useStores } from '@/provider/stores_context';
 import { useStore } from '@/provider/use_store';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
@@ -67,12 +67,6 @@ function DiscoverGridTab() {
   const pager = useStore(store.allUsersPager);
   const [gridRef, width] = useWidth<HTMLDivElement>();
   const filtered = store.allUserFilterData !== undefined;
-
-  useEffect(() => {
-    // The first page when first shown and again after every refresh.
-    if (pager.items.length === 0 && pager.error === undefined && !pager.isCompleted && !pager.isLoading)
-      pager.requestNextPage();
-  });
 
   const { columns, aspectRatio } = discoverGridGeometry(Math.max(0, width - SIDE_MARGINS));
   const firstPage = pager.items.length === 0;

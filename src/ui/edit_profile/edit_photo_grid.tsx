@@ -1,9 +1,8 @@
-import { Gender } from '@/model/gender';
-import { tr } from '@/utils/language/language_manager';
-import { AppButtonCircle } from '@/utils/widgets/app_button_circle';
-import { MAN_PLACEHOLDER_IMAGE, WOMAN_PLACEHOLDER_IMAGE } from '@/utils/widgets/profile_assets';
-import { MAX_PHOTO_SLOTS, slotImageSource, type PhotoSlot } from './photo_slots';
-import '../register/register_screen.css';
+import type { Gender } from '@/model/gender';
+import { placeholderFor } from '@/utils/widgets/profile_assets';
+import { PhotoTile } from '../register/photo_grid';
+import { MAX_PHOTOS } from '../register/profile_rules';
+import { slotImageSource, type PhotoSlot } from './photo_slots';
 
 export interface EditPhotoGridProps {
   slots: readonly PhotoSlot[];
@@ -14,37 +13,24 @@ export interface EditPhotoGridProps {
 
 /** The registration's six-tile block over the editor's slots. */
 export function EditPhotoGrid({ slots, gender, onPhotoSelect, onRemovePhoto }: EditPhotoGridProps) {
-  const placeholder = gender === Gender.male ? MAN_PLACEHOLDER_IMAGE : WOMAN_PLACEHOLDER_IMAGE;
+  const placeholder = placeholderFor(gender);
   return (
     <div className="photo-grid" data-testid="edit-photo-grid">
-      {Array.from({ length: MAX_PHOTO_SLOTS }, (_, index) => buildLargeTile(index))}
+      {Array.from({ length: MAX_PHOTOS }, (_, index) => {
+        const slot = slots[index];
+        return (
+          <PhotoTile
+            key={index}
+            index={index}
+            filled={slot !== undefined && slot.uri !== ''}
+            source={slotImageSource(slot)}
+            placeholder={placeholder}
+            kind={slot === undefined ? 'empty' : slot.isFile ? 'file' : 'server'}
+            onPhotoSelect={onPhotoSelect}
+            onRemovePhoto={onRemovePhoto}
+          />
+        );
+      })}
     </div>
   );
-
-  function buildLargeTile(index: number) {
-    const slot = slots[index];
-    const hasPhoto = slot !== undefined && slot.uri !== '';
-    const source = slotImageSource(slot);
-    return (
-      <div
-        key={index}
-        className={`photo-tile photo-tile-${index}`}
-        data-testid={`photo-tile-${index}`}
-        data-filled={hasPhoto}
-        data-kind={slot === undefined ? 'empty' : slot.isFile ? 'file' : 'server'}
-      >
-        <button type="button" className="photo-tile-picture" aria-label={`photo ${index + 1}`} onClick={() => onPhotoSelect(index)}>
-          <img src={source ?? placeholder} alt="" data-placeholder={source === undefined ? placeholder : undefined} />
-        </button>
-        <button type="button" className="photo-tile-action" onClick={() => onPhotoSelect(index)}>
-          {tr(hasPhoto ? 'editProfileScreenEditPhoto' : 'editProfileScreenAddPhoto')}
-        </button>
-        {hasPhoto && (
-          <span className="photo-tile-remove">
-            <AppButtonCircle iconName="dismiss" originalColors onPressed={() => onRemovePhoto(index)} label={`remove photo ${index + 1}`} />
-          </span>
-        )}
-      </div>
-    );
-  }
 }

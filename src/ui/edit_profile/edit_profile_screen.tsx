@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { useRef, useState, type MouseEvent } from 'react';
 import { IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { eyeOutline } from 'ionicons/icons';
 import type { City } from '@/model/city';
@@ -25,11 +25,13 @@ import { PhoneFormField } from '@/utils/widgets/form/phone_form_field';
 import { TextController } from '@/utils/widgets/form/text_controller';
 import { ValueNotifier } from '@/utils/widgets/form/value_notifier';
 import { RoundedButton } from '@/utils/widgets/rounded_button';
+import { useMountedRef } from '@/utils/extensions/use_mounted';
 import { MAN_CARD_ICON, SELECTED_CHECK_ICON, WOMAN_CARD_ICON } from '../register/gender_cards';
 import { InterestPicker } from '../register/interest_picker';
+import { placePickedPhoto, removePhotoAt } from '../register/profile_rules';
 import { DOBInputField } from './dob_field';
 import { EditPhotoGrid } from './edit_photo_grid';
-import { fileSlot, placePickedSlot, removeSlotAt, slotsFromUser, type PhotoSlot } from './photo_slots';
+import { fileSlot, slotsFromUser, type PhotoSlot } from './photo_slots';
 import { saveProfile, type PhoneProof } from './profile_save';
 import './edit_profile_screen.css';
 
@@ -104,14 +106,7 @@ export function EditProfileScreen() {
   );
   const [interestEditMode, setInterestEditMode] = useState(false);
   const proof = useRef<PhoneProof>({ otpId: '', otpCode: '' });
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   if (!user || !values) return <IonPage data-testid="edit-profile-screen" />;
 
@@ -151,11 +146,11 @@ export function EditProfileScreen() {
     const tileHadSlot = index < values.slots.length;
     void GlobalFunctions.selectImage((image) => {
       if (!image || !mounted.current) return;
-      setValues((v) => (v ? { ...v, slots: placePickedSlot(v.slots, index, tileHadSlot, fileSlot(image)) } : v));
+      setValues((v) => (v ? { ...v, slots: placePickedPhoto(v.slots, index, tileHadSlot, fileSlot(image)) } : v));
     });
   };
 
-  const onRemovePhoto = (index: number) => setValues((v) => (v ? { ...v, slots: removeSlotAt(v.slots, index) } : v));
+  const onRemovePhoto = (index: number) => setValues((v) => (v ? { ...v, slots: removePhotoAt(v.slots, index) } : v));
 
   const buildInterests = () => (
     <div className="edit-profile-interests" data-testid="edit-profile-interests" data-mode={interestEditMode ? 'edit' : 'view'}>

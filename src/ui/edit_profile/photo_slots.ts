@@ -7,8 +7,6 @@ import { isNetworkImageUrl } from '@/utils/widgets/network_image';
 /** One photo tile of the editor: a photo already on the server, or a file picked here. */
 export type PhotoSlot = EditProfilePhotoEntry;
 
-export const MAX_PHOTO_SLOTS = 6;
-
 /** The user's photos in the order of their indices; equal indices keep the server's order. */
 export function slotsFromUser(user: User): PhotoSlot[] {
   return [...user.profilePhotos]
@@ -19,21 +17,6 @@ export function slotsFromUser(user: User): PhotoSlot[] {
 /** The slot of a picked file: its path as the address, its last path segment as the file name. */
 export function fileSlot(image: PickedImage): PhotoSlot {
   return { isFile: true, uri: image.path, filename: lastPathSegment(image.path) };
-}
-
-/**
- * A pick from tile `index`: it replaces the slot that tile showed when the pick began, or else
- * joins the end, so a pick on an empty tile fills the first empty one.
- */
-export function placePickedSlot(slots: readonly PhotoSlot[], index: number, tileHadSlot: boolean, slot: PhotoSlot): PhotoSlot[] {
-  if (tileHadSlot && index < slots.length) return slots.map((s, i) => (i === index ? slot : s));
-  if (slots.length >= MAX_PHOTO_SLOTS) return [...slots];
-  return [...slots, slot];
-}
-
-/** Removes slot `index`; the later ones move one tile forward. */
-export function removeSlotAt(slots: readonly PhotoSlot[], index: number): PhotoSlot[] {
-  return slots.filter((_, i) => i !== index);
 }
 
 /** The files of the picked slots, in slot order; a picked file that is gone fails the save. */

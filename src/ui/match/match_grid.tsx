@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { useWidth } from '@/utils/extensions/use_width';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { MatchUser } from '@/model/match';
 import type { User } from '@/model/user';
 import type { UserCount } from '@/model/user_count';
@@ -72,12 +72,6 @@ export function MatchGridTab({ config }: { config: MatchTabConfig }) {
   // Read once: the tab belongs to the user who was signed in when it was made.
   const [me] = useState(() => stores.userProvider.user);
   const [gridRef, width] = useWidth<HTMLDivElement>();
-
-  useEffect(() => {
-    // The first page when first shown and again after every refresh.
-    if (pager.items.length === 0 && pager.error === undefined && !pager.isCompleted && !pager.isLoading)
-      pager.requestNextPage();
-  });
 
   const counts = matchProvider.userCount;
   const showCount = matchProvider.getState() === AppState.DONE && counts !== undefined;

@@ -1,6 +1,6 @@
 import { IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { checkmarkDoneOutline, trashOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useStores } from '@/provider/stores_context';
 import type { UserProvider } from '@/provider/user_provider';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
@@ -10,6 +10,7 @@ import { BackButtonCircle } from '@/utils/widgets/back_button_circle';
 import { ButtonType, ButtonVisualType, CircleButtonShadow } from '@/utils/widgets/button_type';
 import { CircleButton } from '@/utils/widgets/circle_button';
 import { RoundedButton } from '@/utils/widgets/rounded_button';
+import { useMountedRef } from '@/utils/extensions/use_mounted';
 import { NOTIFICATION_PAGE_SIZE, NotificationFeed } from './notification_feed';
 import { UserNotificationTab } from './user_notification_tab';
 import './notifications.css';
@@ -61,7 +62,7 @@ export async function deleteNotificationsUser(feed: NotificationFeed, userProvid
 /** The page of "/notification": the user's notification feed with read-all and delete-all. */
 export function NotificationsScreen() {
   const { userProvider } = useStores();
-  const open = useRef(true);
+  const open = useMountedRef();
   const isOpen = () => open.current;
   // The listener comes with the feed: the list asks for page 1 in its first effect, before ours run.
   const [feed] = useState(() => {
@@ -69,13 +70,6 @@ export function NotificationsScreen() {
     created.addPageRequestListener((page) => void fetchPageUser(created, userProvider, page, () => open.current));
     return created;
   });
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
 
   return (
     <IonPage data-testid="notifications-screen">

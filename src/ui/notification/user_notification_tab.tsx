@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonList, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { notificationsOutline } from 'ionicons/icons';
-import { useEffect, useReducer, useRef } from 'react';
+import { useReducer } from 'react';
 import type { Notification } from '@/model/notification';
 import { useStores } from '@/provider/stores_context';
 import { useStore } from '@/provider/use_store';
@@ -8,7 +8,9 @@ import { tr } from '@/utils/language/language_manager';
 import { ButtonType, ButtonVisualType } from '@/utils/widgets/button_type';
 import { CardStyleContainer } from '@/utils/widgets/card_style_container';
 import { RoundedButton } from '@/utils/widgets/rounded_button';
+import { useFirstPageRequest } from '@/utils/widgets/paged_scroll_content';
 import { ShimmerFrom } from '@/utils/widgets/shimmer_from';
+import { useMountedRef } from '@/utils/extensions/use_mounted';
 import type { NotificationFeed } from './notification_feed';
 import { NotificationListTile } from './notification_list_tile';
 
@@ -53,19 +55,9 @@ export function UserNotificationTab({ feed }: { feed: NotificationFeed }) {
   useStore(useStores().userProvider);
   useStore(feed);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    // The first page when first built and again after every refresh.
-    if (feed.items.length === 0 && feed.error === undefined && !feed.isCompleted && !feed.isLoading) feed.requestNextPage();
-  });
+  useFirstPageRequest(feed);
 
   const entries = feed.items;
   const firstPage = entries.length === 0;

@@ -20,6 +20,7 @@ import { RoundedButton } from '@/utils/widgets/rounded_button';
 import { CountdownController } from './countdown_controller';
 import { OtpCodeField } from './otp_code_field';
 import { BackAppBar } from '@/utils/widgets/back_app_bar';
+import { useMountedRef } from '@/utils/extensions/use_mounted';
 import './phone_verify.css';
 
 export const RESEND_AFTER_MS = 120_000;
@@ -68,7 +69,7 @@ export function PhoneVerifyScreen(args: PhoneVerifyArgs) {
   const { phoneNumber, callback, appleLogin, googleLogin, facebookLogin } = args;
   const [code] = useState(() => new TextController());
   const otpId = useRef(args.oneTimePasswordId);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   // One verification at a time, and one callback per confirmed code, whatever is tapped.
   const verifying = useRef(false);
   const handedOver = useRef(new Set<string>());
@@ -80,13 +81,6 @@ export function PhoneVerifyScreen(args: PhoneVerifyArgs) {
       if (mounted.current) setEnded((n) => n + 1);
     });
   const [countdown, setCountdown] = useState(makeCountdown);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     countdown.start();

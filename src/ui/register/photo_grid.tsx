@@ -14,31 +14,56 @@ export interface PhotoGridProps {
   onRemovePhoto: (index: number) => void;
 }
 
-/** Six square tiles in one square block: a large one at the top start, two beside it, three below. */
-export function PhotoGrid({ photos, isMale, onPhotoSelect, onRemovePhoto }: PhotoGridProps) {
+export interface PhotoTileProps {
+  index: number;
+  /** The tile holds a photo: it offers edit and remove. */
+  filled: boolean;
+  /** What the tile shows; without it the placeholder. */
+  source: string | undefined;
+  placeholder: string;
+  kind?: string;
+  onPhotoSelect: (index: number) => void;
+  onRemovePhoto: (index: number) => void;
+}
+
+/** One tile of the six-tile block, shared by registration and the profile editor. */
+export function PhotoTile({ index, filled, source, placeholder, kind, onPhotoSelect, onRemovePhoto }: PhotoTileProps) {
   return (
-    <div className="photo-grid">
-      {Array.from({ length: MAX_PHOTOS }, (_, index) => buildLargeTile(index))}
+    <div className={`photo-tile photo-tile-${index}`} data-testid={`photo-tile-${index}`} data-filled={filled} data-kind={kind}>
+      <button type="button" className="photo-tile-picture" aria-label={`photo ${index + 1}`} onClick={() => onPhotoSelect(index)}>
+        <img src={source ?? placeholder} alt="" data-placeholder={source === undefined ? placeholder : undefined} />
+      </button>
+      <button type="button" className="photo-tile-action" onClick={() => onPhotoSelect(index)}>
+        {tr(filled ? 'editProfileScreenEditPhoto' : 'editProfileScreenAddPhoto')}
+      </button>
+      {filled && (
+        <span className="photo-tile-remove">
+          <AppButtonCircle iconName="dismiss" originalColors onPressed={() => onRemovePhoto(index)} label={`remove photo ${index + 1}`} />
+        </span>
+      )}
     </div>
   );
+}
 
-  function buildLargeTile(index: number) {
-    const photo = photos[index];
-    const placeholder = placeholderFor(isMale ? Gender.male : Gender.female);
-    return (
-      <div key={index} className={`photo-tile photo-tile-${index}`} data-testid={`photo-tile-${index}`} data-filled={photo !== undefined}>
-        <button type="button" className="photo-tile-picture" aria-label={`photo ${index + 1}`} onClick={() => onPhotoSelect(index)}>
-          <img src={photo ? photo.url : placeholder} alt="" data-placeholder={photo ? undefined : placeholder} />
-        </button>
-        <button type="button" className="photo-tile-action" onClick={() => onPhotoSelect(index)}>
-          {tr(photo ? 'editProfileScreenEditPhoto' : 'editProfileScreenAddPhoto')}
-        </button>
-        {photo && (
-          <span className="photo-tile-remove">
-            <AppButtonCircle iconName="dismiss" originalColors onPressed={() => onRemovePhoto(index)} label={`remove photo ${index + 1}`} />
-          </span>
-        )}
-      </div>
-    );
-  }
+/** Six square tiles in one square block: a large one at the top start, two beside it, three below. */
+export function PhotoGrid({ photos, isMale, onPhotoSelect, onRemovePhoto }: PhotoGridProps) {
+  const placeholder = placeholderFor(isMale ? Gender.male : Gender.female);
+  return (
+    <div className="photo-grid">
+      {Array.from({ length: MAX_PHOTOS }, (_, index) => {
+        const photo = photos[index];
+        return (
+          <PhotoTile
+            key={index}
+            index={index}
+            filled={photo !== undefined}
+            source={photo?.url}
+            placeholder={placeholder}
+            onPhotoSelect={onPhotoSelect}
+            onRemovePhoto={onRemovePhoto}
+          />
+        );
+      })}
+    </div>
+  );
 }

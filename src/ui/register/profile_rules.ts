@@ -1,5 +1,4 @@
 import type { Interest } from '@/model/interest';
-import type { PickedImage } from '@/utils/platform/picked_image';
 
 export const MIN_INTERESTS = 2;
 export const MAX_INTERESTS = 5;
@@ -21,21 +20,17 @@ export function toggleInterest(
 }
 
 /**
- * A picked photo for tile `index`: it replaces the photo that tile showed when the pick began,
- * or else joins the end, so a pick from an empty tile fills the first empty one.
+ * A picked photo for tile `index` (of registration or of the profile editor): it replaces the
+ * photo that tile showed when the pick began, or else joins the end, so a pick from an empty
+ * tile fills the first empty one.
  */
-export function placePickedPhoto(
-  photos: readonly PickedImage[],
-  index: number,
-  tileHadPhoto: boolean,
-  photo: PickedImage,
-): readonly PickedImage[] {
+export function placePickedPhoto<T>(photos: readonly T[], index: number, tileHadPhoto: boolean, photo: T): readonly T[] {
   if (tileHadPhoto && index < photos.length) return photos.map((p, i) => (i === index ? photo : p));
   if (photos.length >= MAX_PHOTOS) return photos;
   return [...photos, photo];
 }
 
 /** Removes the photo of tile `index`; the later ones move one tile forward. */
-export function removePhotoAt(photos: readonly PickedImage[], index: number): readonly PickedImage[] {
+export function removePhotoAt<T>(photos: readonly T[], index: number): readonly T[] {
   return photos.filter((_, i) => i !== index);
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { useRef, useState, type MouseEvent } from 'react';
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { IpLocationResult } from '@/model/ip_location_result';
 import type { Interest } from '@/model/interest';
@@ -26,6 +26,7 @@ import { LabelFormField } from '@/utils/widgets/form/label_form_field';
 import { TextController } from '@/utils/widgets/form/text_controller';
 import { LoadingOverlay } from '@/utils/widgets/loading_overlay';
 import { RoundedButton } from '@/utils/widgets/rounded_button';
+import { useMountedRef } from '@/utils/extensions/use_mounted';
 import { GenderCards } from './gender_cards';
 import { InterestPicker } from './interest_picker';
 import {
@@ -120,14 +121,7 @@ export function RegisterScreen({ arguments: rawArguments }: { arguments: unknown
   const busyRef = useRef(false);
   const ipResult = useRef<IpLocationResult | undefined>(undefined);
   const lookupRunning = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const update = (change: (v: WizardValues) => WizardValues) => setValues(change);
 

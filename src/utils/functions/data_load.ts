@@ -2,6 +2,7 @@ import type { User } from '@/model/user';
 import { UserApiProvider } from '@/network/api/user_api_provider';
 import type { AppStores } from '@/provider/app_stores';
 import { RealtimeLink } from '@/provider/realtime_link';
+import { setAnalyticsUserProperties } from '@/provider/user_analytics';
 import { LanguageManager, tr } from '../language/language_manager';
 import { LogManager } from '../log/log_manager';
 import { NavigationService } from '../navigation/navigation_service';
@@ -15,17 +16,6 @@ import { showFailDialog } from './dialogs';
 import { getErrorMessage } from './error_texts';
 import { updateFirebaseToken } from './push_token';
 
-const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
-
-/** "1995-01-31 00:00:00.000", with a trailing "Z" for a UTC date: the form analytics already holds. */
-function userPropertyDate(date: Date, isUtc: boolean): string {
-  const p = isUtc
-    ? [date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate(), date.getUTCHours(), date.getUTCMinutes(), date.getUTCSeconds(), date.getUTCMilliseconds()]
-    : [date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds()];
-  const [y = 0, mo = 0, d = 0, h = 0, mi = 0, s = 0, ms = 0] = p;
-  return `${pad(y, 4)}-${pad(mo)}-${pad(d)} ${pad(h)}:${pad(mi)}:${pad(s)}.${pad(ms, 3)}${isUtc ? 'Z' : ''}`;
-}
-
 /** Starts every load at once and waits for all; one failing load does not stop the others. */
 async function loadAll(loads: ReadonlyArray<() => Promise<unknown>>): Promise<void> {
   const results = await Promise.allSettled(loads.map((load) => load()));
@@ -37,11 +27,7 @@ function registerWithServices(stores: AppStores, me: User): void {
   const services = ServiceManager.instance;
   services.setUserId(me.phone);
   stores.meetingProvider.setMeetingFilterStart(me.gender, me.isTester);
-  services.setUserProperty('name', me.name);
-  services.setUserProperty('phone', me.phone);
-  services.setUserProperty('gender', me.gender);
-  services.setUserProperty('birthday', userPropertyDate(me.birthday, me.birthdayIsUtc));
-  services.setUserProperty('country', me.country.name);
+  setAnalyticsUserProperties(me);
   services.logLogin();
 }
 

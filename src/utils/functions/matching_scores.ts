@@ -1,9 +1,7 @@
 import type { User } from '@/model/user';
 import type { UserLocation } from '@/model/user_location';
 import { NavigationService } from '../navigation/navigation_service';
-
-/** Taken once, when these functions are first loaded; the compatibility base follows from it. */
-const createdAtMs = Date.now();
+import { appStartTime } from './device_identity';
 
 const AGE_WEIGHT = 10;
 const PLACE_WEIGHT = 20;
@@ -12,7 +10,7 @@ const AGE_SPAN_YEARS = 5;
 const EARTH_RADIUS_M = 6_378_137;
 
 /** 80 to 84, the same for the whole run of the app. */
-export function compatibilityBase(startedAtMs: number = createdAtMs): number {
+export function compatibilityBase(startedAtMs: number = appStartTime): number {
   const r = ((startedAtMs % 1000) + 1000) % 1000;
   return Math.trunc(80 + (r * 5) / 1000);
 }

@@ -1,4 +1,4 @@
-import { createElement, type ReactNode } from 'react';
+import { createElement } from 'react';
 import { EventType } from '@/model/event_type';
 import type { User } from '@/model/user';
 import { CallType } from '@/provider/call_provider';
@@ -8,9 +8,9 @@ import { NavigationService } from '../navigation/navigation_service';
 import { MicrophonePermission } from '../platform/microphone';
 import { DeviceServiceManager } from '../themes/device_service_manager';
 import { fireConfetti, type ConfettiOptions } from '../widgets/confetti';
-import { DialogManager, type CloseDialog } from '../widgets/dialog_manager';
 import { createEvent } from './device_identity';
 import { showFailDialog } from './dialogs';
+import { openSheet } from './open_sheet';
 
 // The sheets of other areas load with their first opening. The match sheet is the exception: it
 // follows a swipe on the first screen, where a lazy load would hold back the celebration.
@@ -29,17 +29,6 @@ export const MATCH_CONFETTI: ConfettiOptions = {
   origin: { x: 0.5, y: 0.6 },
   colors: ['#26CCFF', '#A25AFD', '#FF5E7E', '#FCFF42', '#FFA62D', '#FF36FF'],
 };
-
-/** Opens `content` as a bottom sheet on the app's overlay; completes with the value it closes with. */
-async function openSheet<T>(content: (close: CloseDialog<T>) => ReactNode): Promise<T | undefined> {
-  if (!NavigationService.instance.getContext()) return undefined;
-  return DialogManager.instance.open<T>({
-    presentation: 'sheet',
-    title: '',
-    text: '',
-    buttons: (close) => [content(close)],
-  });
-}
 
 function recordSheet(name: string, from: string): void {
   void createEvent({ from }, EventType.EVENT, name);

@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import type { SupportTicket } from '../../model/support_ticket';
 import { NavigationService } from '../navigation/navigation_service';
-import { DialogManager } from '../widgets/dialog_manager';
+import { openSheet } from './open_sheet';
 
 // The sheets load with their first opening; importing them here at once would also close a
 // module cycle, since they call GlobalFunctions themselves.
@@ -10,22 +10,12 @@ import { DialogManager } from '../widgets/dialog_manager';
 export async function showSubmitTickeSheet(): Promise<void> {
   if (!NavigationService.instance.getContext()) return;
   const { SubmitTicketSupportSheet } = await import('../../ui/ticket_support/submit_ticket_support_sheet');
-  await DialogManager.instance.open({
-    presentation: 'sheet',
-    title: '',
-    text: '',
-    buttons: (close) => [createElement(SubmitTicketSupportSheet, { close })],
-  });
+  await openSheet((close) => createElement(SubmitTicketSupportSheet, { key: 'ticket', close }));
 }
 
 /** Opens the reply sheet of `ticket`; completes when it closes. */
 export async function showTicketReplySheet(ticket: SupportTicket): Promise<void> {
   if (!NavigationService.instance.getContext()) return;
   const { SubmitMessageSupportSheet } = await import('../../ui/ticket_support/submit_message_support_sheet');
-  await DialogManager.instance.open({
-    presentation: 'sheet',
-    title: '',
-    text: '',
-    buttons: (close) => [createElement(SubmitMessageSupportSheet, { ticket, close })],
-  });
+  await openSheet((close) => createElement(SubmitMessageSupportSheet, { key: 'reply', ticket, close }));
 }

@@ -5,12 +5,14 @@ import { DeviceInfoPlatform } from './device_info';
 /** The store listing to fall back on when the platform cannot name the installed package. */
 export const DEFAULT_PACKAGE_NAME = 'app.tovel';
 
-/** Package names are dotted identifiers; anything else never becomes part of the store address. */
-const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+/** Package names are dotted identifiers; anything else never becomes part of a store address. */
+export function isPackageName(name: string): boolean {
+  return /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(name);
+}
 
 async function packageName(): Promise<string> {
   const name = (await DeviceInfoPlatform.getPackageInfo()).packageName ?? '';
-  return PACKAGE_NAME.test(name) ? name : DEFAULT_PACKAGE_NAME;
+  return isPackageName(name) ? name : DEFAULT_PACKAGE_NAME;
 }
 
 /** The one door to the app's own page in the platform's app store. */

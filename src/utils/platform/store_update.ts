@@ -1,6 +1,7 @@
 import type { AppData } from '@/model/app_data';
 import { LogManager } from '../log/log_manager';
 import { SpUtil } from '../storage/sp_util';
+import { isPackageName } from './app_store_page';
 import { DeviceInfoPlatform } from './device_info';
 
 /** What the app store lists for this app. */
@@ -40,7 +41,7 @@ export class LocalStoreUpdateService implements StoreUpdateService {
   async openStorePage(): Promise<void> {
     const packageName = (await DeviceInfoPlatform.getPackageInfo()).packageName ?? '';
     // Only a well-formed application id goes into the address.
-    if (!/^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/.test(packageName)) {
+    if (!isPackageName(packageName)) {
       LogManager.logWarning('openStorePage: the application id is unknown');
       return;
     }

@@ -4,6 +4,7 @@ import { SnackbarManager, type ActiveBanner } from '../service/snackbar_manager'
 import { animationSettings } from '../themes/animations';
 import { tr } from '../language/language_manager';
 import { LogManager } from '../log/log_manager';
+import { BackPriority, useBackButton } from '../navigation/use_back_button';
 import { BottomSnackbar } from './bottom_snackbar';
 import { ButtonType, ButtonVisualType } from './button_type';
 import { DialogManager, type DialogEntry } from './dialog_manager';
@@ -12,8 +13,6 @@ import { RoundedButton } from './rounded_button';
 import '../themes/theme.css';
 import './overlay_host.css';
 
-/** Above page pops (10), so the back button closes the top dialog first. */
-const BACK_PRIORITY_DIALOG = 100;
 const SWIPE_DISMISS_PX = 48;
 const TAP_SLOP_PX = 8;
 
@@ -215,6 +214,11 @@ function BottomSnackbarView() {
   );
 }
 
+const hasDialog = () => DialogManager.instance.top !== undefined;
+const closeTopDialog = () => {
+  DialogManager.instance.closeTop();
+};
+
 /** Keeps --app-keyboard-height in step with the on-screen keyboard, for the prompt sheet. */
 function useKeyboardInset(active: boolean): void {
   useEffect(() => {
@@ -241,19 +245,8 @@ export function OverlayHost() {
   const dialogs = useStore(DialogManager.instance);
   useKeyboardInset(dialogs.entries.some((e) => e.presentation === 'sheet'));
 
-  useEffect(() => {
-    const onBack = (ev: Event) => {
-      if (!DialogManager.instance.top) return;
-      (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
-        BACK_PRIORITY_DIALOG,
-        () => {
-          DialogManager.instance.closeTop();
-        },
-      );
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, []);
+  // Above page pops, so the back button closes the top dialog first.
+  useBackButton(BackPriority.dialog, closeTopDialog, hasDialog);
 
   return (
     <>

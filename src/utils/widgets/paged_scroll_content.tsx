@@ -6,9 +6,17 @@ import {
   IonRefresherContent,
   IonSpinner,
 } from '@ionic/react';
-import type { ReactNode, RefObject } from 'react';
+import { useEffect, type ReactNode, type RefObject } from 'react';
 import type { PagingController } from '../../provider/paging_controller';
 import { tr } from '../language/language_manager';
+
+/** Asks page 1 when the list is first shown and again after every refresh. */
+export function useFirstPageRequest<T>(pager: PagingController<T>): void {
+  useEffect(() => {
+    if (pager.items.length === 0 && pager.error === undefined && !pager.isCompleted && !pager.isLoading)
+      pager.requestNextPage();
+  });
+}
 
 /**
  * The scroll frame of a paged list or grid: pull to refresh restarts at page 1, reaching the end
@@ -31,6 +39,7 @@ export function PagedScrollContent<T>({
   refresherClassName?: string;
   children: ReactNode;
 }) {
+  useFirstPageRequest(pager);
   const firstPage = pager.items.length === 0;
   return (
     <IonContent className={className} data-testid={testId} scrollY forceOverscroll>

@@ -1,12 +1,10 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { LanguageManager, tr } from '@/utils/language/language_manager';
+import { BackPriority, useBackButton } from '@/utils/navigation/use_back_button';
 import { CountryFlag } from './country_flag';
 import { countryMatches, countryNameOf, dialCodeOf } from './phone_countries';
 import './phone_form_field.css';
-
-/** Above dialogs' back priority of pages, below the dialogs themselves. */
-const BACK_PRIORITY_SHEET = 90;
 
 /** The searchable bottom sheet of the phone field's country selector. */
 export function CountryPickerSheet({
@@ -23,16 +21,8 @@ export function CountryPickerSheet({
   const named = useMemo(() => countries.map((iso) => ({ iso, name: countryNameOf(iso, language) })), [countries, language]);
   const shown = named.filter((c) => countryMatches(c.iso, c.name, query));
 
-  useEffect(() => {
-    const onBack = (ev: Event) => {
-      (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
-        BACK_PRIORITY_SHEET,
-        onClose,
-      );
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [onClose]);
+  // Above the pages' back, below the dialogs themselves.
+  useBackButton(BackPriority.sheet, onClose);
 
   return createPortal(
     <div className="country-sheet-backdrop" data-testid="country-sheet" onClick={onClose}>

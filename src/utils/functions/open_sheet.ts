@@ -1,0 +1,16 @@
+import type { ReactNode } from 'react';
+import { NavigationService } from '../navigation/navigation_service';
+import { DialogManager, type CloseDialog } from '../widgets/dialog_manager';
+
+// Kept out of the GlobalFunctions module list: a helper of the sheet openers, not an app-wide call.
+
+/** Opens `content` as a bottom sheet on the app's overlay; completes with the value it closes with. */
+export async function openSheet<T>(content: (close: CloseDialog<T>) => ReactNode): Promise<T | undefined> {
+  if (!NavigationService.instance.getContext()) return undefined;
+  return DialogManager.instance.open<T>({
+    presentation: 'sheet',
+    title: '',
+    text: '',
+    buttons: (close) => [content(close)],
+  });
+}
