@@ -1,9 +1,9 @@
 import type { User } from '@/model/user';
-import { useStores } from '@/provider/stores_context';
-import { useStore } from '@/provider/use_store';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
 import { tr } from '@/utils/language/language_manager';
 import { isNetworkImageUrl } from '@/utils/widgets/network_image';
+import { OnlineBuilder } from '@/utils/widgets/online/online_builder';
+import { OnlineDotWithActive } from '@/utils/widgets/online/online_dot_with_active';
 import { placeholderFor } from '@/utils/widgets/profile_assets';
 
 export const DISCOVER_SOURCE = 'DISCOVER_SCREEN';
@@ -24,9 +24,11 @@ function tilePhoto(user: User): string {
  * online, their distance, name, age and state, and a button that opens a chat with them.
  */
 export function DiscoverGridItem({ user, me }: { user: User; me: User }) {
-  const online = useStore(useStores().onlineProvider).isOnline(user.id);
-  const photo = tilePhoto(user);
+  return <OnlineBuilder user={user} builder={(online) => <DiscoverTile user={user} me={me} online={online} />} />;
+}
 
+function DiscoverTile({ user, me, online }: { user: User; me: User; online: boolean }) {
+  const photo = tilePhoto(user);
   return (
     <div className="discover-tile" data-testid="discover-tile" data-user-id={user.id} data-online={online}>
       <button
@@ -47,7 +49,7 @@ export function DiscoverGridItem({ user, me }: { user: User; me: User }) {
             {discoverDistanceText(me, user)}
           </span>
           <span className="discover-tile-name" data-testid="discover-tile-name">
-            {online && <span className="discover-tile-dot" data-testid="discover-tile-online" />}
+            <OnlineDotWithActive user={user} />
             {`${user.firstName}, ${user.age}`}
           </span>
           <span className="discover-tile-state">{user.country.state?.name ?? ''}</span>

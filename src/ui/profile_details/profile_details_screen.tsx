@@ -26,6 +26,7 @@ import { animationsEnabled } from '@/utils/themes/animations';
 import { ButtonType, ButtonVisualType } from '@/utils/widgets/button_type';
 import { CircleButton } from '@/utils/widgets/circle_button';
 import { isNetworkImageUrl } from '@/utils/widgets/network_image';
+import { OnlineDotDirect } from '@/utils/widgets/online/online_dot_direct';
 import { RoundedButton } from '@/utils/widgets/rounded_button';
 import './profile_details_screen.css';
 
@@ -228,6 +229,7 @@ export function ProfileDetailsScreen({ user: item, isFromMessage, isOwner }: Pro
               </div>
             )}
             <h1 className="profile-name" data-testid="profile-name">
+              {!isOwner && <OnlineDotDirect user={item} />}
               {item.name}, {item.age}
             </h1>
             <p className="profile-city">{item.fullCity}</p>
