@@ -105,12 +105,12 @@ describe('templates', () => {
   it('a tap puts the text in the field and sends it at once; with an image it is the caption', async () => {
     const onSend = vi.fn<Send>(async () => true);
     const controller = renderBar({ onSend, showTemplates: true });
-    await act(async () => fireEvent.click(screen.getAllByTestId('chat-template')[1]));
+    await act(async () => fireEvent.click(screen.getAllByTestId('chat-template')[1]!));
     expect(controller.text).toBe('Nasılsın?');
     expect(onSend).toHaveBeenLastCalledWith('Nasılsın?', undefined);
 
     await pickPhoto();
-    await act(async () => fireEvent.click(screen.getAllByTestId('chat-template')[0]));
+    await act(async () => fireEvent.click(screen.getAllByTestId('chat-template')[0]!));
     expect(onSend).toHaveBeenLastCalledWith('Merhaba!', photo);
   });
 });

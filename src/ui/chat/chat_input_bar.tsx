@@ -2,17 +2,17 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { attachOutline, close, micOutline, send } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { MessageTemplate } from '@/model/message_template';
+import type { ChangeNotifier } from '@/provider/change_notifier';
 import { useStore } from '@/provider/use_store';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
 import { tr } from '@/utils/language/language_manager';
 import { LogManager } from '@/utils/log/log_manager';
 import type { PickedImage } from '@/utils/platform/picked_image';
-import type { TextController } from '@/utils/widgets/form/text_controller';
 import styles from './chat_input_bar.module.css';
 
 export interface ChatInputBarProps {
   /** The field's text; the store clears it when a send starts and may put it back when it fails. */
-  controller: TextController;
+  controller: ChangeNotifier & { text: string };
   maxMessageLength: number;
   /** Templates are offered only while the conversation has no message yet. */
   showTemplates: boolean;
