@@ -43,11 +43,26 @@ export class Conversation implements JsonModel {
     return otherParticipant(this.participants, me);
   }
 
+  /** A copy with a new last message (and optionally a new update time); list rows are replaced, never changed in place. */
+  copyWith(changes: { lastMessage?: ChatMessage | undefined; updatedDate?: Date }): Conversation {
+    return new Conversation(
+      this.id,
+      this.createdDate,
+      changes.updatedDate ?? this.updatedDate,
+      'lastMessage' in changes ? changes.lastMessage : this.lastMessage,
+      this.participants,
+    );
+  }
+
   equals(other: unknown): boolean {
     return other instanceof Conversation && other.id === this.id;
   }
 
   toJson(): JsonMap {
     return {};
+  }
+
+  toString(): string {
+    return `Conversation{id: ${this.id}, createdDate: ${this.createdDate.toISOString()}, updatedDate: ${this.updatedDate.toISOString()}, lastMessage: ${this.lastMessage?.id ?? ''}}`;
   }
 }

@@ -23,6 +23,8 @@ export type ApiRequest<T> = {
   body?: JsonMap | MultipartForm;
   /** Aborting it ends the request as a `RestError` with status 500. */
   cancelToken?: AbortSignal;
+  /** In place of the client's 30 s, for uploads that may take longer. */
+  timeoutMs?: number;
 };
 
 /** Thrown when a 2xx reply cannot be read into the model the endpoint names. */
@@ -168,10 +170,13 @@ export class ApiManager {
         data,
         headers: data === undefined || data instanceof FormData ? {} : { 'Content-Type': 'application/json' },
         signal: request.cancelToken,
+        ...(request.timeoutMs === undefined ? {} : { timeout: request.timeoutMs }),
       });
     } catch (e) {
       if (!axios.isAxiosError(e)) throw e;
-      return ApiResponse.failure(new RestError(e.response?.status ?? 500, e.message, errorModelOf(e.response)));
+      return ApiResponse.failure(
+        new RestError(e.response?.status ?? 500, e.message, errorModelOf(e.response), e.response === undefined),
+      );
     }
     const unwrapped = unwrapReply(decodeBody(response));
     if (unwrapped.kind === 'none') throw new ApiParseError(`${request.path}: the reply holds no model`);

@@ -2,6 +2,15 @@ import { ChangeNotifier } from './change_notifier';
 
 export type PageRequestListener = (pageKey: number) => void;
 
+export interface PagingControllerOptions<T> {
+  /**
+   * The identity of an entry. With it, a page never adds an entry whose key is already shown (a row
+   * moved to the top by a live event shows once, even when the next page still carries it), and the
+   * keyed operations below can replace, move and remove rows.
+   */
+  keyOf?: (item: T) => string;
+}
+
 /**
  * The entries of a page-keyed list in order, the key of the next page (none once the last page
  * arrived) and the failure of the last request. The store answers page requests; the grid that
@@ -16,7 +25,10 @@ export class PagingController<T> extends ChangeNotifier {
   private _generation = 0;
   private readonly _requestListeners = new Set<PageRequestListener>();
 
-  constructor(readonly firstPageKey = 1) {
+  constructor(
+    readonly firstPageKey = 1,
+    private readonly _options: PagingControllerOptions<T> = {},
+  ) {
     super();
     this._nextPageKey = firstPageKey;
   }
@@ -61,7 +73,7 @@ export class PagingController<T> extends ChangeNotifier {
   }
 
   appendPage(newItems: readonly T[], nextPageKey: number): void {
-    this._items = [...this._items, ...newItems];
+    this._items = [...this._items, ...this._unseen(newItems)];
     this._nextPageKey = nextPageKey;
     this._pendingKey = undefined;
     this._error = undefined;
@@ -69,7 +81,7 @@ export class PagingController<T> extends ChangeNotifier {
   }
 
   appendLastPage(newItems: readonly T[]): void {
-    this._items = [...this._items, ...newItems];
+    this._items = [...this._items, ...this._unseen(newItems)];
     this._nextPageKey = undefined;
     this._pendingKey = undefined;
     this._error = undefined;
@@ -96,5 +108,94 @@ export class PagingController<T> extends ChangeNotifier {
     this._pendingKey = undefined;
     this._generation++;
     this.notifyListeners();
+  }
+
+  // Keyed changes for lists that live events keep current (the conversations). Each replaces the
+  // entry list, keeps the next key, a pending request and the error, and notifies.
+
+  /** Replaces every entry, e.g. with copies whose fields changed. */
+  setItems(items: readonly T[]): void {
+    this._items = this._dedupe(items);
+    this.notifyListeners();
+  }
+
+  /** The shown entry with this key. */
+  itemByKey(key: string): T | undefined {
+    const keyOf = this._requireKeyOf();
+    return this._items.find((item) => keyOf(item) === key);
+  }
+
+  /** Puts `item` in place of the entry with its key; false (and nothing changes) when none is shown. */
+  replaceItem(item: T): boolean {
+    const keyOf = this._requireKeyOf();
+    const key = keyOf(item);
+    const index = this._items.findIndex((i) => keyOf(i) === key);
+    if (index < 0) return false;
+    const next = [...this._items];
+    next[index] = item;
+    this._items = next;
+    this.notifyListeners();
+    return true;
+  }
+
+  /** Shows `item` first, taking out the entry with its key wherever it was. */
+  moveToTop(item: T): void {
+    const keyOf = this._requireKeyOf();
+    const key = keyOf(item);
+    this._items = [item, ...this._items.filter((i) => keyOf(i) !== key)];
+    this.notifyListeners();
+  }
+
+  removeItem(key: string): void {
+    const keyOf = this._requireKeyOf();
+    this._items = this._items.filter((i) => keyOf(i) !== key);
+    this.notifyListeners();
+  }
+
+  /**
+   * A fresh copy of the first page merged at the newest end: its entries first, in its order, then
+   * every other shown entry. Nothing loaded yet: it is simply the first page. A list that had
+   * ended asks again from the second key when the fresh first page is full, since more may exist.
+   */
+  mergeFirstPage(items: readonly T[], nextPageKey: number | undefined): void {
+    const keyOf = this._requireKeyOf();
+    const fresh = new Set(items.map(keyOf));
+    const nothingLoaded = this._nextPageKey === this.firstPageKey;
+    this._items = this._dedupe([...items, ...this._items.filter((i) => !fresh.has(keyOf(i)))]);
+    if (nothingLoaded) {
+      this._nextPageKey = nextPageKey;
+      this._pendingKey = undefined;
+    } else if (this._nextPageKey === undefined && nextPageKey !== undefined) {
+      this._nextPageKey = nextPageKey;
+    }
+    this._error = undefined;
+    this.notifyListeners();
+  }
+
+  private _requireKeyOf(): (item: T) => string {
+    const keyOf = this._options.keyOf;
+    if (keyOf === undefined) throw new Error('PagingController: keyed operations need the keyOf option');
+    return keyOf;
+  }
+
+  /** The entries of a page not already shown (all of them without `keyOf`). */
+  private _unseen(items: readonly T[]): readonly T[] {
+    const keyOf = this._options.keyOf;
+    if (keyOf === undefined) return items;
+    const shown = new Set(this._items.map(keyOf));
+    return this._dedupe(items.filter((i) => !shown.has(keyOf(i))));
+  }
+
+  /** The first entry of every key, in order. */
+  private _dedupe(items: readonly T[]): T[] {
+    const keyOf = this._options.keyOf;
+    if (keyOf === undefined) return [...items];
+    const seen = new Set<string>();
+    return items.filter((i) => {
+      const key = keyOf(i);
+      if (seen.has(key)) return false;
+      seen.add(key);
+      return true;
+    });
   }
 }

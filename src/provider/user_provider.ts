@@ -246,6 +246,10 @@ export class UserProvider extends ChangeNotifier {
   /** Signs out locally even when the server cannot be reached, then opens the onboarding. */
   async logout(): Promise<void> {
     this._session++;
+    // First: a chat reply or a presence answer still on its way must not reach the next account.
+    const stores = NavigationService.instance.getContext()?.stores;
+    stores?.chatProvider.reset();
+    stores?.onlineProvider.reset();
     try {
       const pushToken = SpUtil.getString(PreferencesKey.FIREBASE_TOKENvv);
       await SpUtil.remove(PreferencesKey.FIREBASE_TOKENvv);

@@ -6,5 +6,7 @@ export class RestError {
     readonly statusCode: number,
     readonly description?: string,
     readonly model?: BasicErrorModel,
+    /** No reply came (a time-out or a broken link): the server may or may not have acted. */
+    readonly noReply = false,
   ) {}
 }

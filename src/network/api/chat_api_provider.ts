@@ -8,6 +8,9 @@ import { buildQuery } from '../api_query';
 import type { ApiResponse } from '../api_response';
 import type { MultipartForm } from '../multipart_form';
 
+/** A picture or a voice note on a slow link takes longer than the client's usual 30 s. */
+export const SEND_MESSAGE_TIMEOUT_MS = 120_000;
+
 /** Conversations and messages under /chat, and the random video meetings under /meeting. */
 export class ChatApiProvider {
   private static _instance: ChatApiProvider | undefined;
@@ -34,7 +37,14 @@ export class ChatApiProvider {
   }
 
   sendMessage(cancelToken: AbortSignal | undefined, form: MultipartForm): Promise<ApiResponse<SendMessage>> {
-    return this._api.send({ path: '/chat/send_message', method: 'POST', model: SendMessage.fromJson, body: form, cancelToken });
+    return this._api.send({
+      path: '/chat/send_message',
+      method: 'POST',
+      model: SendMessage.fromJson,
+      body: form,
+      cancelToken,
+      timeoutMs: SEND_MESSAGE_TIMEOUT_MS,
+    });
   }
 
   /** `body` is {"user", "content", "type": "gift", "gift"}. */

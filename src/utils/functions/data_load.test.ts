@@ -64,7 +64,7 @@ function fakeStores(fetched: User | null = signedInUser()) {
     appProvider: { fetchAppData: vi.fn(async () => undefined) as Load, fetchMessageTemplateList: vi.fn(async () => undefined) as Load },
     userProvider,
     matchProvider: { fetchAll: vi.fn(async () => undefined) as Load, getLastMatches: vi.fn(async () => undefined) as Load },
-    chatProvider: { refreshConversations: vi.fn(), fetchConversations: vi.fn(async () => undefined) as Load },
+    chatProvider: { reset: vi.fn(), fetchConversations: vi.fn(async () => undefined) as Load },
     meetingProvider: { setMeetingFilterStart: vi.fn() },
   };
   return stores;

@@ -51,8 +51,9 @@ export async function fetchDataAndNavigateToApp(onDone: () => void): Promise<voi
     ServiceManager.instance
       .unsubscribeFromTopic('unregistereduser')
       .catch((e: unknown) => LogManager.logDebug(`unsubscribeFromTopic error: ${String(e)}`));
-    // Only emptied here: the one page-1 load below fills it, so rows are never fetched twice.
-    chatProvider.refreshConversations();
+    // A new account starts with no chat state of the last one; the list is only emptied here, so
+    // the one page-1 load below fills it and rows are never fetched twice.
+    chatProvider.reset();
 
     await loadAll([
       () => appProvider.fetchAppData(),

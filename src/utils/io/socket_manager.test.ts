@@ -20,6 +20,14 @@ class FakeSocket implements RealtimeSocket {
   connectCalls = 0;
   disconnectCalls = 0;
   disposed = false;
+  /** The fake's link stands from the start; a test that needs it down sets this false. */
+  connected = true;
+  /** False plays a handshake the server refused, which the client does not retry by itself. */
+  active = true;
+  /** The time-out of each acknowledged emit, by event. */
+  readonly timeouts = new Map<string, number>();
+  /** The raw `(error, ...answer)` acknowledgements of acknowledged emits, by event. */
+  readonly rawAcks = new Map<string, Listener>();
 
   constructor(
     readonly uri: string,
@@ -36,6 +44,21 @@ class FakeSocket implements RealtimeSocket {
   }
   emit(event: string, ...args: unknown[]): void {
     this.emitted.push([event, ...args]);
+  }
+  timeout(ms: number): { emit(event: string, ...args: unknown[]): void } {
+    return {
+      emit: (event, ...args) => {
+        const ack = args.at(-1) as Listener;
+        this.timeouts.set(event, ms);
+        this.rawAcks.set(event, ack);
+        // Recorded like a plain emit whose acknowledgement takes the answer alone.
+        this.emitted.push([event, ...args.slice(0, -1), (...answer: unknown[]) => ack(null, ...answer)]);
+      },
+    };
+  }
+  /** The client giving up on the latest acknowledged `event`, as socket.io's time-out does. */
+  expire(event: string): void {
+    this.rawAcks.get(event)?.(new Error('operation has timed out'));
   }
   connect(): void {
     this.connectCalls++;

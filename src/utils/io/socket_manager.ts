@@ -1,7 +1,10 @@
 import { io, type ManagerOptions, type SocketOptions } from 'socket.io-client';
 import { BuildConfig } from '@/core/build_config';
 import { AppData } from '@/model/app_data';
+import { AuthPinStatus } from '@/model/auth_pin_status';
 import { isJsonMap } from '@/model/base/json_reader';
+import { HighlightUser } from '@/model/highlight_user';
+import { SocketChatMessage } from '@/model/socket_chat_message';
 import { strictInt } from '@/model/base/json_strict';
 import { UserApiProvider } from '@/network/api/user_api_provider';
 import type { AppStores } from '@/provider/app_stores';
@@ -12,8 +15,14 @@ import { NavigationService } from '@/utils/navigation/navigation_service';
 /** What the manager uses of a socket.io client socket; tests hand in a fake through `socketFactory`. */
 export interface RealtimeSocket {
   readonly io: { on(event: 'reconnect', listener: (attempt: number) => void): unknown; removeAllListeners(): unknown };
+  /** The connection stands now. */
+  readonly connected: boolean;
+  /** The client will try again by itself (false after the server refused the handshake). */
+  readonly active: boolean;
   on(event: string, listener: (...args: never[]) => void): unknown;
   emit(event: string, ...args: unknown[]): unknown;
+  /** Emits whose acknowledgement gets `(error, ...answer)`, the error once `ms` pass unanswered. */
+  timeout(ms: number): { emit(event: string, ...args: unknown[]): unknown };
   connect(): unknown;
   disconnect(): unknown;
   removeAllListeners(): unknown;
@@ -31,6 +40,12 @@ export interface LiveMatchCount {
 type ServerEventListener = (payload: unknown, manager: SocketManager) => void;
 
 const SOCKET_ID_DELAY_MS = 1000;
+/** A query the server leaves unanswered this long fails, so none waits for ever. */
+export const SOCKET_QUERY_TIMEOUT_MS = 5000;
+/** Waits before building again after the server refused a handshake: doubling up to the last. */
+export const HANDSHAKE_RETRY_MS = { first: 1000, max: 30_000 };
+
+type AckCallback = (error: unknown, ...answer: unknown[]) => void;
 
 /** Text form of a value the server sends where the app keeps text (a socket id, a user id). */
 function textOf(value: unknown): string {
@@ -42,6 +57,11 @@ function textOf(value: unknown): string {
 function payloadMap(payload: unknown): Record<string, unknown> {
   if (!isJsonMap(payload)) throw new Error('payload is not an object');
   return payload;
+}
+
+function highlightList(payload: unknown): HighlightUser[] {
+  if (!Array.isArray(payload)) throw new Error('payload is not a list');
+  return payload.map((item) => HighlightUser.fromJson(payloadMap(item)));
 }
 
 /** Events that go to a store: dropped before their payload is read while no context exists. */
@@ -65,6 +85,22 @@ const SERVER_EVENTS: Readonly<Record<string, ServerEventListener>> = {
   onAppData: toStores((stores, payload) => {
     stores.appProvider.onAppDataChanged(AppData.fromJson(payloadMap(payload)));
   }),
+  onMessageWithConversation: toStores((stores, payload) => {
+    const message = SocketChatMessage.fromJson(payloadMap(payload));
+    stores.chatProvider.messageComing(message);
+    // Ids only: a message's text is never logged.
+    LogManager.logDebug(`socketChatMessage ${message.toString()}`);
+  }),
+  onRestrictedMessageWithConversation: toStores((stores, payload) => {
+    stores.chatProvider.onMessageRestricted(SocketChatMessage.fromJson(payloadMap(payload)));
+  }),
+  sendHighlights: toStores((stores, payload) => {
+    stores.userProvider.onHighlightsChanged(highlightList(payload));
+  }),
+  refreshNotifications: (payload, manager) => {
+    LogManager.logDebug('refreshNotifications');
+    toStores((stores) => void stores.userProvider.getNotificationCount())(payload, manager);
+  },
 };
 
 /**
@@ -98,6 +134,13 @@ export class SocketManager {
   socketId = '';
 
   private _socket: RealtimeSocket | undefined;
+  /** The socket that has stood at least once: every later connect is a reconnection. */
+  private _connectedOnce = false;
+  /** `disconnect` was asked: no handshake is retried. */
+  private _stopped = false;
+  private _retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private _retryDelayMs = HANDSHAKE_RETRY_MS.first;
+  private _checkingAccount = false;
 
   get hasSocket(): boolean {
     return this._socket !== undefined;
@@ -109,6 +152,8 @@ export class SocketManager {
     // A rebuild that started while this one read the token owns the connection now.
     if (SocketManager._instance !== undefined && SocketManager._instance !== this) return;
     this._dispose();
+    this._stopped = false;
+    this._connectedOnce = false;
     const socket = SocketManager.socketFactory(BuildConfig.socketHost, {
       path: '/socket.io/',
       transports: ['websocket'],
@@ -138,6 +183,8 @@ export class SocketManager {
 
   /** Disconnects without disposing: the socket and its listeners stay until the next rebuild. */
   disconnect(): Promise<void> {
+    this._stopped = true;
+    this._clearRetry();
     this._socket?.disconnect();
     return Promise.resolve();
   }
@@ -182,48 +229,57 @@ export class SocketManager {
   }
 
   getLiveMatchCount(): Promise<LiveMatchCount> {
-    const socket = this._socket;
-    if (socket === undefined) return Promise.reject(new Error('Socket error'));
-    return new Promise((resolve, reject) => {
-      socket.emit('onLiveMatchingCounts', {}, (data: unknown) => {
+    return this._query('onLiveMatchingCounts', [{}]).then(
+      (data) => {
         try {
           if (typeof data !== 'string') throw new Error('live match count is not text');
           const json: unknown = JSON.parse(data);
           if (!isJsonMap(json)) throw new Error('live match count is not an object');
-          resolve({ onlineCount: strictInt(json, 'onlineUsers', 0), waitingCount: strictInt(json, 'waitingUsers', 0) });
+          return { onlineCount: strictInt(json, 'onlineUsers', 0), waitingCount: strictInt(json, 'waitingUsers', 0) };
         } catch (e) {
           LogManager.logDebug(e);
-          reject(new Error('Error getting live match count'));
+          throw new Error('Error getting live match count');
         }
-      });
-    });
+      },
+      () => Promise.reject(new Error('Socket error')),
+    );
   }
 
+  /** Ids of the users online; empty without a standing connection. Fails when unanswered in time. */
   activeUsers(): Promise<string[]> {
-    const socket = this._socket;
-    if (socket === undefined) return Promise.resolve([]);
-    return new Promise((resolve) => {
-      socket.emit('activeUsers', {}, (data: unknown) => {
-        if (Array.isArray(data)) {
-          resolve(data.map(textOf));
-          return;
-        }
-        LogManager.logDebug('activeUsers answer is not a list');
-        resolve([]);
-      });
+    if (this._socket?.connected !== true) return Promise.resolve([]);
+    return this._query('activeUsers', [{}]).then((data) => {
+      if (Array.isArray(data)) return data.map(textOf);
+      LogManager.logDebug('activeUsers answer is not a list');
+      return [];
     });
   }
 
+  /** Fails without a standing connection or an answer in time; anything but a bool is false. */
   isUserOnline(userId: string): Promise<boolean> {
+    return this._query('isOnline', [userId]).then((data) => data === true);
+  }
+
+  /**
+   * One question with an acknowledgement. Not sent without a standing connection (the client
+   * would buffer it and flush a pile on reconnecting); unanswered, it fails after 5 seconds.
+   */
+  private _query(event: string, args: unknown[]): Promise<unknown> {
     const socket = this._socket;
     if (socket === undefined) return Promise.reject(new Error('Socket error'));
-    return new Promise((resolve) => {
-      socket.emit('isOnline', userId, (data: unknown) => resolve(data === true));
+    if (!socket.connected) return Promise.reject(new Error('Socket not connected'));
+    return new Promise((resolve, reject) => {
+      const ack: AckCallback = (error, ...answer) => {
+        if (error instanceof Error) reject(error);
+        else resolve(answer[0]);
+      };
+      socket.timeout(SOCKET_QUERY_TIMEOUT_MS).emit(event, ...args, ack);
     });
   }
 
   private _registerListeners(socket: RealtimeSocket): void {
-    socket.on('connect', () => this.setCurrentSocketId());
+    socket.on('connect', () => this._onConnect());
+    socket.on('connect_error', (error: Error) => this._onConnectError(socket, error));
     socket.on('connectionSuccess', () => undefined);
     socket.on('connectionFailed', () => undefined);
     socket.on('disconnect', () => LogManager.logDebug('onDisconnect'));
@@ -253,7 +309,69 @@ export class SocketManager {
     // The live stream re-joins here too once the live store keeps its current stream.
   }
 
+  private _onConnect(): void {
+    this._retryDelayMs = HANDSHAKE_RETRY_MS.first;
+    this._clearRetry();
+    this.setCurrentSocketId();
+    if (!this._connectedOnce) {
+      this._connectedOnce = true;
+      return;
+    }
+    // Whatever arrived while the link was down comes with the newest pages.
+    NavigationService.instance.getContext()?.stores.chatProvider.onSocketReconnected();
+  }
+
+  /**
+   * A failed handshake. The client retries link failures by itself; a refusal by the server it
+   * does not, so realtime would stay dead: the account is checked (a refused token signs out as
+   * any refused sign-in does) and otherwise the connection is tried again after a growing wait.
+   */
+  private _onConnectError(socket: RealtimeSocket, error: Error): void {
+    LogManager.logDebug(`connect_error ${error.message}`);
+    if (socket.active || this._stopped || socket !== this._socket || this._checkingAccount) return;
+    this._checkingAccount = true;
+    void this._checkAccount().then((signedOut) => {
+      this._checkingAccount = false;
+      if (signedOut || this._stopped || socket !== this._socket) return;
+      this._scheduleRetry(socket);
+    });
+  }
+
+  /** True when the server no longer takes the token and the user was signed out. */
+  private async _checkAccount(): Promise<boolean> {
+    try {
+      if ((await GlobalFunctions.getAuthToken()) === '') return false;
+      const reply = await UserApiProvider.instance.auth();
+      if (!(reply.data instanceof AuthPinStatus) || reply.data.authStatus) return false;
+      const stores = NavigationService.instance.getContext()?.stores;
+      if (stores === undefined || stores.userProvider.user === undefined) return false;
+      LogManager.logInfo('socket handshake refused: signing out');
+      await stores.userProvider.logout();
+      return true;
+    } catch (e) {
+      LogManager.logDebug(`socket account check error ${e instanceof Error ? e.message : String(e)}`);
+      return false;
+    }
+  }
+
+  private _scheduleRetry(socket: RealtimeSocket): void {
+    this._clearRetry();
+    const wait = this._retryDelayMs * (0.5 + Math.random() / 2);
+    this._retryDelayMs = Math.min(this._retryDelayMs * 2, HANDSHAKE_RETRY_MS.max);
+    this._retryTimer = setTimeout(() => {
+      this._retryTimer = undefined;
+      if (this._stopped || socket !== this._socket || socket.connected) return;
+      socket.connect();
+    }, wait);
+  }
+
+  private _clearRetry(): void {
+    if (this._retryTimer !== undefined) clearTimeout(this._retryTimer);
+    this._retryTimer = undefined;
+  }
+
   private _dispose(): void {
+    this._clearRetry();
     const socket = this._socket;
     if (socket === undefined) return;
     this._socket = undefined;
