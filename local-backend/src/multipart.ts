@@ -48,34 +48,41 @@ export function readForm(req: FastifyRequest): Form {
   };
 }
 
-/** The content type that the file's own bytes show; anything else is served as plain bytes. */
-function sniff(data: Buffer): string {
+/** File extension of each content type the sniffing recognises. */
+const EXTENSIONS: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/webp': 'webp',
+  'image/gif': 'gif',
+  'audio/mp4': 'm4a',
+  'audio/webm': 'webm',
+  'audio/ogg': 'ogg',
+};
+
+/**
+ * The content type that the file's own bytes show; anything else is served as plain bytes. An
+ * MPEG-4 file is taken for audio: voice notes are the only MPEG-4 files users upload.
+ */
+export function sniff(data: Buffer): string {
+  const ascii = (from: number, to: number) => data.subarray(from, to).toString('latin1');
   if (data.length > 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'image/jpeg';
   if (
     data.length > 8 &&
     data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
   )
     return 'image/png';
-  if (
-    data.length > 12 &&
-    data.subarray(0, 4).toString('latin1') === 'RIFF' &&
-    data.subarray(8, 12).toString('latin1') === 'WEBP'
-  )
-    return 'image/webp';
+  if (data.length > 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'image/webp';
+  if (data.length > 6 && (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a')) return 'image/gif';
+  if (data.length > 12 && ascii(4, 8) === 'ftyp') return 'audio/mp4';
+  if (data.length > 4 && data.subarray(0, 4).equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]))) return 'audio/webm';
+  if (data.length > 4 && ascii(0, 4) === 'OggS') return 'audio/ogg';
   return 'application/octet-stream';
 }
 
 /** Keeps an uploaded file in memory; the path it is served under. */
 export function storeUpload(state: BackendState, file: FormFile): string {
   const contentType = sniff(file.data);
-  const ext =
-    contentType === 'image/jpeg'
-      ? 'jpg'
-      : contentType === 'image/png'
-        ? 'png'
-        : contentType === 'image/webp'
-          ? 'webp'
-          : 'bin';
+  const ext = EXTENSIONS[contentType] ?? 'bin';
   const name = `${state.newId('up')}.${ext}`;
   state.uploads.set(name, { data: file.data, contentType });
   return `/uploads/${name}`;

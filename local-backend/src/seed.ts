@@ -106,6 +106,7 @@ export const countries: CountrySeed[] = [
 export const giftCategories = [
   { _id: 'gc_popular', name: 'POPULAR' },
   { _id: 'gc_luxury', name: 'LUXURY' },
+  { _id: 'gc_animated', name: 'ANIMATED' },
 ];
 
 export const gifts = [
@@ -124,6 +125,23 @@ export const gifts = [
     type: 'image',
     giftCategory: giftCategories[0],
     price: 10,
+  },
+  {
+    _id: 'gift_sparkle',
+    name: 'Sparkle',
+    url: '/assets/gifts/sparkle.gif',
+    type: 'gif',
+    giftCategory: giftCategories[0],
+    price: 20,
+  },
+  {
+    // Its rotation carries an expression that sets a global: the app's player must never run it.
+    _id: 'gift_party',
+    name: 'Party',
+    url: '/assets/gifts/party.json',
+    type: 'lottie',
+    giftCategory: giftCategories[2],
+    price: 49.5,
   },
   {
     _id: 'gift_diamond',

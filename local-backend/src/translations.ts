@@ -33,6 +33,7 @@ const SERVER_EN: Record<string, unknown> = {
   interestNature: 'Nature',
   GIFT_CATEGORY_POPULAR: 'Popular',
   GIFT_CATEGORY_LUXURY: 'Luxury',
+  GIFT_CATEGORY_ANIMATED: 'Animated',
 };
 
 /** Served when the app's English file is not there yet. */

@@ -9,9 +9,11 @@ const TYPES: Record<string, string> = {
   png: 'image/png',
   jpg: 'image/jpeg',
   jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  json: 'application/json',
 };
 /** Names of the placeholder pictures: folders and files of plain characters, nothing that climbs out. */
-const ASSET_NAME = /^(?:[a-z0-9_-]+\/)*[a-z0-9_-]+\.(svg|png|jpe?g)$/;
+const ASSET_NAME = /^(?:[a-z0-9_-]+\/)*[a-z0-9_-]+\.(svg|png|jpe?g|gif|json)$/;
 
 /** The demo pictures shipped in assets/ and the files users upload. */
 export const staticRoutes: RouteModule = (app, ctx) => {
@@ -35,8 +37,10 @@ export const staticRoutes: RouteModule = (app, ctx) => {
   app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
     const upload = ctx.state.uploads.get(req.params.name);
     if (upload === undefined) throw new ApiError(404, 'NOT_FOUND');
+    // Chat media (view-once images above all) must not stay in any cache once shown.
     return reply
       .header('Content-Type', upload.contentType)
+      .header('Cache-Control', 'no-store')
       .header('X-Content-Type-Options', 'nosniff')
       .send(upload.data);
   });

@@ -55,16 +55,17 @@ afterEach(() => {
 
 describe('sheet launchers', () => {
   it.each([
-    ['showGiftSheet', () => showGiftSheet(), 'SHOW_GIFT_SHEET', 'CHAT'],
-    ['showFilterSheet', () => showFilterSheet(), 'SHOW_DISCOVER_FILTER_SHEET', 'DISCOVER'],
-    ['showHomeFilterSheet', () => showHomeFilterSheet(), 'SHOW_HOME_FILTER_SHEET', 'HOME'],
-    ['showLiveStreamStartSheet', () => showLiveStreamStartSheet(true), 'SHOW_LIVE_STREAM_START_SHEET', 'DISCOVER'],
-  ])('%s records its event before the sheet opens and completes when it closes', async (_name, launch, event, from) => {
+    // The gift picker is a draggable sheet that draws its own box.
+    ['showGiftSheet', () => showGiftSheet(), 'SHOW_GIFT_SHEET', 'CHAT', 'bareSheet'],
+    ['showFilterSheet', () => showFilterSheet(), 'SHOW_DISCOVER_FILTER_SHEET', 'DISCOVER', 'sheet'],
+    ['showHomeFilterSheet', () => showHomeFilterSheet(), 'SHOW_HOME_FILTER_SHEET', 'HOME', 'sheet'],
+    ['showLiveStreamStartSheet', () => showLiveStreamStartSheet(true), 'SHOW_LIVE_STREAM_START_SHEET', 'DISCOVER', 'sheet'],
+  ])('%s records its event before the sheet opens and completes when it closes', async (_name, launch, event, from, presentation) => {
     attach();
     let done = false;
     const opened = launch().then(() => (done = true));
     expect(createEvent).toHaveBeenCalledWith({ from }, EventType.EVENT, event);
-    await vi.waitFor(() => expect(DialogManager.instance.top?.presentation).toBe('sheet'));
+    await vi.waitFor(() => expect(DialogManager.instance.top?.presentation).toBe(presentation));
     expect(done).toBe(false);
     DialogManager.instance.closeTop();
     await opened;

@@ -8,6 +8,7 @@ import { NavigationService } from '../navigation/navigation_service';
 import { MicrophonePermission } from '../platform/microphone';
 import { DeviceServiceManager } from '../themes/device_service_manager';
 import { fireConfetti, type ConfettiOptions } from '../widgets/confetti';
+import { DraggableSheet } from '../widgets/draggable_sheet';
 import { createEvent } from './device_identity';
 import { showFailDialog } from './dialogs';
 import { openSheet } from './open_sheet';
@@ -43,17 +44,23 @@ export async function showMatchSheet(user: User, { showSwipe = true }: { showSwi
   await openSheet((close) => createElement(MatchDoneSheet, { key: 'match', user, showSwipe, onClose: () => close() }));
 }
 
-/** The gift picker of a chat. */
+/** The gift picker of a chat, in a draggable sheet that opens at 70 % of the screen and shrinks to 50 %. */
 export async function showGiftSheet(): Promise<void> {
   recordSheet('SHOW_GIFT_SHEET', 'CHAT');
   const { GiftSendSheet, GiftSendSheetType } = await import('../../ui/chat/gift_send_sheet');
-  await openSheet(() =>
-    createElement(
-      'div',
-      { key: 'gift', className: 'gift-sheet-box', style: { height: '70vh', minHeight: '50vh', overflowY: 'auto', background: '#fff', borderRadius: '20px 20px 0 0' } },
-      // Closing does nothing here: the sheet goes by a drag or a tap outside.
-      createElement(GiftSendSheet, { type: GiftSendSheetType.CHAT, onClose: () => undefined }),
-    ),
+  await openSheet(
+    (close) =>
+      createElement(DraggableSheet, {
+        key: 'gift',
+        initialFraction: 0.7,
+        minFraction: 0.5,
+        onDismiss: () => close(),
+        testId: 'gift-sheet',
+        children: (scrollRef) =>
+          // The close action does nothing here: the sheet goes by a drag, a tap outside or a sent gift.
+          createElement(GiftSendSheet, { type: GiftSendSheetType.CHAT, onClose: () => undefined, scrollController: scrollRef, dismiss: () => close() }),
+      }),
+    { bare: true },
   );
 }
 

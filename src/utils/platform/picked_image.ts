@@ -22,6 +22,23 @@ export class PickedImage {
     return image;
   }
 
+  /**
+   * Registers a picture the app itself fetched and must not keep (a view-once image); `forget`
+   * ends it.
+   */
+  static madeByApp(path: string, data: Blob): PickedImage {
+    return PickedImage.fromPicker(path, data);
+  }
+
+  /** Drops the picture at `path` and revokes its page address, so its bytes can go. */
+  static forget(path: string): void {
+    const image = PickedImage._picked.get(path);
+    if (!image) return;
+    PickedImage._picked.delete(path);
+    if (image._url !== undefined) URL.revokeObjectURL(image._url);
+    image._url = undefined;
+  }
+
   /** The picked image at `path`, or none when the app did not pick it. */
   static lookup(path: string): PickedImage | undefined {
     return PickedImage._picked.get(path);

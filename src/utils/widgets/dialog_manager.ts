@@ -15,8 +15,8 @@ export type DialogIcon = 'dismiss' | 'check';
 
 export interface DialogEntry {
   readonly id: number;
-  /** A centred card, or the same content as a bottom sheet. */
-  readonly presentation: 'card' | 'sheet';
+  /** A centred card, the same content as a bottom sheet, or a bottom sheet that draws its own box. */
+  readonly presentation: 'card' | 'sheet' | 'bareSheet';
   readonly icon?: DialogIcon;
   readonly title: string;
   readonly text: string;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { Fragment, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { useStore } from '../../provider/use_store';
 import { SnackbarManager, type ActiveBanner } from '../service/snackbar_manager';
 import { animationSettings } from '../themes/animations';
@@ -47,12 +47,19 @@ function DialogContent({ entry }: { entry: DialogEntry }) {
   );
 }
 
+/** A sheet that draws itself entirely (its own box, handle and size): only its buttons' content. */
+function BareSheetContent({ entry }: { entry: DialogEntry }) {
+  const content = typeof entry.buttons === 'function' ? entry.buttons(entry.close) : entry.buttons;
+  return <>{content?.map((node, i) => <Fragment key={i}>{node}</Fragment>)}</>;
+}
+
 function DialogLayer({ entries }: { entries: readonly DialogEntry[] }) {
   return (
     <div className="overlay-host-layer overlay-dialog-layer">
       {entries.map((entry, index) => {
         const isTop = index === entries.length - 1;
-        const sheet = entry.presentation === 'sheet';
+        const sheet = entry.presentation !== 'card';
+        const bare = entry.presentation === 'bareSheet';
         return (
           <div
             key={entry.id}
@@ -64,13 +71,13 @@ function DialogLayer({ entries }: { entries: readonly DialogEntry[] }) {
             }}
           >
             <div
-              className={sheet ? 'dialog-sheet' : 'dialog-card'}
+              className={bare ? 'dialog-bare-sheet' : sheet ? 'dialog-sheet' : 'dialog-card'}
               role="dialog"
               aria-modal="true"
               aria-label={entry.title}
               data-testid={sheet ? 'prompt-sheet' : 'dialog'}
             >
-              <DialogContent entry={entry} />
+              {bare ? <BareSheetContent entry={entry} /> : <DialogContent entry={entry} />}
             </div>
           </div>
         );
