@@ -3,6 +3,7 @@ import type { RouteTransition } from './navigation_service';
 import { PlainPage } from './plain_page';
 import { RouteNames } from './route_names';
 import { BlockScreen } from '@/ui/block/block_screen';
+import { ChatScreen } from '@/ui/chat/chat_screen';
 import { ChangeLanguageScreen } from '@/ui/change_language/change_language_screen';
 import { SettingsScreen } from '@/ui/settings/settings_screen';
 import { EditProfileScreen } from '@/ui/edit_profile/edit_profile_screen';
@@ -42,7 +43,7 @@ const routeTable: Record<string, RouteDefinition> = {
   [RouteNames.profileEdit]: slide(() => <EditProfileScreen />),
   [RouteNames.profile]: fade(() => <ProfilePage />),
   [RouteNames.profileDetail]: fade((args) => <ProfileDetailsScreen {...(args as ProfileDetailsArgs)} />),
-  [RouteNames.chat]: plain(RouteNames.chat),
+  [RouteNames.chat]: slide(() => <ChatScreen />),
   [RouteNames.login]: fade(() => <LoginScreen />),
   [RouteNames.influencer]: plain(RouteNames.influencer),
   [RouteNames.ticketSupport]: slide(() => <TicketSupportScreen />),

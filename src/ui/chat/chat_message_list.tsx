@@ -1,0 +1,225 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { alertCircleOutline, timeOutline } from 'ionicons/icons';
+import { memo, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { Virtuoso, type ListRange, type VirtuosoHandle } from 'react-virtuoso';
+import { ChatEntryStatus, type ChatEntry } from '@/model/chat_entry';
+import type { User } from '@/model/user';
+import { LanguageManager, tr } from '@/utils/language/language_manager';
+import { CirclePhotoLoader } from '@/utils/widgets/circle_photo_loader';
+import { buildChatRows, formatDateHeader, nextFirstItemIndex, type ChatRow } from './chat_rows';
+import styles from './chat_list.module.css';
+import { GiftMessageBubble } from './gift_message_bubble';
+import { TextMessageBubble } from './text_message_bubble';
+import { ViewOnceImageBubble } from './view_once_image_bubble';
+import { VoiceMessageBubble } from './voice_message_bubble';
+
+/** Bubbles take at most this share of the list's width. */
+export const BUBBLE_WIDTH_SHARE = 0.72;
+/** Older pages are asked once the first shown row is in the older half of the loaded rows. */
+export const END_REACHED_SHARE = 0.5;
+
+export interface ChatMessageListProps {
+  /** Newest first, as the store keeps them. */
+  entries: readonly ChatEntry[];
+  meId: string;
+  peer: User | undefined;
+  width: number;
+  isLoadingMore: boolean;
+  onEndReached: () => void;
+  /** An unread message of the peer came into view. */
+  onMessageVisible: (entry: ChatEntry) => void;
+  onAvatarTap: () => void;
+  footer?: ReactNode;
+}
+
+/** The bubble of one message, by its kind. */
+function MessageBubble({ entry, isMine, peerName, messageWidth }: { entry: ChatEntry; isMine: boolean; peerName: string; messageWidth: number }) {
+  const isRestricted = entry.metadata.isRestricted === true;
+  switch (entry.kind) {
+    case 'text':
+      return <TextMessageBubble entry={entry} isMine={isMine} peerName={peerName} />;
+    case 'image':
+      return (
+        <ViewOnceImageBubble
+          key={entry.id}
+          messageId={entry.id}
+          uri={entry.uri}
+          name={entry.name}
+          size={entry.size}
+          width={entry.width}
+          height={entry.height}
+          messageWidth={messageWidth}
+          isMine={isMine}
+          isExpired={entry.metadata.isExpired === true}
+          isRestricted={isRestricted}
+          peerName={peerName}
+        />
+      );
+    case 'audio':
+      return (
+        <VoiceMessageBubble
+          key={entry.id}
+          messageId={entry.id}
+          uri={entry.uri}
+          duration={entry.duration}
+          isMine={isMine}
+          isRestricted={isRestricted}
+          peerName={peerName}
+        />
+      );
+    case 'custom':
+      return <GiftMessageBubble messageId={entry.id} gift={entry.metadata.gift} isMine={isMine} isRestricted={isRestricted} peerName={peerName} />;
+  }
+}
+
+function SendStatus({ status }: { status: ChatEntryStatus }) {
+  if (status === ChatEntryStatus.sent) return null;
+  return (
+    <span className={styles.status} data-testid="chat-send-status">
+      <IonIcon icon={status === ChatEntryStatus.failed ? alertCircleOutline : timeOutline} />
+    </span>
+  );
+}
+
+/** Tells once when an unread message of the peer is at least partly on screen. */
+function useSeen(entry: ChatEntry, isMine: boolean, onSeen: (entry: ChatEntry) => void) {
+  const ref = useRef<HTMLDivElement>(null);
+  const unread = !isMine && entry.metadata.isRead === false;
+  useEffect(() => {
+    const el = ref.current;
+    if (!unread || !el || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((records) => {
+      if (records.some((r) => r.isIntersecting)) {
+        observer.disconnect();
+        onSeen(entry);
+      }
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [entry, unread, onSeen]);
+  return ref;
+}
+
+interface RowProps {
+  row: Extract<ChatRow, { kind: 'message' }>;
+  peer: User | undefined;
+  messageWidth: number;
+  onSeen: (entry: ChatEntry) => void;
+  onAvatarTap: () => void;
+}
+
+const MessageRow = memo(function MessageRow({ row, peer, messageWidth, onSeen, onAvatarTap }: RowProps) {
+  const { entry, isMine, lastOfGroup } = row;
+  const ref = useSeen(entry, isMine, onSeen);
+  return (
+    <div
+      ref={ref}
+      className={`${styles.row} ${isMine ? styles.rowMine : ''} ${lastOfGroup ? styles.groupEnd : ''}`}
+      data-testid="chat-message"
+      data-message-id={entry.id}
+      data-remote-id={entry.remoteId ?? entry.id}
+      data-kind={entry.kind}
+      data-mine={isMine}
+      data-status={entry.status}
+      data-read={entry.metadata.isRead === true}
+    >
+      {!isMine &&
+        (lastOfGroup ? (
+          <button type="button" className={styles.avatar} aria-label="profile" onClick={onAvatarTap}>
+            <CirclePhotoLoader imageUrl={entry.author.imageUrl ?? peer?.imageUrl ?? ''} radius={16} gender={peer?.gender} />
+          </button>
+        ) : (
+          <span className={styles.avatarSpace} />
+        ))}
+      <div className={styles.bubbleColumn}>
+        <MessageBubble entry={entry} isMine={isMine} peerName={peer?.name ?? ''} messageWidth={messageWidth} />
+        {isMine && <SendStatus status={entry.status} />}
+      </div>
+    </div>
+  );
+});
+
+interface ListContext {
+  isLoadingMore: boolean;
+  footer: ReactNode;
+}
+
+// Made once: parts made at each render would be mounted anew every time.
+const LIST_PARTS = {
+  Header: ({ context }: { context: ListContext }) =>
+    context.isLoadingMore ? (
+      <div className={styles.loadingOlder} data-testid="chat-loading-older">
+        <IonSpinner name="circular" />
+      </div>
+    ) : null,
+  Footer: ({ context }: { context: ListContext }) => <>{context.footer}</>,
+};
+
+/**
+ * The conversation, newest at the bottom, drawn virtually so only the rows near the screen exist.
+ * Rows an older page puts above keep what is on screen in place.
+ */
+export function ChatMessageList({ entries, meId, peer, width, isLoadingMore, onEndReached, onMessageVisible, onAvatarTap, footer }: ChatMessageListProps) {
+  const rows = useMemo(() => buildChatRows(entries, meId), [entries, meId]);
+  const anchor = useRef<{ firstKey: string | undefined; firstIndex: number }>({ firstKey: undefined, firstIndex: 0 });
+  // Worked out during render: the list must get the new first index together with the new rows.
+  const firstItemIndex = useMemo(() => {
+    const index = nextFirstItemIndex(anchor.current, rows);
+    anchor.current = { firstKey: rows[0]?.key, firstIndex: index };
+    return index;
+  }, [rows]);
+  const listRef = useRef<VirtuosoHandle>(null);
+  const newest = entries[0];
+  const newestShown = useRef(newest?.id);
+  const messageWidth = Math.max(0, Math.floor(width * BUBBLE_WIDTH_SHARE));
+  const language = LanguageManager.instance.languageCode;
+
+  // A message of my own always brings the newest end into view, wherever the list was.
+  useEffect(() => {
+    if (newest === undefined || newest.id === newestShown.current) return;
+    newestShown.current = newest.id;
+    if (newest.author.id === meId) listRef.current?.scrollToIndex({ index: 'LAST', align: 'end' });
+  }, [newest, meId]);
+
+  const onRange = (range: ListRange) => {
+    const fromTop = range.startIndex - firstItemIndex;
+    if (rows.length > 0 && fromTop <= rows.length * (1 - END_REACHED_SHARE)) onEndReached();
+  };
+
+  if (rows.length === 0) {
+    return (
+      <div className={styles.list} data-testid="chat-list">
+        <p className={styles.empty} data-testid="chat-empty">
+          {tr('chatScreenEmpty')}
+        </p>
+      </div>
+    );
+  }
+
+  return (
+    <Virtuoso<ChatRow, ListContext>
+      ref={listRef}
+      className={styles.list}
+      data-testid="chat-list"
+      data={rows}
+      firstItemIndex={firstItemIndex}
+      initialTopMostItemIndex={{ index: rows.length - 1, align: 'end' }}
+      alignToBottom
+      followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+      computeItemKey={(_, row) => row.key}
+      increaseViewportBy={{ top: 600, bottom: 300 }}
+      rangeChanged={onRange}
+      context={{ isLoadingMore, footer }}
+      components={LIST_PARTS}
+      itemContent={(_, row) =>
+        row.kind === 'date' ? (
+          <div className={styles.dateHeader} data-testid="chat-date-header">
+            {formatDateHeader(row.at, language)}
+          </div>
+        ) : (
+          <MessageRow row={row} peer={peer} messageWidth={messageWidth} onSeen={onMessageVisible} onAvatarTap={onAvatarTap} />
+        )
+      }
+    />
+  );
+}

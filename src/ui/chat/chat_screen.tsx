@@ -1,0 +1,164 @@
+import { IonIcon, IonPage } from '@ionic/react';
+import { callOutline, giftOutline, videocamOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ChatEntry } from '@/model/chat_entry';
+import { SendMessageType } from '@/model/send_message_type';
+import type { User } from '@/model/user';
+import { useStores } from '@/provider/stores_context';
+import { useStore } from '@/provider/use_store';
+import { useWidth } from '@/utils/extensions/use_width';
+import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { LogManager } from '@/utils/log/log_manager';
+import { NavigationService } from '@/utils/navigation/navigation_service';
+import type { PickedImage } from '@/utils/platform/picked_image';
+import { DeviceServiceManager } from '@/utils/themes/device_service_manager';
+import { CirclePhotoLoader } from '@/utils/widgets/circle_photo_loader';
+import { TextController } from '@/utils/widgets/form/text_controller';
+import { OnlineText } from '@/utils/widgets/online/online_text';
+import { ChatInputBar } from './chat_input_bar';
+import { ChatMessageList } from './chat_message_list';
+import styles from './chat_screen.module.css';
+
+const NO_ENTRIES: readonly ChatEntry[] = [];
+const BACK_MASK = { maskImage: 'url(assets/icons/arrow_left.svg)', WebkitMaskImage: 'url(assets/icons/arrow_left.svg)' };
+
+function ChatAppBar({ peer, showCalls, onBack }: { peer: User; showCalls: boolean; onBack: () => void }) {
+  return (
+    <div className={styles.bar} data-testid="chat-app-bar">
+      <button type="button" className={styles.back} aria-label="back" data-testid="chat-back" onClick={onBack}>
+        <span className={styles.backIcon} style={BACK_MASK} />
+      </button>
+      <button
+        type="button"
+        className={styles.title}
+        data-testid="chat-peer"
+        onClick={() => void GlobalFunctions.goToProfileDetail(peer, 'CHAT_SCREEN_TOP', { isFromMessage: true })}
+      >
+        <CirclePhotoLoader imageUrl={peer.imageUrlFull} radius={24} gender={peer.gender} />
+        <span className={styles.names}>
+          <span className={styles.name} data-testid="chat-peer-name">
+            {peer.firstName}
+          </span>
+          <OnlineText user={peer} />
+        </span>
+      </button>
+      {showCalls && (
+        <span className={styles.calls}>
+          <button type="button" className={styles.call} aria-label="video call" data-testid="chat-video-call" onClick={() => void GlobalFunctions.showVideoCallSheet(undefined, peer)}>
+            <IonIcon icon={videocamOutline} />
+          </button>
+          <button type="button" className={styles.call} aria-label="audio call" data-testid="chat-audio-call" onClick={() => void GlobalFunctions.showAudioCallSheet(undefined, peer)}>
+            <IonIcon icon={callOutline} />
+          </button>
+        </span>
+      )}
+    </div>
+  );
+}
+
+/** Whether this page is on top of the navigator and the app is in front. */
+function usePageVisible(): boolean {
+  const navigation = useStore(NavigationService.instance);
+  const [pageKey] = useState(() => navigation.top?.key);
+  const [documentVisible, setDocumentVisible] = useState(() => document.visibilityState !== 'hidden');
+  useEffect(() => {
+    const onChange = () => setDocumentVisible(document.visibilityState !== 'hidden');
+    document.addEventListener('visibilitychange', onChange);
+    return () => document.removeEventListener('visibilitychange', onChange);
+  }, []);
+  return navigation.top?.key === pageKey && documentVisible;
+}
+
+/** The page of the open conversation (the store's selection): the peer, the messages and the input bar. */
+export function ChatScreen() {
+  const { chatProvider, userProvider, appProvider } = useStores();
+  const chat = useStore(chatProvider);
+  // Read once when the page starts; a later configuration push does not change an open page.
+  const [me] = useState(() => userProvider.user);
+  const [maxMessageLength] = useState(() => appProvider.getMaxMessageLength());
+  const [controller] = useState(() => new TextController());
+  const [isLoadingMore, setIsLoadingMore] = useState(false);
+  const loadingMore = useRef(false);
+  const [bodyRef, width] = useWidth<HTMLDivElement>();
+  const visible = usePageVisible();
+  const conversation = chat.selectedConversation;
+
+  useEffect(() => {
+    chatProvider.setChatPageVisible(visible);
+  }, [chatProvider, visible]);
+
+  // Back in the foreground: the newest page again (merged by id) and the room joined again.
+  useEffect(() => {
+    const onVisibility = () => {
+      if (document.visibilityState !== 'visible' || chatProvider.selectedConversation === undefined) return;
+      void chatProvider.loadMessages().finally(() => chatProvider.reconnectRoom());
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }, [chatProvider]);
+
+  const handleEndReached = useCallback(() => {
+    if (loadingMore.current || chatProvider.isLastPage) return;
+    loadingMore.current = true;
+    setIsLoadingMore(true);
+    chatProvider
+      .loadMessages({ increasePage: true })
+      .catch((e: unknown) => LogManager.logError(`older messages ${String(e)}`))
+      .finally(() => {
+        loadingMore.current = false;
+        setIsLoadingMore(false);
+      });
+  }, [chatProvider]);
+
+  const onMessageVisible = useCallback((entry: ChatEntry) => chatProvider.updateMessageVisibility(entry), [chatProvider]);
+
+  const peer = me !== undefined ? conversation?.getOtherParticipant(me) : undefined;
+  const onAvatarTap = useCallback(() => {
+    if (peer) void GlobalFunctions.goToProfileDetail(peer, 'CHAT_SCREEN_AVATAR', { isFromMessage: true });
+  }, [peer]);
+
+  if (conversation === undefined || me === undefined) return <IonPage className={styles.page} data-testid="chat-screen" />;
+  const entries = chat.messages.get(conversation.id) ?? NO_ENTRIES;
+
+  const onSend = (text: string, image: PickedImage | undefined) =>
+    chatProvider.sendMessage(text, controller, undefined, image ? SendMessageType.image : SendMessageType.text, { file: image });
+
+  return (
+    <IonPage className={styles.page} data-testid="chat-screen" data-conversation-id={conversation.id}>
+      <div className={styles.body} ref={bodyRef}>
+        {peer && (
+          <ChatAppBar
+            peer={peer}
+            showCalls={appProvider.isVosku()}
+            onBack={() => {
+              DeviceServiceManager.instance.showButtonClickFeedback();
+              NavigationService.instance.pop();
+            }}
+          />
+        )}
+        <ChatMessageList
+          entries={entries}
+          meId={me.id}
+          peer={peer}
+          width={width}
+          isLoadingMore={isLoadingMore}
+          onEndReached={handleEndReached}
+          onMessageVisible={onMessageVisible}
+          onAvatarTap={onAvatarTap}
+        />
+        <div className={styles.bottom}>
+          <ChatInputBar
+            controller={controller}
+            maxMessageLength={maxMessageLength}
+            showTemplates={entries.length === 0}
+            templates={appProvider.messageTemplates}
+            onSend={onSend}
+          />
+        </div>
+        <button type="button" className={styles.giftButton} aria-label="gift" data-testid="chat-gift-button" onClick={() => void GlobalFunctions.showGiftSheet()}>
+          <IonIcon icon={giftOutline} />
+        </button>
+      </div>
+    </IonPage>
+  );
+}
