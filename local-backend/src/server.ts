@@ -52,6 +52,20 @@ async function answerFault(ctx: BackendContext, req: FastifyRequest, reply: Fast
   return true;
 }
 
+/** Holds a request to a slowed path for its wait; a reset ends the wait early. */
+async function answerDelay(ctx: BackendContext, req: FastifyRequest): Promise<void> {
+  const path = pathOf(req);
+  if (isControlPath(path)) return;
+  const delay = ctx.state.takeDelay(req.method, path);
+  if (delay === undefined) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    new Promise<void>((resolve) => (timer = setTimeout(resolve, delay.ms))),
+    ctx.state.hang(),
+  ]);
+  clearTimeout(timer);
+}
+
 /** Builds the REST server and the socket server on one HTTP server, ready to listen. */
 export async function buildBackend(options: ServerOptions): Promise<Backend> {
   const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
@@ -119,6 +133,7 @@ export async function buildBackend(options: ServerOptions): Promise<Backend> {
     const body = req.body;
     if (entry !== undefined && typeof body === 'object' && body !== null && !Array.isArray(body))
       entry.bodyKeys = Object.keys(body);
+    await answerDelay(ctx, req);
     if (await answerFault(ctx, req, reply)) return reply;
     return undefined;
   });

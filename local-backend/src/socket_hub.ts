@@ -1,40 +1,81 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
+import { conversationById, isParticipant } from './chat_store';
 import type { BackendState } from './state';
 
-/** The realtime side: connections authenticated by the session token, kept per user. */
+type Ack = (...answer: unknown[]) => void;
+
+/** The acknowledgement callback of an event, when the client asked for one. */
+function ackOf(args: unknown[]): Ack | undefined {
+  const last = args[args.length - 1];
+  return typeof last === 'function' ? (last as Ack) : undefined;
+}
+
+export const userRoom = (userId: string): string => `user:${userId}`;
+export const conversationRoom = (conversationId: string): string => `conversation:${conversationId}`;
+
+/**
+ * The realtime side: connections authenticated by the session token, each in its user's room and
+ * in the rooms of the conversations it joined (only its own).
+ */
 export class SocketHub {
   readonly io: Server;
   private readonly _byUser = new Map<string, Set<Socket>>();
+  /** user id -> until when (ms) new handshakes of that user wait */
+  private readonly _heldUntil = new Map<string, number>();
 
-  constructor(server: HttpServer, state: BackendState) {
+  constructor(
+    server: HttpServer,
+    private readonly _state: BackendState,
+  ) {
     this.io = new Server(server, { cors: { origin: true } });
     this.io.use((socket, next) => {
       const token = socketToken(socket);
-      const user = state.userByToken(token);
+      const user = _state.userByToken(token);
       if (user === undefined || user.flags.deleted) {
         next(new Error('UNAUTHORIZED'));
         return;
       }
       socket.data = { userId: user.id, token };
-      next();
+      // A dropped user's handshakes wait out the drop instead of being refused: a refusal would
+      // make the client stop trying.
+      const wait = (this._heldUntil.get(user.id) ?? 0) - Date.now();
+      if (wait > 0) setTimeout(() => next(), wait);
+      else next();
     });
-    this.io.on('connection', (socket) => {
-      const userId = (socket.data as { userId: string }).userId;
-      let set = this._byUser.get(userId);
-      if (set === undefined) {
-        set = new Set();
-        this._byUser.set(userId, set);
-      }
-      set.add(socket);
-      socket.on('getSocketId', (...args: unknown[]) => {
-        const ack = args[args.length - 1];
-        if (typeof ack === 'function') (ack as (id: string) => void)(socket.id);
-      });
-      socket.on('disconnect', () => {
-        set.delete(socket);
-        if (set.size === 0) this._byUser.delete(userId);
-      });
+    this.io.on('connection', (socket) => this._onConnection(socket));
+  }
+
+  private _onConnection(socket: Socket): void {
+    const userId = (socket.data as { userId: string }).userId;
+    let set = this._byUser.get(userId);
+    if (set === undefined) {
+      set = new Set();
+      this._byUser.set(userId, set);
+    }
+    set.add(socket);
+    void socket.join(userRoom(userId));
+    socket.on('getSocketId', (...args: unknown[]) => ackOf(args)?.(socket.id));
+    socket.on('joinToConversation', (conversationId: unknown) => {
+      if (typeof conversationId !== 'string') return;
+      const conversation = conversationById(this._state, conversationId);
+      if (conversation === undefined || !isParticipant(conversation, userId)) return;
+      void socket.join(conversationRoom(conversationId));
+    });
+    socket.on('leaveFromConversation', (conversationId: unknown) => {
+      if (typeof conversationId === 'string') void socket.leave(conversationRoom(conversationId));
+    });
+    socket.on('activeUsers', (...args: unknown[]) => ackOf(args)?.(this.onlineUserIds()));
+    socket.on('isOnline', (...args: unknown[]) => {
+      const id = args[0];
+      ackOf(args)?.(typeof id === 'string' && this.socketsOf(id).length > 0);
+    });
+    socket.on('onLiveMatchingCounts', (...args: unknown[]) =>
+      ackOf(args)?.(JSON.stringify({ onlineUsers: this._byUser.size, waitingUsers: 0 })),
+    );
+    socket.on('disconnect', () => {
+      set.delete(socket);
+      if (set.size === 0 && this._byUser.get(userId) === set) this._byUser.delete(userId);
     });
   }
 
@@ -42,10 +83,37 @@ export class SocketHub {
     return [...(this._byUser.get(userId) ?? [])];
   }
 
+  onlineUserIds(): string[] {
+    return [...this._byUser.keys()];
+  }
+
   /** Sends an event to every connection of the user; how many got it. */
   emitToUser(userId: string, event: string, data: unknown): number {
     const sockets = this.socketsOf(userId);
     for (const socket of sockets) socket.emit(event, data);
+    return sockets.length;
+  }
+
+  /** Sends an event once to every connection of any of the users; how many got it. */
+  emitToUsers(userIds: readonly string[], event: string, data: unknown): number {
+    const sockets = new Set(userIds.flatMap((id) => this.socketsOf(id)));
+    for (const socket of sockets) socket.emit(event, data);
+    return sockets.size;
+  }
+
+  /** Whether one of the user's connections is in the conversation's room. */
+  inConversation(userId: string, conversationId: string): boolean {
+    return this.socketsOf(userId).some((s) => s.rooms.has(conversationRoom(conversationId)));
+  }
+
+  /**
+   * Cuts the user's connections as a lost link does (the transport closes, the client tries again)
+   * and holds their new handshakes for `ms`.
+   */
+  dropUserFor(userId: string, ms: number): number {
+    this._heldUntil.set(userId, Date.now() + ms);
+    const sockets = this.socketsOf(userId);
+    for (const socket of sockets) socket.conn.close();
     return sockets.length;
   }
 
@@ -59,6 +127,7 @@ export class SocketHub {
   }
 
   dropAll(): void {
+    this._heldUntil.clear();
     for (const set of this._byUser.values()) for (const socket of set) socket.disconnect(true);
   }
 

@@ -22,6 +22,14 @@ export interface Fault {
   remaining?: number;
 }
 
+/** Requests to a path that answer only after a wait (a slow link or a slow server). */
+export interface Delay {
+  path: string;
+  method?: string;
+  ms: number;
+  remaining?: number;
+}
+
 export interface RequestLogEntry {
   time: number;
   method: string;
@@ -77,6 +85,7 @@ export class BackendState {
   lastOtpByPhone = new Map<string, string>();
   bannedDevices = new Set<string>();
   faults: Fault[] = [];
+  delays: Delay[] = [];
   requestLog: RequestLogEntry[] = [];
   tickets: TicketRecord[] = [];
   uploads = new Map<string, Upload>();
@@ -115,6 +124,7 @@ export class BackendState {
     this.lastOtpByPhone.clear();
     this.bannedDevices.clear();
     this.faults = [];
+    this.delays = [];
     this.requestLog = [];
     this.tickets = seedTickets();
     this.uploads.clear();
@@ -233,6 +243,17 @@ export class BackendState {
       if (fault.remaining <= 0) this.faults.splice(index, 1);
     }
     return fault;
+  }
+
+  takeDelay(method: string, path: string): Delay | undefined {
+    const index = this.delays.findIndex((d) => d.path === path && (d.method === undefined || d.method === method));
+    if (index < 0) return undefined;
+    const delay = this.delays[index]!;
+    if (delay.remaining !== undefined) {
+      delay.remaining -= 1;
+      if (delay.remaining <= 0) this.delays.splice(index, 1);
+    }
+    return delay;
   }
 
   logRequest(entry: RequestLogEntry): void {

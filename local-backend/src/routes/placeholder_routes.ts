@@ -11,22 +11,6 @@ const emptyList: Reply = () => ({ data: [] });
  * a path that another route module already serves is left to it.
  */
 const PLACEHOLDERS: Array<[HTTPMethods, string, Reply]> = [
-  ['GET', '/chat/conversations', emptyList],
-  [
-    'GET',
-    '/chat/messages',
-    (q) => ({
-      data: {
-        messages: [],
-        pagination: {
-          page: Number(q.page ?? '1') || 1,
-          conversation: q.conversation ?? '',
-          limit: 100,
-          total: 0,
-        },
-      },
-    }),
-  ],
   ['GET', '/live/list', emptyList],
   ['GET', '/live/host_log', emptyList],
   ['GET', '/influencer/my_team', emptyList],

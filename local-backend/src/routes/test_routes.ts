@@ -115,9 +115,24 @@ export const testRoutes: RouteModule = (app, ctx) => {
     return ok();
   });
 
+  app.post('/__test/slow', async (req) => {
+    const body = bodyOf(req);
+    const path = requireText(body, 'path');
+    const times = finiteNumber(body.times);
+    state.delays = state.delays.filter((d) => d.path !== path);
+    state.delays.push({
+      path,
+      method: text(body.method).toUpperCase() || undefined,
+      ms: Math.max(0, finiteNumber(body.ms) ?? 1000),
+      remaining: times === undefined ? undefined : Math.max(1, Math.floor(times)),
+    });
+    return ok();
+  });
+
   app.post('/__test/fault/clear', async (req) => {
     const path = text(bodyOf(req).path);
     state.faults = path === '' ? [] : state.faults.filter((f) => f.path !== path);
+    state.delays = path === '' ? [] : state.delays.filter((d) => d.path !== path);
     state.releaseHangs();
     return ok();
   });
