@@ -12,7 +12,7 @@ function text(id: string, authorId: string, at: number): ChatEntry {
     createdAt: at,
     metadata: {},
     status: ChatEntryStatus.sent,
-  } as ChatEntry;
+  };
 }
 
 describe('chat rows', () => {
