@@ -1,7 +1,7 @@
 import type { GiftItem } from '@/model/gift_item';
-import { tr } from '@/utils/language/language_manager';
-import { isNetworkImageUrl } from '@/utils/widgets/network_image';
-import styles from './media_bubble.module.css';
+import { GiftType } from '@/model/gift_type';
+import { GiftArtwork } from './gift_artwork';
+import styles from './gift_message_bubble.module.css';
 import { RestrictedMessage } from './restricted_message';
 
 export interface GiftMessageBubbleProps {
@@ -12,20 +12,19 @@ export interface GiftMessageBubbleProps {
   peerName: string;
 }
 
-/** A gift message: the restricted notice, or the gift's picture; nothing without a gift. */
+/** A gift message: the restricted notice, or the gift in a 150 by 150 box; nothing without a gift. */
 export function GiftMessageBubble({ gift, isMine, isRestricted, peerName }: GiftMessageBubbleProps) {
   if (isRestricted) {
     return (
-      <div className={`${styles.box} ${isMine ? styles.mine : styles.theirs}`}>
+      <div className={`${styles.restricted} ${isMine ? styles.mine : styles.theirs}`}>
         <RestrictedMessage peerName={peerName} isTextBubble={false} />
       </div>
     );
   }
-  if (gift === undefined) return null;
-  const url = gift.url;
+  if (gift === undefined || !Object.values(GiftType).includes(gift.type)) return null;
   return (
-    <div data-testid="chat-gift">
-      {isNetworkImageUrl(url) ? <img className={styles.gift} src={url} alt="" /> : <span className={styles.fallback}>{tr('messageTypeGift')}</span>}
+    <div className={styles.gift} data-testid="chat-gift" data-gift-id={gift.id}>
+      <GiftArtwork gift={gift} loop={false} />
     </div>
   );
 }

@@ -2,7 +2,7 @@ import { RecordedVoice } from './recorded_voice';
 import { chooseRecordingType, extensionForType, levelOf, MAX_RECORDING_MS, VoiceRecorder, type RecorderPlatform } from './voice_recorder';
 
 describe('recording type', () => {
-  it.each([
+  it.each<[string, string[], string | undefined]>([
     ['an Android WebView with AAC', ['audio/mp4;codecs=mp4a.40.2', 'audio/webm;codecs=opus'], 'audio/mp4;codecs=mp4a.40.2'],
     ['Chromium on Linux with Opus in MPEG-4', ['audio/mp4;codecs=opus', 'audio/webm;codecs=opus'], 'audio/mp4;codecs=opus'],
     ['a browser with WebM only', ['audio/webm;codecs=opus'], 'audio/webm;codecs=opus'],
