@@ -40,6 +40,8 @@ export interface ChatWorld {
   byPair: Map<string, ConversationRecord>;
   byId: Map<string, ConversationRecord>;
   messages: Map<string, MessageRecord>;
+  /** Every read receipt taken, in order, for the tests to read back. */
+  receipts: Array<{ userId: string; messageId: string; at: number }>;
 }
 
 export const MESSAGE_PAGE_SIZE = 100;
@@ -51,7 +53,7 @@ export function pairKey(a: string, b: string): string {
 }
 
 function emptyWorld(): ChatWorld {
-  return { byPair: new Map(), byId: new Map(), messages: new Map() };
+  return { byPair: new Map(), byId: new Map(), messages: new Map(), receipts: [] };
 }
 
 /** The chat data of the current demo world, seeded on first use after every reset. */

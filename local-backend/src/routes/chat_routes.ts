@@ -116,7 +116,9 @@ export const chatRoutes: RouteModule = (app, ctx) => {
 
   app.post('/chat/read_message', async (req) => {
     const me = requireUser(ctx, req);
-    const found = findMessage(state, requireText(bodyOf(req), 'message'));
+    const messageId = requireText(bodyOf(req), 'message');
+    chatWorld(state).receipts.push({ userId: me.id, messageId, at: state.now() });
+    const found = findMessage(state, messageId);
     if (found === undefined) throw new ApiError(404, 'MESSAGE_NOT_FOUND');
     // Only the receiver reads a message; asking again changes nothing.
     if (found.message.receiverId !== me.id) throw new ApiError(403, 'FORBIDDEN');
@@ -190,6 +192,9 @@ const chatTestRoutes: RouteModule = (app, ctx) => {
     const { userId, conversation } = queryOf(req);
     return { status: ctx.hub.inConversation(userId ?? '', conversation ?? ''), message: '' };
   });
+
+  /** Every read receipt asked for (refused ones too), oldest first. */
+  app.get('/__test/chat/receipts', async () => ({ data: chatWorld(state).receipts }));
 
   app.get('/__test/chat/conversations', async () => ({
     data: [...chatWorld(state).byId.values()].map((c) => ({ id: c.id, userIds: c.userIds, count: c.messages.length })),
