@@ -1,38 +1,21 @@
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { controlGet, resetBackend } from './support/backend';
-import { writeSecureEntries } from './support/session';
-
-const START = '/?animations=off';
-const DENIZ = { id: 'u_deniz', token: 'demo-token-deniz', name: 'Deniz' };
-const MEHMET = { id: 'u_mehmet', token: 'demo-token-mehmet', name: 'Mehmet' };
-
-interface Phone {
-  context: BrowserContext;
-  page: Page;
-}
-
-/** A second phone: its own browser context, with the run's settings, signed in with `token`. */
-async function phoneOf(browser: Browser, token: string): Promise<Phone> {
-  const { baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId } = test.info().project.use;
-  const context = await browser.newContext({ baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId });
-  const page = await context.newPage();
-  await writeSecureEntries(page, { 'PreferencesKey.AUTH_TOKENv4': token, DEVICE_ID_NEW: `e2e-chat-${Math.floor(Math.random() * 1e9)}` });
-  await page.goto(START);
-  await expect(page.getByTestId('route-/app')).toBeVisible();
-  return { context, page };
-}
-
-async function openChatFromTab(page: Page, peerId: string) {
-  await page.getByTestId('route-/app').getByTestId('tab-message').click();
-  await page.locator(`[data-testid="conversation-tile"][data-peer-id="${peerId}"]`).click();
-  const chat = page.getByTestId('route-CHAT_SCREEN');
-  await expect(chat.getByTestId('chat-message').first()).toBeVisible();
-  return chat;
-}
-
-async function storedMessages(a: string, b: string): Promise<Array<{ id: string; content: string; senderId: string; type: string }>> {
-  return (await controlGet<{ data: Array<{ id: string; content: string; senderId: string; type: string }> }>('/__test/chat/messages', { a, b })).data;
-}
+import { expect, test } from '@playwright/test';
+import { BACKEND_URL, backendGet, resetBackend } from './support/backend';
+import {
+  CHAT_PHOTO,
+  DENIZ,
+  ELIF,
+  MEHMET,
+  bubbles,
+  chatScreen,
+  conversationRow,
+  giveToken,
+  openChatFromTab,
+  openPhone,
+  restrictMessage,
+  sendText,
+  storedMessages,
+  type Phone,
+} from './support/chat_screens';
 
 let phones: Phone[] = [];
 
@@ -46,17 +29,16 @@ test.afterEach(async () => {
 });
 
 test('a text shows at once for the sender, within a second for the peer, whose banner opens the chat', async ({ browser }) => {
-  const a = await phoneOf(browser, DENIZ.token);
-  const b = await phoneOf(browser, MEHMET.token);
+  const a = await openPhone(browser, DENIZ.token);
+  const b = await openPhone(browser, MEHMET.token);
   phones = [a, b];
   // B stays on another tab.
   await b.page.getByTestId('tab-discover').click();
 
   const chatA = await openChatFromTab(a.page, MEHMET.id);
   const text = `Akşam kahve? ${Date.now()}`;
-  await chatA.getByTestId('chat-input').fill(text);
-  await chatA.getByTestId('chat-send').click();
-  const mine = chatA.locator('[data-testid="chat-message"][data-mine="true"]', { hasText: text });
+  await sendText(chatA, text);
+  const mine = bubbles(chatA, 'mine', text);
   await expect(mine).toHaveCount(1, { timeout: 1000 });
   await expect(chatA.getByTestId('chat-input')).toHaveValue('');
 
@@ -67,7 +49,78 @@ test('a text shows at once for the sender, within a second for the peer, whose b
   expect((await storedMessages(DENIZ.id, MEHMET.id)).filter((m) => m.content === text)).toHaveLength(1);
 
   await banner.click();
-  const chatB = b.page.getByTestId('route-CHAT_SCREEN');
+  const chatB = chatScreen(b.page);
   await expect(chatB.getByTestId('chat-peer-name')).toHaveText(DENIZ.name);
-  await expect(chatB.locator('[data-testid="chat-message"][data-mine="false"]', { hasText: text })).toHaveCount(1);
+  await expect(bubbles(chatB, 'theirs', text)).toHaveCount(1);
+  await expect(bubbles(chatA, 'mine', text)).toHaveCount(1);
+});
+
+test('a template opens a new conversation and a picked photo follows as a re-encoded JPEG', async ({ browser }) => {
+  await giveToken(ELIF.id, ELIF.token);
+  const a = await openPhone(browser, DENIZ.token);
+  const b = await openPhone(browser, ELIF.token);
+  phones = [a, b];
+
+  // Deniz has never written to Elif: she says hello from the discover grid.
+  await a.page.getByTestId('tab-discover').click();
+  await a.page.locator('[data-testid="discover-tile"]', { hasText: ELIF.name }).getByTestId('discover-tile-hello').click();
+  const chatA = chatScreen(a.page);
+  await expect(chatA.getByTestId('chat-empty')).toBeVisible();
+  const template = chatA.getByTestId('chat-template').first();
+  const templateText = (await template.textContent()) ?? '';
+  expect(templateText).not.toBe('');
+  await template.click();
+  await expect(bubbles(chatA, 'mine', templateText)).toHaveCount(1, { timeout: 1000 });
+  await expect(chatA.getByTestId('chat-templates')).toHaveCount(0);
+  await expect(b.page.getByTestId('top-banner').getByTestId('chat-message-banner-text')).toHaveText(templateText, { timeout: 1000 });
+
+  // Elif opens the chat and keeps it open while the photo comes.
+  const chatB = await openChatFromTab(b.page, DENIZ.id);
+  await expect(bubbles(chatB, 'theirs', templateText)).toHaveCount(1);
+
+  await chatA.getByTestId('chat-attach').click();
+  const chooser = a.page.waitForEvent('filechooser');
+  await a.page.getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles(CHAT_PHOTO);
+  await expect(chatA.getByTestId('chat-image-preview')).toBeVisible();
+  await chatA.getByTestId('chat-send').click();
+  await expect(chatA.locator('[data-testid="chat-message"][data-mine="true"][data-kind="image"]')).toHaveCount(1, { timeout: 1000 });
+  await expect(chatA.getByTestId('chat-image-preview')).toHaveCount(0);
+  await expect(chatB.locator('[data-testid="chat-message"][data-mine="false"][data-kind="image"]')).toHaveCount(1, { timeout: 1000 });
+
+  const stored = await storedMessages(DENIZ.id, ELIF.id);
+  expect(stored.map((m) => [m.type, m.senderId])).toEqual([
+    ['image', DENIZ.id],
+    ['text', DENIZ.id],
+  ]);
+  const file = await backendGet(new URL(stored[0]!.dataUrl, BACKEND_URL).pathname);
+  expect([...file.body.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+});
+
+test('restricting a message puts the notice in place of the bubble and in both previews', async ({ browser }) => {
+  const a = await openPhone(browser, DENIZ.token);
+  const b = await openPhone(browser, MEHMET.token);
+  phones = [a, b];
+  const chatA = await openChatFromTab(a.page, MEHMET.id);
+  const text = `Numaram 0555 ${Date.now()}`;
+  await sendText(chatA, text);
+  const mine = bubbles(chatA, 'mine', text);
+  await expect(mine).toHaveAttribute('data-status', 'sent');
+  await b.page.getByTestId('tab-message').click();
+  await expect(conversationRow(b.page, DENIZ.id).getByTestId('conversation-preview')).toHaveText(text);
+
+  const [stored] = await storedMessages(DENIZ.id, MEHMET.id);
+  await restrictMessage(stored!.id);
+
+  const notice = chatA.locator(`[data-testid="chat-message"][data-remote-id="${stored!.id}"]`).getByTestId('restricted-message');
+  await expect(notice).toHaveText('This message has been restricted');
+  await expect(chatA.getByText(text)).toHaveCount(0);
+  await expect(a.page.getByTestId('top-banner')).toContainText('Your message has been restricted.');
+  await expect(conversationRow(b.page, DENIZ.id).getByTestId('conversation-preview')).toHaveText('This message has been restricted');
+
+  await notice.click();
+  await expect(a.page.getByTestId('dialog')).toContainText(MEHMET.name);
+  await a.page.getByTestId('dialog').getByRole('button', { name: 'Continue' }).click();
+  await chatA.getByTestId('chat-back').click();
+  await expect(conversationRow(a.page, MEHMET.id).getByTestId('conversation-preview')).toHaveText('This message has been restricted');
 });
