@@ -1,5 +1,6 @@
 import type { RouteModule } from '../http';
 import { appRoutes } from './app_routes';
+import { chatMediaRoutes } from './chat_media_routes';
 import { chatRoutes } from './chat_routes';
 import { discoveryRoutes } from './discovery';
 import { discoverFeedRoutes } from './discover_feed';
@@ -27,6 +28,7 @@ export const routeModules: RouteModule[] = [
   discoveryRoutes,
   discoverFeedRoutes,
   chatRoutes,
+  chatMediaRoutes,
   // Last: fills in only the paths no module above serves.
   placeholderRoutes,
 ];
