@@ -11,6 +11,7 @@ import { GlobalFunctions } from '@/utils/functions/global_functions';
 import { LogManager } from '@/utils/log/log_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';
 import type { PickedImage } from '@/utils/platform/picked_image';
+import { useScreenCaptureProtection } from '@/utils/platform/screen_protection';
 import { DeviceServiceManager } from '@/utils/themes/device_service_manager';
 import { CirclePhotoLoader } from '@/utils/widgets/circle_photo_loader';
 import { TextController } from '@/utils/widgets/form/text_controller';
@@ -18,6 +19,7 @@ import { OnlineText } from '@/utils/widgets/online/online_text';
 import { ChatInputBar } from './chat_input_bar';
 import { ChatMessageList } from './chat_message_list';
 import styles from './chat_screen.module.css';
+import { useVoiceMode } from './voice_recorder_panel';
 
 const NO_ENTRIES: readonly ChatEntry[] = [];
 const BACK_MASK = { maskImage: 'url(assets/icons/arrow_left.svg)', WebkitMaskImage: 'url(assets/icons/arrow_left.svg)' };
@@ -82,6 +84,9 @@ export function ChatScreen() {
   const [bodyRef, width] = useWidth<HTMLDivElement>();
   const visible = usePageVisible();
   const conversation = chat.selectedConversation;
+  // No screenshots, recordings or task-switcher previews of a chat while it is open.
+  useScreenCaptureProtection();
+  const voice = useVoiceMode((file, metadata) => void chatProvider.sendMessage('', controller, undefined, SendMessageType.voice, { file, metadata }));
 
   useEffect(() => {
     chatProvider.setChatPageVisible(visible);
@@ -153,6 +158,8 @@ export function ChatScreen() {
             showTemplates={entries.length === 0}
             templates={appProvider.messageTemplates}
             onSend={onSend}
+            onMicrophone={voice.onMicrophone}
+            voiceRecorder={voice.voiceRecorder}
           />
         </div>
         <button type="button" className={styles.giftButton} aria-label="gift" data-testid="chat-gift-button" onClick={() => void GlobalFunctions.showGiftSheet()}>

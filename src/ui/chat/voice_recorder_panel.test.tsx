@@ -4,7 +4,7 @@ import { LanguageManager } from '@/utils/language/language_manager';
 import { RecordedVoice } from '@/utils/platform/recorded_voice';
 import type { FinishedRecording, VoiceRecorder } from '@/utils/platform/voice_recorder';
 import { DialogManager } from '@/utils/widgets/dialog_manager';
-import { enterVoiceMode, VoiceRecordWidget } from './voice_recorder_panel';
+import { enterVoiceMode, VoiceRecordWidget, wholeSecondsText } from './voice_recorder_panel';
 
 /** A recorder that records instantly: each stop hands over the next prepared recording. */
 function fakeRecorder(recordings: FinishedRecording[]) {
@@ -115,5 +115,17 @@ describe('enterVoiceMode', () => {
     expect(screen.getByTestId('mic-settings-help').textContent).toBe('micPermissionBrowserHelp');
     fireEvent.click(screen.getByText('cancel'));
     expect(close).toHaveBeenCalledWith(false);
+  });
+});
+
+describe('the voice form`s duration', () => {
+  it.each([
+    [2900, '2'],
+    [3040, '3'],
+    [999, '0'],
+    [Infinity, '0'],
+    [NaN, '0'],
+  ])('%d ms is sent as "%s"', (ms, text) => {
+    expect(wholeSecondsText(ms)).toBe(text);
   });
 });

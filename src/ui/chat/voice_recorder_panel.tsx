@@ -1,4 +1,4 @@
-import { createElement, useEffect, useRef, useState } from 'react';
+import { createElement, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
 import { DurationExt } from '@/utils/functions/duration_ext';
 import { tr } from '@/utils/language/language_manager';
@@ -162,4 +162,33 @@ export async function enterVoiceMode(): Promise<boolean> {
     createElement(MicrophoneSettingsActions, { key: 'actions', close }),
   ]);
   return false;
+}
+
+/** The voice form's "duration": whole seconds, fractions dropped (2.9 s is "2"). */
+export function wholeSecondsText(milliseconds: number): string {
+  return String(Number.isFinite(milliseconds) && milliseconds > 0 ? Math.trunc(milliseconds / 1000) : 0);
+}
+
+/**
+ * The input bar's voice mode: the microphone button enters it (with the permission), and the
+ * panel's result always leaves it; a recording handed over goes to `send`, not awaited.
+ */
+export function useVoiceMode(send: (file: RecordedVoice, metadata: { duration: string }) => void): {
+  onMicrophone: () => void;
+  voiceRecorder: ReactNode | undefined;
+} {
+  const [isVoiceMode, setIsVoiceMode] = useState(false);
+  const sendRef = useRef(send);
+  sendRef.current = send;
+  const onMicrophone = useCallback(() => {
+    void enterVoiceMode().then((granted) => {
+      if (granted) setIsVoiceMode(true);
+    });
+  }, []);
+  const onResult = useCallback((result: VoiceRecordResult | undefined) => {
+    setIsVoiceMode(false);
+    if (!result) return;
+    sendRef.current(result.file, { duration: wholeSecondsText(result.duration) });
+  }, []);
+  return { onMicrophone, voiceRecorder: isVoiceMode ? createElement(VoiceRecordWidget, { onResult }) : undefined };
 }
