@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { controlGet, controlPost } from './backend';
+import { expect, request, test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { BACKEND_URL, controlGet, controlPost } from './backend';
 import { writeSecureEntries } from './session';
 
 // ---------------------------------------------------------------------------------------------
@@ -113,4 +113,15 @@ export async function readReceipts(): Promise<Array<{ userId: string; messageId:
 /** Makes `path` answer `ms` late (the next `times` requests, or all). */
 export async function slowPath(path: string, ms: number, times?: number): Promise<void> {
   await controlPost('/__test/slow', { path, ms, times });
+}
+
+/** Sends a text as the user of `token` straight to the backend, as another phone would. */
+export async function sendAs(token: string, toUserId: string, content: string): Promise<void> {
+  const api = await request.newContext({ baseURL: BACKEND_URL });
+  try {
+    const reply = await api.post('/chat/send_message', { headers: { Authorization: token }, multipart: { user: toUserId, content } });
+    if (!reply.ok()) throw new Error(`send_message: ${reply.status()} ${await reply.text()}`);
+  } finally {
+    await api.dispose();
+  }
 }
