@@ -741,7 +741,9 @@ export class ChatProvider extends ChangeNotifier {
     // Oldest first, so repeated identical sends pair with their copies in order.
     const stillPending = new Map<ChatEntry, ChatEntry>();
     for (const entry of [...pending].reverse()) {
-      if (entry.status !== ChatEntryStatus.unconfirmed) continue;
+      // A failed entry here was one without an answer too (a refused send leaves no entry): a later
+      // page may still show it stored.
+      if (entry.status === ChatEntryStatus.sending) continue;
       const since = (entry.createdAt ?? 0) - UNCONFIRMED_MATCH_SKEW_MS;
       const copy = [...page]
         .reverse()

@@ -1,4 +1,8 @@
 import { AppData } from '@/model/app_data';
+import { AuthPinStatus } from '@/model/auth_pin_status';
+import type { HighlightUser } from '@/model/highlight_user';
+import { SocketChatMessage } from '@/model/socket_chat_message';
+import { ApiResponse } from '@/network/api_response';
 import { UserApiProvider } from '@/network/api/user_api_provider';
 import type { AppStores } from '@/provider/app_stores';
 import { AppProvider } from '@/provider/app_provider';
@@ -388,5 +392,179 @@ describe('room operations and queries', () => {
     expect(lastSocket().emittedNamed('isOnline')[0]?.[1]).toBe('u7');
     lastSocket().answer('isOnline', answer);
     await expect(pending).resolves.toBe(expected);
+  });
+});
+
+describe('chat, highlight and notification events', () => {
+  const user = (id: string) => ({ id, name: id, country: { id: 'c', name: 'C', countryCode: 'TR' } });
+  const message = { id: 'm1', content: 'secret words', user: user('u1'), receiverUser: user('me'), conversation: { id: 'c1' } };
+
+  function chatStores() {
+    const stores = {
+      chatProvider: { messageComing: vi.fn(), onMessageRestricted: vi.fn(), onSocketReconnected: vi.fn(), selectedConversation: undefined },
+      userProvider: { onHighlightsChanged: vi.fn(), getNotificationCount: vi.fn(async () => undefined) },
+    };
+    withContext(stores as unknown as Partial<AppStores>);
+    return stores;
+  }
+
+  it.each([
+    ['onMessageWithConversation', 'messageComing'],
+    ['onRestrictedMessageWithConversation', 'onMessageRestricted'],
+  ] as const)('"%s" hands the parsed message to ChatProvider.%s, and logs no text of it', async (event, operation) => {
+    const stores = chatStores();
+    const debug = vi.spyOn(LogManager, 'logDebug');
+    await SocketManager.instance.initSocket();
+    lastSocket().raise(event, message);
+    const received = stores.chatProvider[operation].mock.calls[0]?.[0] as SocketChatMessage;
+    expect(received).toBeInstanceOf(SocketChatMessage);
+    expect(received.conversation.id).toBe('c1');
+    expect(debug.mock.calls.map((c) => String(c[0])).join('\n')).not.toContain('secret');
+  });
+
+  it.each([
+    ['without "receiverUser"', { ...message, receiverUser: undefined }],
+    ['without "conversation"', { ...message, conversation: undefined }],
+    ['that is a list', [message]],
+  ])('a chat message %s is dropped', async (_, payload) => {
+    const stores = chatStores();
+    vi.spyOn(LogManager, 'logError').mockImplementation(() => undefined);
+    await SocketManager.instance.initSocket();
+    lastSocket().raise('onMessageWithConversation', payload);
+    expect(stores.chatProvider.messageComing).not.toHaveBeenCalled();
+  });
+
+  it('"sendHighlights" hands the whole list in order, an empty one too; "refreshNotifications" counts again', async () => {
+    const stores = chatStores();
+    await SocketManager.instance.initSocket();
+    const socket = lastSocket();
+    const endDate = '2030-01-01T00:00:00Z';
+    socket.raise('sendHighlights', [{ _id: 'h1', endDate, user: user('a') }, { _id: 'h2', endDate, user: user('b') }]);
+    socket.raise('sendHighlights', []);
+    socket.raise('refreshNotifications');
+    const lists = stores.userProvider.onHighlightsChanged.mock.calls.map((c) => (c[0] as HighlightUser[]).map((h) => h.user.id));
+    expect(lists).toEqual([['a', 'b'], []]);
+    expect(stores.userProvider.getNotificationCount).toHaveBeenCalledTimes(1);
+  });
+
+  it('without a context nothing reaches a store', async () => {
+    const stores = chatStores();
+    withContext(undefined);
+    await SocketManager.instance.initSocket();
+    lastSocket().raise('onMessageWithConversation', message);
+    lastSocket().raise('refreshNotifications');
+    expect(stores.chatProvider.messageComing).not.toHaveBeenCalled();
+    expect(stores.userProvider.getNotificationCount).not.toHaveBeenCalled();
+  });
+
+  it('every connect after the first asks the chat store to catch up; the first does not', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const stores = chatStores();
+    await SocketManager.instance.initSocket();
+    const socket = lastSocket();
+    socket.raise('connect');
+    expect(stores.chatProvider.onSocketReconnected).not.toHaveBeenCalled();
+    socket.raise('disconnect');
+    socket.raise('connect');
+    socket.raise('connect');
+    expect(stores.chatProvider.onSocketReconnected).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('queries while the link is down or the server is silent', () => {
+  it('are not sent while disconnected: no users online, the others fail at once', async () => {
+    await SocketManager.instance.initSocket();
+    const socket = lastSocket();
+    socket.connected = false;
+    await expect(SocketManager.instance.activeUsers()).resolves.toEqual([]);
+    await expect(SocketManager.instance.isUserOnline('u')).rejects.toThrow();
+    await expect(SocketManager.instance.getLiveMatchCount()).rejects.toThrow('Socket error');
+    expect(socket.emitted).toEqual([]);
+  });
+
+  it.each(['activeUsers', 'isOnline', 'onLiveMatchingCounts'])('"%s" gives up after 5 seconds', async (event) => {
+    await SocketManager.instance.initSocket();
+    const manager = SocketManager.instance;
+    const pending =
+      event === 'activeUsers' ? manager.activeUsers() : event === 'isOnline' ? manager.isUserOnline('u') : manager.getLiveMatchCount();
+    expect(lastSocket().timeouts.get(event)).toBe(5000);
+    lastSocket().expire(event);
+    await expect(pending).rejects.toThrow();
+  });
+});
+
+describe('a handshake the server refuses', () => {
+  /** A macrotask that fake `setTimeout` does not hold back. */
+  const queueMacrotask = (run: (value: unknown) => void) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      run(undefined);
+    };
+    channel.port2.postMessage(null);
+  };
+
+  /** Lets the account check (storage and a mocked request) run to its end without moving fake time. */
+  async function settle(auth: { mock: { calls: unknown[] } }, calls: number): Promise<void> {
+    for (let i = 0; i < 500 && auth.mock.calls.length < calls; i++) await new Promise((resolve) => queueMacrotask(resolve));
+    for (let i = 0; i < 10; i++) await new Promise((resolve) => queueMacrotask(resolve));
+  }
+
+  function accountCheck(authStatus: boolean | 'fails') {
+    const logout = vi.fn(async () => undefined);
+    withContext({ userProvider: { user: { id: 'me' }, logout } } as unknown as Partial<AppStores>);
+    const auth = vi.spyOn(UserApiProvider.instance, 'auth');
+    if (authStatus === 'fails') auth.mockRejectedValue(new Error('Network Error'));
+    else auth.mockResolvedValue(ApiResponse.success(AuthPinStatus.fromJson({ authStatus })));
+    return { logout, auth };
+  }
+
+  it('signs out when the account check refuses the token too', async () => {
+    const { logout } = accountCheck(false);
+    await SocketManager.instance.initSocket();
+    const socket = lastSocket();
+    socket.active = false;
+    socket.raise('connect_error', new Error('UNAUTHORIZED'));
+    await vi.waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
+  });
+
+  it.each([[true], ['fails' as const]])('tries again with growing waits when the check answers %s', async (answer) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    vi.spyOn(Math, 'random').mockReturnValue(1);
+    const { logout, auth } = accountCheck(answer);
+    await SocketManager.instance.initSocket();
+    const socket = lastSocket();
+    socket.active = false;
+    socket.connected = false;
+
+    socket.raise('connect_error', new Error('UNAUTHORIZED'));
+    await settle(auth, 1);
+    vi.advanceTimersByTime(999);
+    expect(socket.connectCalls).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(socket.connectCalls).toBe(2);
+
+    socket.raise('connect_error', new Error('UNAUTHORIZED'));
+    await settle(auth, 2);
+    vi.advanceTimersByTime(1999);
+    expect(socket.connectCalls).toBe(2);
+    vi.advanceTimersByTime(1);
+    expect(socket.connectCalls).toBe(3);
+    expect(logout).not.toHaveBeenCalled();
+  });
+
+  it('leaves link failures to the client’s own reconnection, and retries nothing after a sign-out', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const { auth } = accountCheck(true);
+    await SocketManager.instance.initSocket();
+    const socket = lastSocket();
+    socket.raise('connect_error', new Error('xhr poll error'));
+    expect(auth).not.toHaveBeenCalled();
+
+    socket.active = false;
+    await SocketManager.instance.disconnect();
+    socket.raise('connect_error', new Error('UNAUTHORIZED'));
+    expect(auth).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
