@@ -1,0 +1,168 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { ChatEntryStatus, type ChatEntry } from '@/model/chat_entry';
+import { Conversation } from '@/model/conversation';
+import { MessageTemplate } from '@/model/message_template';
+import { User } from '@/model/user';
+import type { AppStores } from '@/provider/app_stores';
+import { ChangeNotifier } from '@/provider/change_notifier';
+import { StoresContext } from '@/provider/stores_context';
+import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { ChatScreen } from './chat_screen';
+import type { ChatRow } from './chat_rows';
+
+// jsdom lays nothing out, so the virtual list draws every row and hands its callbacks to the test.
+type ListProps = {
+  data: ChatRow[];
+  firstItemIndex: number;
+  context: unknown;
+  rangeChanged: (range: { startIndex: number; endIndex: number }) => void;
+  itemContent: (index: number, row: ChatRow, context: unknown) => ReactNode;
+};
+let list: ListProps | undefined;
+vi.mock('react-virtuoso', () => ({
+  Virtuoso: (props: ListProps) => {
+    list = props;
+    return (
+      <div data-testid="chat-list">
+        {props.data.map((row, i) => (
+          <div key={row.key}>{props.itemContent(i, row, props.context)}</div>
+        ))}
+      </div>
+    );
+  },
+}));
+
+/** Records which elements an observer watches; `show` reports them as on screen. */
+class SeenRecorder {
+  static all: SeenRecorder[] = [];
+  readonly watched: Element[] = [];
+  constructor(readonly callback: IntersectionObserverCallback) {
+    SeenRecorder.all.push(this);
+  }
+  observe(el: Element) {
+    this.watched.push(el);
+  }
+  disconnect() {
+    this.watched.length = 0;
+  }
+  static show() {
+    for (const o of [...SeenRecorder.all]) {
+      if (o.watched.length > 0) o.callback([{ isIntersecting: true } as IntersectionObserverEntry], o as unknown as IntersectionObserver);
+    }
+  }
+}
+
+const country = { id: 'c', name: 'T' };
+const meJson = { id: 'me', name: 'Deniz Yılmaz', country };
+const peerJson = { id: 'peer', name: 'Mehmet Ali Demir', country };
+const conversation = Conversation.fromJson({ id: 'conv', participants: [meJson, peerJson] });
+
+function entry(id: string, authorId: string, isRead: boolean | undefined): ChatEntry {
+  return {
+    kind: 'text',
+    id,
+    text: `text ${id}`,
+    author: { id: authorId, firstName: authorId, imageUrl: undefined },
+    createdAt: Date.now(),
+    metadata: isRead === undefined ? {} : { isRead },
+    status: ChatEntryStatus.sent,
+  };
+}
+
+class FakeChat extends ChangeNotifier {
+  selectedConversation: Conversation | undefined = conversation;
+  messages = new Map<string, readonly ChatEntry[]>();
+  isLastPage = false;
+  loadMessages = vi.fn(() => new Promise<void>(() => undefined));
+  setChatPageVisible = vi.fn();
+  updateMessageVisibility = vi.fn();
+  reconnectRoom = vi.fn();
+  sendMessage = vi.fn(async () => true);
+}
+
+function renderChat(chat: FakeChat, { isVosku = true }: { isVosku?: boolean } = {}) {
+  const stores = {
+    chatProvider: chat,
+    userProvider: { user: User.fromJson(meJson) },
+    appProvider: { getMaxMessageLength: () => 250, isVosku: () => isVosku, messageTemplates: [new MessageTemplate('Merhaba!')] },
+  } as unknown as AppStores;
+  render(
+    <StoresContext.Provider value={stores}>
+      <ChatScreen />
+    </StoresContext.Provider>,
+  );
+}
+
+beforeEach(() => {
+  list = undefined;
+  SeenRecorder.all = [];
+  vi.stubGlobal('IntersectionObserver', SeenRecorder);
+});
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('chat screen', () => {
+  it('draws nothing without an open conversation', () => {
+    const chat = new FakeChat();
+    chat.selectedConversation = undefined;
+    renderChat(chat);
+    expect(screen.queryByTestId('chat-app-bar')).toBeNull();
+    expect(screen.queryByTestId('chat-input-bar')).toBeNull();
+  });
+
+  it('names the peer by first name and offers calls only while the configuration allows them', () => {
+    const video = vi.spyOn(GlobalFunctions, 'showVideoCallSheet').mockResolvedValue(undefined);
+    renderChat(new FakeChat());
+    expect(screen.getByTestId('chat-peer-name').textContent).toBe('Mehmet');
+    fireEvent.click(screen.getByTestId('chat-video-call'));
+    expect(video).toHaveBeenCalledWith(undefined, expect.objectContaining({ id: 'peer' }));
+  });
+
+  it('has no call buttons with the calls switch off', () => {
+    renderChat(new FakeChat(), { isVosku: false });
+    expect(screen.queryByTestId('chat-video-call')).toBeNull();
+    expect(screen.queryByTestId('chat-audio-call')).toBeNull();
+  });
+
+  it('an empty conversation shows its empty text and the templates; a message hides the templates', () => {
+    const chat = new FakeChat();
+    renderChat(chat);
+    expect(screen.getByTestId('chat-empty').textContent).toBe('chatScreenEmpty');
+    expect(screen.getByTestId('chat-templates')).toBeTruthy();
+
+    act(() => {
+      chat.messages.set('conv', [entry('m1', 'peer', true)]);
+      chat.notifyListeners();
+    });
+    expect(screen.queryByTestId('chat-templates')).toBeNull();
+  });
+
+  it('two end-reached calls while a page loads ask one page; none once the oldest page is there', () => {
+    const chat = new FakeChat();
+    chat.messages.set('conv', [entry('m2', 'peer', true), entry('m1', 'me', true)]);
+    renderChat(chat);
+    const top = { startIndex: list!.firstItemIndex, endIndex: list!.firstItemIndex + 2 };
+    act(() => list!.rangeChanged(top));
+    act(() => list!.rangeChanged(top));
+    expect(chat.loadMessages).toHaveBeenCalledTimes(1);
+    expect(chat.loadMessages).toHaveBeenCalledWith({ increasePage: true });
+
+    const done = new FakeChat();
+    done.isLastPage = true;
+    done.messages.set('conv', [entry('m1', 'peer', true)]);
+    renderChat(done);
+    act(() => list!.rangeChanged({ startIndex: list!.firstItemIndex, endIndex: list!.firstItemIndex }));
+    expect(done.loadMessages).not.toHaveBeenCalled();
+  });
+
+  it('reports the peer\'s unread messages once they show, never mine or read ones', () => {
+    const chat = new FakeChat();
+    chat.messages.set('conv', [entry('u2', 'peer', false), entry('mine', 'me', false), entry('r1', 'peer', true), entry('u1', 'peer', false)]);
+    renderChat(chat);
+    expect(chat.setChatPageVisible).toHaveBeenLastCalledWith(true);
+    act(() => SeenRecorder.show());
+    act(() => SeenRecorder.show());
+    expect(chat.updateMessageVisibility.mock.calls.map(([e]: [ChatEntry]) => e.id).sort()).toEqual(['u1', 'u2']);
+  });
+});
