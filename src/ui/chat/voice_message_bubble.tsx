@@ -27,34 +27,17 @@ const WAVE_WIDTH = 150;
 const WAVE_HEIGHT = 30;
 const BAR_SPACING = WAVE_WIDTH / VOICE_SAMPLES;
 
-/** Becomes true once the element has been on screen; the file is fetched only then. */
-function useSeen(ref: React.RefObject<HTMLElement | null>): boolean {
-  const [seen, setSeen] = useState(() => typeof IntersectionObserver === 'undefined');
-  useEffect(() => {
-    const el = ref.current;
-    if (seen || !el) return;
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) setSeen(true);
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [ref, seen]);
-  return seen;
-}
-
 /**
  * A voice message: play and pause, its waveform (a tap or a drag seeks) and its length. Each
- * bubble has its own audio element, made once the bubble is on screen; the file and its waveform
- * come from the shared cache, so a message is fetched and decoded once.
+ * bubble has its own audio element; the chat list mounts only the rows near its viewport, so only
+ * those hold one. The file and its waveform come from the shared cache: fetched and decoded once.
  */
 export function VoiceMessageBubble({ uri, isMine, isRestricted, peerName, cache = VoiceFileCache.instance }: VoiceMessageBubbleProps) {
-  const rootRef = useRef<HTMLDivElement>(null);
-  const seen = useSeen(rootRef);
   const [file, setFile] = useState<VoiceFile | undefined>(undefined);
   const [failed, setFailed] = useState(false);
 
   useEffect(() => {
-    if (isRestricted || !seen) return;
+    if (isRestricted) return;
     let cancelled = false;
     void cache.load(uri).then((loaded) => {
       if (cancelled) return;
@@ -64,7 +47,7 @@ export function VoiceMessageBubble({ uri, isMine, isRestricted, peerName, cache 
     return () => {
       cancelled = true;
     };
-  }, [uri, seen, isRestricted, cache]);
+  }, [uri, isRestricted, cache]);
 
   if (isRestricted) {
     return (
@@ -74,7 +57,7 @@ export function VoiceMessageBubble({ uri, isMine, isRestricted, peerName, cache 
     );
   }
   return (
-    <div ref={rootRef} className={styles.bubble} data-testid="chat-voice">
+    <div className={styles.bubble} data-testid="chat-voice">
       {file ? (
         <VoicePlayer file={file} isMine={isMine} />
       ) : (

@@ -109,7 +109,7 @@ export function VoiceRecordWidget({ onResult, createRecorder }: VoiceRecordWidge
         {tr(statusKey)}
       </span>
       {elapsed !== undefined && (
-        <span className={styles.status} data-testid="voice-elapsed">
+        <span className={styles.status} data-testid="voice-elapsed" data-ms={Math.round(elapsed)}>
           {tr('chatScreenDuration', [DurationExt.formatDuration(elapsed)])}
         </span>
       )}
