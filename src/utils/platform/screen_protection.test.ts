@@ -35,6 +35,16 @@ describe('ScreenProtection', () => {
     expect(calls).not.toContain('off');
   });
 
+  it('switches the plugin`s start-up protection off until a page holds it', async () => {
+    const { door, calls } = nativeDoor();
+    door.releaseStartupProtection();
+    await door.settled();
+    expect(calls).toEqual(['off']);
+    door.acquire();
+    await door.settled();
+    expect(calls).toEqual(['off', 'on']);
+  });
+
   it('does nothing in a browser and says so once', async () => {
     const plugin = { enable: vi.fn(), disable: vi.fn() };
     const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);

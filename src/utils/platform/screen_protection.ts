@@ -26,7 +26,16 @@ export class ScreenProtection {
     private readonly _isNative: () => boolean = () => Capacitor.isNativePlatform(),
   ) {}
 
-  static readonly instance = new ScreenProtection();
+  static readonly instance = new ScreenProtection().releaseStartupProtection();
+
+  /**
+   * The plugin protects every screen from start-up unless the native project configures it
+   * otherwise; until a page holds protection, it is switched off once.
+   */
+  releaseStartupProtection(): this {
+    if (this._isNative() && this._holders === 0) this._apply(false);
+    return this;
+  }
 
   get holders(): number {
     return this._holders;
