@@ -1,5 +1,5 @@
 import { IonIcon, IonPage } from '@ionic/react';
-import { callOutline, giftOutline, videocamOutline } from 'ionicons/icons';
+import { callOutline, videocamOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ChatEntry } from '@/model/chat_entry';
 import { SendMessageType } from '@/model/send_message_type';
@@ -18,6 +18,7 @@ import { TextController } from '@/utils/widgets/form/text_controller';
 import { OnlineText } from '@/utils/widgets/online/online_text';
 import { ChatInputBar } from './chat_input_bar';
 import { ChatMessageList } from './chat_message_list';
+import { GiftButtonAnimation } from './gift_artwork';
 import styles from './chat_screen.module.css';
 import { useVoiceMode } from './voice_recorder_panel';
 
@@ -163,7 +164,7 @@ export function ChatScreen() {
           />
         </div>
         <button type="button" className={styles.giftButton} aria-label="gift" data-testid="chat-gift-button" onClick={() => void GlobalFunctions.showGiftSheet()}>
-          <IonIcon icon={giftOutline} />
+          <GiftButtonAnimation />
         </button>
       </div>
     </IonPage>

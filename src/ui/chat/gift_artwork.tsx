@@ -70,3 +70,29 @@ function GiftAnimation({ url, loop, className }: { url: string; loop: boolean; c
 
   return <div ref={ref} className={`${styles.frame} ${className ?? ''}`} data-testid="gift-animation" data-state={state} />;
 }
+
+/** Where the chat's gift button animation is bundled with the app. */
+export const GIFT_BUTTON_ANIMATION = 'assets/images/gift.json';
+
+/** The chat's floating gift button picture: the app's own looping gift animation, 48 by 48. */
+export function GiftButtonAnimation() {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const container = ref.current;
+    if (!container) return;
+    let cancelled = false;
+    let destroy: (() => void) | undefined;
+    void import('lottie-web/build/player/lottie_light')
+      .then(({ default: lottie }) => {
+        if (cancelled) return;
+        const animation = lottie.loadAnimation({ container, renderer: 'svg', loop: true, autoplay: true, path: GIFT_BUTTON_ANIMATION });
+        destroy = () => animation.destroy();
+      })
+      .catch((e: unknown) => LogManager.logWarning(`Gift button animation unavailable: ${String(e)}`));
+    return () => {
+      cancelled = true;
+      destroy?.();
+    };
+  }, []);
+  return <div ref={ref} className={styles.button} data-testid="gift-button-animation" aria-hidden="true" />;
+}
