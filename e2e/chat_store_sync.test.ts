@@ -1,6 +1,7 @@
 import { expect, request, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { BACKEND_URL, resetBackend } from './support/backend';
-import { DEMO, chatStore, dropSocket, openConversationFromList, signInAsDemo, type DemoName } from './support/chat';
+import { DEMO, chatStore, dropSocket, isInRoom, openConversationFromList, signInAsDemo, type DemoName } from './support/chat';
+import { revokeToken } from './support/session';
 
 let contexts: BrowserContext[] = [];
 
@@ -94,4 +95,26 @@ test('presence: the peer shows online within 6 s of connecting and offline withi
 
   await a.context.close();
   await expect.poll(async () => (await chatStore(b.page)).onlineUserIds, { timeout: 6_000 }).not.toContain(DEMO.deniz.id);
+});
+
+test('a connection the server closed and refused for a while comes back by itself and catches up', async ({ browser }) => {
+  const b = await phoneOf(browser, 'mehmet');
+  await b.page.getByTestId('tab-message').click();
+  await expect.poll(async () => (await chatStore(b.page)).conversationIds).toContain(DEMO.conversationId);
+  await openConversationFromList(b.page, DEMO.conversationId);
+  await expect.poll(async () => isInRoom(DEMO.mehmet.id, DEMO.conversationId), { timeout: 15_000 }).toBe(true);
+
+  expect(await dropSocket(DEMO.mehmet.id, 3000, { refuse: true })).toBeGreaterThan(0);
+  await sendAs(DEMO.deniz.token, DEMO.mehmet.id, 'sent while refused');
+
+  await expect.poll(() => textsOf(b.page, DEMO.conversationId).then((t) => t[0]), { timeout: 20_000 }).toBe('sent while refused');
+  await expect.poll(async () => isInRoom(DEMO.mehmet.id, DEMO.conversationId)).toBe(true);
+  await expect(b.page.getByTestId('route-/app')).toBeAttached();
+});
+
+test('a token the server no longer takes signs the user out', async ({ browser }) => {
+  const b = await phoneOf(browser, 'mehmet');
+  await expect.poll(async () => (await chatStore(b.page)).onlineUserIds, { timeout: 15_000 }).toContain(DEMO.mehmet.id);
+  await revokeToken(DEMO.mehmet.token);
+  await expect(b.page.getByTestId('route-ONBOARDING_SCREEN')).toBeVisible({ timeout: 15_000 });
 });

@@ -52,9 +52,12 @@ export async function restrictMessage(messageId: string, restricted = true): Pro
   return (await controlPost<{ delivered: number }>('/__test/chat/restrict', { messageId, restricted })).delivered;
 }
 
-/** Cuts the user's realtime connections as a lost link does and holds reconnecting for `ms`. */
-export async function dropSocket(userId: string, ms: number): Promise<number> {
-  return (await controlPost<{ dropped: number }>('/__test/chat/drop_socket', { userId, ms })).dropped;
+/**
+ * Cuts the user's realtime connections as a lost link does and holds reconnecting for `ms`; with
+ * `refuse` the server closes them itself and refuses new handshakes meanwhile.
+ */
+export async function dropSocket(userId: string, ms: number, options: { refuse?: boolean } = {}): Promise<number> {
+  return (await controlPost<{ dropped: number }>('/__test/chat/drop_socket', { userId, ms, ...options })).dropped;
 }
 
 /** What the server holds of a conversation (by id, or of the pair), newest first. */

@@ -23,6 +23,8 @@ export class SocketHub {
   private readonly _byUser = new Map<string, Set<Socket>>();
   /** user id -> until when (ms) new handshakes of that user wait */
   private readonly _heldUntil = new Map<string, number>();
+  /** user id -> until when (ms) new handshakes of that user are refused */
+  private readonly _refusedUntil = new Map<string, number>();
 
   constructor(
     server: HttpServer,
@@ -34,6 +36,10 @@ export class SocketHub {
       const user = _state.userByToken(token);
       if (user === undefined || user.flags.deleted) {
         next(new Error('UNAUTHORIZED'));
+        return;
+      }
+      if ((this._refusedUntil.get(user.id) ?? 0) > Date.now()) {
+        next(new Error('UNAVAILABLE'));
         return;
       }
       socket.data = { userId: user.id, token };
@@ -117,6 +123,17 @@ export class SocketHub {
     return sockets.length;
   }
 
+  /**
+   * Closes the user's connections from the server's side and refuses their handshakes for `ms`:
+   * the client does not retry either by itself.
+   */
+  refuseUserFor(userId: string, ms: number): number {
+    this._refusedUntil.set(userId, Date.now() + ms);
+    const sockets = this.socketsOf(userId);
+    for (const socket of sockets) socket.disconnect(true);
+    return sockets.length;
+  }
+
   /** Closes the connections that signed in with a token that is no longer valid. */
   dropToken(token: string): void {
     for (const set of this._byUser.values()) {
@@ -128,6 +145,7 @@ export class SocketHub {
 
   dropAll(): void {
     this._heldUntil.clear();
+    this._refusedUntil.clear();
     for (const set of this._byUser.values()) for (const socket of set) socket.disconnect(true);
   }
 

@@ -180,10 +180,15 @@ const chatTestRoutes: RouteModule = (app, ctx) => {
     return { conversationId: conversation?.id ?? '', data: messages };
   });
 
-  /** Cuts the user's connections and holds their new handshakes for `ms`. */
+  /**
+   * Cuts the user's connections and holds their new handshakes for `ms`; with "refuse" the server
+   * closes them itself and refuses handshakes meanwhile.
+   */
   app.post('/__test/chat/drop_socket', async (req) => {
     const body = bodyOf(req);
-    const dropped = ctx.hub.dropUserFor(requireText(body, 'userId'), Math.max(0, finiteNumber(body.ms) ?? 5000));
+    const userId = requireText(body, 'userId');
+    const ms = Math.max(0, finiteNumber(body.ms) ?? 5000);
+    const dropped = body.refuse === true ? ctx.hub.refuseUserFor(userId, ms) : ctx.hub.dropUserFor(userId, ms);
     return { status: true, message: '', dropped };
   });
 

@@ -519,12 +519,15 @@ describe('a handshake the server refuses', () => {
     return { logout, auth };
   }
 
-  it('signs out when the account check refuses the token too', async () => {
+  it.each<[string, (socket: FakeSocket) => void]>([
+    ['a refused handshake', (socket) => socket.raise('connect_error', new Error('UNAUTHORIZED'))],
+    ['a connection the server closed', (socket) => socket.raise('disconnect', 'io server disconnect')],
+  ])('signs out after %s when the account check refuses the token too', async (_, refuse) => {
     const { logout } = accountCheck(false);
     await SocketManager.instance.initSocket();
     const socket = lastSocket();
     socket.active = false;
-    socket.raise('connect_error', new Error('UNAUTHORIZED'));
+    refuse(socket);
     await vi.waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
   });
 

@@ -282,7 +282,11 @@ export class SocketManager {
     socket.on('connect_error', (error: Error) => this._onConnectError(socket, error));
     socket.on('connectionSuccess', () => undefined);
     socket.on('connectionFailed', () => undefined);
-    socket.on('disconnect', () => LogManager.logDebug('onDisconnect'));
+    socket.on('disconnect', (reason: string) => {
+      LogManager.logDebug('onDisconnect');
+      // Closed by the server, the client would not come back by itself.
+      if (reason === 'io server disconnect') this._onRefused(socket);
+    });
     socket.io.on('reconnect', (attempt) => this._onReconnect(attempt));
     for (const [event, listener] of Object.entries(SERVER_EVENTS)) {
       socket.on(event, (payload: unknown) => {
@@ -322,13 +326,19 @@ export class SocketManager {
   }
 
   /**
-   * A failed handshake. The client retries link failures by itself; a refusal by the server it
-   * does not, so realtime would stay dead: the account is checked (a refused token signs out as
-   * any refused sign-in does) and otherwise the connection is tried again after a growing wait.
+   * A failed handshake. The client retries link failures by itself; a refusal by the server (or
+   * a connection the server closed) it does not, so realtime would stay dead: the account is
+   * checked (a refused token or a deleted account signs out as at start-up) and otherwise the
+   * connection is tried again after a growing wait.
    */
   private _onConnectError(socket: RealtimeSocket, error: Error): void {
     LogManager.logDebug(`connect_error ${error.message}`);
-    if (socket.active || this._stopped || socket !== this._socket || this._checkingAccount) return;
+    if (!socket.active) this._onRefused(socket);
+  }
+
+  /** The server refused or closed this connection: check the account, else try again later. */
+  private _onRefused(socket: RealtimeSocket): void {
+    if (this._stopped || socket !== this._socket || this._checkingAccount) return;
     this._checkingAccount = true;
     void this._checkAccount().then((signedOut) => {
       this._checkingAccount = false;
@@ -342,7 +352,8 @@ export class SocketManager {
     try {
       if ((await GlobalFunctions.getAuthToken()) === '') return false;
       const reply = await UserApiProvider.instance.auth();
-      if (!(reply.data instanceof AuthPinStatus) || reply.data.authStatus) return false;
+      const status = reply.data;
+      if (!(status instanceof AuthPinStatus) || (status.authStatus && !status.deletedStatus)) return false;
       const stores = NavigationService.instance.getContext()?.stores;
       if (stores === undefined || stores.userProvider.user === undefined) return false;
       LogManager.logInfo('socket handshake refused: signing out');
