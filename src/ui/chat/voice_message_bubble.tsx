@@ -57,7 +57,7 @@ export function VoiceMessageBubble({ uri, isMine, isRestricted, peerName, cache 
     );
   }
   return (
-    <div className={styles.bubble} data-testid="chat-voice">
+    <div className={`${styles.bubble} ${isMine ? styles.mine : styles.theirs}`} data-testid="chat-voice">
       {file ? (
         <VoicePlayer file={file} isMine={isMine} />
       ) : (
