@@ -4,6 +4,7 @@ import { StoresContext } from '@/provider/stores_context';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
 import { NavigationService } from '@/utils/navigation/navigation_service';
 import { PickedImage } from '@/utils/platform/picked_image';
+import { DialogManager } from '@/utils/widgets/dialog_manager';
 import { coverRatio, formatFileSize, ViewOnceImageBubble, type ViewOnceImageBubbleProps } from './view_once_image_bubble';
 
 const URI = 'https://cdn.example.com/uploads/up_secret.jpg';
@@ -89,14 +90,29 @@ describe('a peer`s view-once image', () => {
     expect(PickedImage.lookup(shownPath)).toBeUndefined();
   });
 
-  it('keeps the cover and opens nothing when the server refuses to end the picture', async () => {
+  it('keeps the cover, opens nothing and says so when the server refuses to end the picture', async () => {
     const navigate = vi.spyOn(NavigationService.instance, 'navigateToPage');
+    const fail = vi.spyOn(GlobalFunctions, 'showFailDialog').mockResolvedValue(undefined);
     const { expire } = renderBubble({}, vi.fn().mockResolvedValue(false));
     fireEvent.click(screen.getByTestId('chat-image'));
     await vi.waitFor(() => expect(expire).toHaveBeenCalled());
     await vi.waitFor(() => expect(screen.getByTestId<HTMLButtonElement>('chat-image').disabled).toBe(false));
     expect(navigate).not.toHaveBeenCalled();
+    expect(fail).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('chat-image').getAttribute('data-view')).toBe('cover');
+  });
+
+  it('adds no second failure when the store already shows one', async () => {
+    const fail = vi.spyOn(GlobalFunctions, 'showFailDialog').mockResolvedValue(undefined);
+    const expire = vi.fn(async () => {
+      void DialogManager.instance.open({ presentation: 'card', title: 'errorMessageTitle', text: 'UNKNOWN_ERROR' });
+      return false;
+    });
+    renderBubble({}, expire);
+    fireEvent.click(screen.getByTestId('chat-image'));
+    await vi.waitFor(() => expect(screen.getByTestId<HTMLButtonElement>('chat-image').disabled).toBe(false));
+    expect(fail).not.toHaveBeenCalled();
+    DialogManager.instance.closeTop();
   });
 
   it('does not spend the picture when its download fails, and says so', async () => {

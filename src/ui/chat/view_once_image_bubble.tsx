@@ -8,6 +8,7 @@ import { LogManager } from '@/utils/log/log_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';
 import { RouteNames } from '@/utils/navigation/route_names';
 import { PickedImage } from '@/utils/platform/picked_image';
+import { DialogManager } from '@/utils/widgets/dialog_manager';
 import { LoadingOverlay } from '@/utils/widgets/loading_overlay';
 import { isNetworkImageUrl } from '@/utils/widgets/network_image';
 import { RestrictedMessage } from './restricted_message';
@@ -129,7 +130,12 @@ function ViewOnceCover({ messageId, uri, width, height, messageWidth, fetchImage
         LoadingOverlay.dismiss();
       }
       // Fetched before it is ended, so a failed download does not spend the picture.
-      if (!(await chatProvider.expireMessage(messageId))) return;
+      if (!(await chatProvider.expireMessage(messageId))) {
+        // A refused or failed expiry keeps the cover; the store shows only some failures, so say it
+        // here unless a failure is already on screen.
+        if (DialogManager.instance.top === undefined) void GlobalFunctions.showFailDialog(tr('errorMessageTitle'), tr('errorMessage'));
+        return;
+      }
       const path = `view-once/${messageId}`;
       PickedImage.madeByApp(path, data);
       try {
