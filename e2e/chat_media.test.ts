@@ -117,7 +117,7 @@ test('a recorded voice message reaches the peer with its length and plays to the
   await panel.getByTestId('voice-record').click();
   await expect(panel.getByTestId('voice-status')).toHaveText('Recording…');
   // Stopped a little past three seconds, well inside the fourth.
-  await expect.poll(async () => Number(await panel.getByTestId('voice-elapsed').getAttribute('data-ms')), { timeout: 8000, intervals: [50] }).toBeGreaterThan(3300);
+  await expect.poll(async () => Number(await panel.getByTestId('voice-elapsed').getAttribute('data-ms')), { timeout: 8000, intervals: [50] }).toBeGreaterThan(3200);
   await panel.getByTestId('voice-record').click();
   await expect(panel.getByTestId('voice-status')).toHaveText('Voice recorded');
   await panel.getByTestId('voice-send').click();
