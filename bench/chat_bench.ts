@@ -129,7 +129,12 @@ async function watchBubbles(page: Page): Promise<void> {
 }
 
 async function seenAt(page: Page, text: string): Promise<number> {
-  const handle = await page.waitForFunction((t) => (window as unknown as { __benchSeen: Record<string, number> }).__benchSeen[t], text, { polling: 'raf', timeout: 10_000 });
+  const handle = await page
+    .waitForFunction((t) => (window as unknown as { __benchSeen: Record<string, number> }).__benchSeen[t], text, { polling: 'raf', timeout: 10_000 })
+    .catch(async (e: unknown) => {
+      const shown = await page.evaluate(() => Array.from(document.querySelectorAll('[data-testid="chat-text"]')).slice(-3).map((el) => el.textContent));
+      throw new Error(`${text} never showed; last texts ${JSON.stringify(shown)}: ${String(e)}`);
+    });
   return (await handle.jsonValue()) as number;
 }
 
@@ -152,11 +157,16 @@ async function sendTimes(a: Page, b: Page): Promise<{ peer: number[]; own: numbe
 }
 
 /** Scrolls from the newest message to the oldest, loading every older page on the way. */
-async function scrollThrough(page: Page): Promise<{ maxRows: number; maxNodes: number; longFrames: number; worstFrame: number; seconds: number }> {
+async function scrollThrough(page: Page): Promise<{ maxRows: number; maxNodes: number; longFrames: number; worstFrame: number; seconds: number; details: string[] }> {
   return page.evaluate(async (total) => {
     const frames: number[] = [];
+    const details: string[] = [];
     const observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) frames.push(entry.duration);
+      for (const entry of list.getEntries()) {
+        frames.push(entry.duration);
+        const scripts = (entry as unknown as { scripts?: Array<{ invoker: string; duration: number; sourceFunctionName: string }> }).scripts ?? [];
+        details.push(`${Math.round(entry.duration)}ms ` + scripts.map((x) => `${x.invoker}/${x.sourceFunctionName}:${Math.round(x.duration)}`).join(' '));
+      }
     });
     observer.observe({ type: 'long-animation-frame', buffered: false });
     const list = document.querySelector('[data-testid="route-CHAT_SCREEN"] [data-testid="chat-list"]') as HTMLElement;
@@ -188,6 +198,10 @@ async function scrollThrough(page: Page): Promise<{ maxRows: number; maxNodes: n
       longFrames: frames.filter((d) => d > 50).length,
       worstFrame: Math.round(Math.max(0, ...frames)),
       seconds: Math.round((performance.now() - started) / 100) / 10,
+      details: [
+        ...details.filter((_, i) => frames[i]! > 50),
+        `end: scrollTop ${scroller.scrollTop}, top text ${list.querySelector('[data-testid="chat-text"]')?.textContent ?? ''}`,
+      ],
     };
   }, BIG_CHAT);
 }
@@ -206,7 +220,7 @@ async function main(): Promise<void> {
   const backendEnv = { PORT: String(BACKEND_PORT), TEST_MODE: '1' };
   const appEnv = { VITE_REST_HOST: `${BACKEND}/`, VITE_SOCKET_HOST: BACKEND };
   start('npx', ['tsx', 'local-backend/src/main.ts'], backendEnv);
-  await run('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', OUT_DIR, '--logLevel', 'error'], appEnv);
+  if (process.env.BENCH_SKIP_BUILD !== '1') await run('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', OUT_DIR, '--logLevel', 'error'], appEnv);
   // Other runs of this worktree may hold a preview server: this one has its own port and folder.
   start('npx', ['vite', 'preview', '--mode', 'e2e', '--outDir', OUT_DIR, '--port', String(APP_PORT), '--strictPort', '--bypass-lock'], appEnv);
   await Promise.all([waitFor(`${BACKEND}/health`), waitFor(APP)]);
@@ -231,6 +245,7 @@ async function main(): Promise<void> {
 
     await openChat(a.page, 'u_can');
     const scroll = await scrollThrough(a.page);
+    if (process.env.BENCH_DEBUG === '1') console.log(scroll.details.join('\n'));
     await closeChat(a.page);
 
     // Every chat opened once first: the store keeps loaded messages by design, so only growth

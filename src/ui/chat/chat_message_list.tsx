@@ -15,6 +15,8 @@ import { VoiceMessageBubble } from './voice_message_bubble';
 
 /** Bubbles take at most this share of the list's width. */
 export const BUBBLE_WIDTH_SHARE = 0.72;
+/** Within this distance of the newest end the list counts as being there and follows new messages. */
+const AT_BOTTOM_PX = 80;
 /** Older pages are asked once the first shown row is in the older half of the loaded rows. */
 export const END_REACHED_SHARE = 0.5;
 
@@ -174,17 +176,28 @@ export function ChatMessageList({ entries, meId, peer, width, isLoadingMore, onE
   const messageWidth = Math.max(0, Math.floor(width * BUBBLE_WIDTH_SHARE));
   const language = LanguageManager.instance.languageCode;
 
-  // A message of my own always brings the newest end into view, wherever the list was.
+  const atBottom = useRef(true);
+
+  // A new newest message is brought into view when it is my own, or when the list sat at its
+  // newest end: a row measured taller than guessed must not leave the list stuck above it.
   useEffect(() => {
     if (newest === undefined || newest.id === newestShown.current) return;
     newestShown.current = newest.id;
-    if (newest.author.id === meId) listRef.current?.scrollToIndex({ index: 'LAST', align: 'end' });
+    if (newest.author.id === meId || atBottom.current) listRef.current?.scrollToIndex({ index: 'LAST', align: 'end' });
   }, [newest, meId]);
 
+  const lastRange = useRef<ListRange | undefined>(undefined);
+  const inOlderHalf = (range: ListRange | undefined) =>
+    range !== undefined && rows.length > 0 && range.startIndex - firstItemIndex <= rows.length * (1 - END_REACHED_SHARE);
   const onRange = (range: ListRange) => {
-    const fromTop = range.startIndex - firstItemIndex;
-    if (rows.length > 0 && fromTop <= rows.length * (1 - END_REACHED_SHARE)) onEndReached();
+    lastRange.current = range;
+    if (inOlderHalf(range)) onEndReached();
   };
+  // A range reported while a page was loading was turned away; once the page is in, the list
+  // may still stand in the older half (at the very top it reports no new range), so ask again.
+  useEffect(() => {
+    if (!isLoadingMore && inOlderHalf(lastRange.current)) onEndReached();
+  });
 
   if (rows.length === 0) {
     return (
@@ -205,7 +218,9 @@ export function ChatMessageList({ entries, meId, peer, width, isLoadingMore, onE
       firstItemIndex={firstItemIndex}
       initialTopMostItemIndex={{ index: rows.length - 1, align: 'end' }}
       alignToBottom
-      followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+      followOutput={(isAtBottom) => (isAtBottom ? 'auto' : false)}
+      atBottomThreshold={AT_BOTTOM_PX}
+      atBottomStateChange={(isAtBottom) => (atBottom.current = isAtBottom)}
       computeItemKey={(_, row) => row.key}
       increaseViewportBy={{ top: 600, bottom: 300 }}
       rangeChanged={onRange}

@@ -156,6 +156,17 @@ describe('chat screen', () => {
     expect(done.loadMessages).not.toHaveBeenCalled();
   });
 
+  it('still at the top when a page comes in, the list asks the next one without a new range', async () => {
+    const chat = new FakeChat();
+    let finish: () => void = () => undefined;
+    chat.loadMessages.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    chat.messages.set('conv', [entry('m1', 'peer', true)]);
+    renderChat(chat);
+    act(() => list!.rangeChanged({ startIndex: list!.firstItemIndex, endIndex: list!.firstItemIndex }));
+    await act(async () => finish());
+    expect(chat.loadMessages).toHaveBeenCalledTimes(2);
+  });
+
   it('reports the peer\'s unread messages once they show, never mine or read ones', () => {
     const chat = new FakeChat();
     chat.messages.set('conv', [entry('u2', 'peer', false), entry('mine', 'me', false), entry('r1', 'peer', true), entry('u1', 'peer', false)]);
