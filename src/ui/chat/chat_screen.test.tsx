@@ -76,7 +76,7 @@ class FakeChat extends ChangeNotifier {
   isLastPage = false;
   loadMessages = vi.fn(() => new Promise<void>(() => undefined));
   setChatPageVisible = vi.fn();
-  updateMessageVisibility = vi.fn();
+  updateMessageVisibility = vi.fn<(entry: ChatEntry) => void>();
   reconnectRoom = vi.fn();
   sendMessage = vi.fn(async () => true);
 }
@@ -174,6 +174,6 @@ describe('chat screen', () => {
     expect(chat.setChatPageVisible).toHaveBeenLastCalledWith(true);
     act(() => SeenRecorder.show());
     act(() => SeenRecorder.show());
-    expect(chat.updateMessageVisibility.mock.calls.map(([e]: [ChatEntry]) => e.id).sort()).toEqual(['u1', 'u2']);
+    expect(chat.updateMessageVisibility.mock.calls.map(([e]) => e.id).sort()).toEqual(['u1', 'u2']);
   });
 });
