@@ -6,7 +6,7 @@ import { ChatEntryStatus, type ChatEntry } from '@/model/chat_entry';
 import type { User } from '@/model/user';
 import { LanguageManager, tr } from '@/utils/language/language_manager';
 import { CirclePhotoLoader } from '@/utils/widgets/circle_photo_loader';
-import { buildChatRows, formatDateHeader, nextFirstItemIndex, type ChatRow } from './chat_rows';
+import { buildChatRows, formatDateHeader, nextFirstItemIndex, reuseRows, type ChatRow } from './chat_rows';
 import styles from './chat_list.module.css';
 import { GiftMessageBubble } from './gift_message_bubble';
 import { TextMessageBubble } from './text_message_bubble';
@@ -162,7 +162,12 @@ const LIST_PARTS = {
  * Rows an older page puts above keep what is on screen in place.
  */
 export function ChatMessageList({ entries, meId, peer, width, isLoadingMore, onEndReached, onMessageVisible, onAvatarTap, footer }: ChatMessageListProps) {
-  const rows = useMemo(() => buildChatRows(entries, meId), [entries, meId]);
+  const previousRows = useRef<ReadonlyMap<string, ChatRow>>(new Map());
+  const rows = useMemo(() => {
+    const next = reuseRows(previousRows.current, buildChatRows(entries, meId));
+    previousRows.current = new Map(next.map((r) => [r.key, r]));
+    return next;
+  }, [entries, meId]);
   const anchor = useRef<{ firstKey: string | undefined; firstIndex: number }>({ firstKey: undefined, firstIndex: 0 });
   // Worked out during render: the list must get the new first index together with the new rows.
   const firstItemIndex = useMemo(() => {

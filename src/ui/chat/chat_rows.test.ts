@@ -1,5 +1,5 @@
 import { ChatEntryStatus, type ChatEntry } from '@/model/chat_entry';
-import { buildChatRows, chatLocale, FIRST_ROW_INDEX, formatDateHeader, isEmojiOnly, nextFirstItemIndex } from './chat_rows';
+import { buildChatRows, chatLocale, FIRST_ROW_INDEX, formatDateHeader, isEmojiOnly, nextFirstItemIndex, reuseRows } from './chat_rows';
 
 const T0 = new Date(2026, 11, 24, 20, 0).getTime();
 
@@ -44,6 +44,22 @@ describe('chat rows', () => {
   it('a gap of exactly 15 minutes gets no header', () => {
     const rows = buildChatRows([text('b', 'me', T0 + 15 * 60_000), text('a', 'me', T0)], 'me');
     expect(rows.filter((r) => r.kind === 'date')).toHaveLength(1);
+  });
+});
+
+describe('reused rows', () => {
+  it('keep the objects of unchanged rows; a changed entry or a row that ends its group anew is new', () => {
+    const m1 = text('m1', 'me', T0);
+    const m2 = text('m2', 'me', T0 + 1000);
+    const before = buildChatRows([m2, m1], 'me');
+    const previous = new Map(before.map((r) => [r.key, r]));
+    // m3 joins m2's group, so m2 no longer ends it; m1 is untouched.
+    const m3 = text('m3', 'me', T0 + 2000);
+    const after = reuseRows(previous, buildChatRows([m3, m2, m1], 'me'));
+    expect(after.map((r) => r === previous.get(r.key))).toEqual([true, true, false, false]);
+
+    const edited = { ...m1, metadata: { isRestricted: true } };
+    expect(reuseRows(previous, buildChatRows([m2, edited], 'me')).map((r) => r === previous.get(r.key))).toEqual([true, false, true]);
   });
 });
 

@@ -45,6 +45,19 @@ export function buildChatRows(newestFirst: readonly ChatEntry[], meId: string): 
   return rows;
 }
 
+/**
+ * The rows with every row that did not change replaced by its earlier object, so the list's
+ * memoised rows skip drawing again when a page or a message arrives.
+ */
+export function reuseRows(previous: ReadonlyMap<string, ChatRow>, rows: readonly ChatRow[]): ChatRow[] {
+  return rows.map((row) => {
+    const old = previous.get(row.key);
+    if (old === undefined || old.kind !== row.kind) return row;
+    if (old.kind === 'date') return row.kind === 'date' && old.at === row.at ? old : row;
+    return row.kind === 'message' && old.entry === row.entry && old.isMine === row.isMine && old.lastOfGroup === row.lastOfGroup ? old : row;
+  });
+}
+
 /** The list's index of its first row is lowered by as many rows as arrived above the old first row. */
 export const FIRST_ROW_INDEX = 1_000_000;
 
