@@ -83,7 +83,7 @@ test('opening a chat with five unread messages sends five receipts, for those me
   expect(receipts.every((r) => r.userId === MEHMET.id)).toBe(true);
 });
 
-test('the peer sees the presence dot and "Online" within 6 seconds of connecting, and not after leaving', async ({ browser }) => {
+test('the peer sees the presence dots and "Online" within 6 seconds of connecting, and not after leaving', async ({ browser }) => {
   const b = await openPhone(browser, MEHMET.token);
   phones = [b];
   await b.page.getByTestId('tab-message').click();
@@ -97,10 +97,22 @@ test('the peer sees the presence dot and "Online" within 6 seconds of connecting
   await row.click();
   const online = chatScreen(b.page).getByTestId('chat-app-bar').getByTestId('online-text');
   await expect(online).toHaveText('Online', { timeout: 6000 });
+  await closeChat(b.page);
+
+  // The discover tile and the profile show it too.
+  await b.page.getByTestId('tab-discover').click();
+  const tile = b.page.locator(`[data-testid="discover-tile"][data-user-id="${DENIZ.id}"]`);
+  await expect(tile.getByTestId('online-dot')).toBeVisible();
+  await expect(tile).toHaveAttribute('data-online', 'true');
+  await tile.getByRole('button', { name: DENIZ.name }).click();
+  const profileDot = b.page.getByTestId('route-/profile_detail').getByTestId('online-dot-direct');
+  await expect(profileDot).toBeVisible({ timeout: 6000 });
 
   await a.context.close();
   phones = [b];
-  await expect(online).toHaveCount(0, { timeout: 6000 });
-  await closeChat(b.page);
-  await expect(row.getByTestId('online-dot')).toHaveCount(0, { timeout: 6000 });
+  await expect(profileDot).toHaveCount(0, { timeout: 6000 });
+  await b.page.getByTestId('route-/profile_detail').getByRole('button', { name: 'back' }).click();
+  await expect(tile.getByTestId('online-dot')).toHaveCount(0, { timeout: 6000 });
+  await b.page.getByTestId('tab-message').click();
+  await expect(row.getByTestId('online-dot')).toHaveCount(0);
 });
