@@ -206,6 +206,19 @@ async function scrollThrough(page: Page): Promise<{ maxRows: number; maxNodes: n
   }, BIG_CHAT);
 }
 
+/** With BENCH_PROFILE=1: the functions that took the most time of their own while scrolling. */
+function printProfile(profile: { nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number } }>; samples?: number[]; timeDeltas?: number[] }): void {
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  (profile.samples ?? []).forEach((id, i) => {
+    const frame = byNode.get(id)?.callFrame;
+    if (!frame) return;
+    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop() ?? ''}:${frame.lineNumber}`;
+    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000);
+  });
+  for (const [name, ms] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`${ms.toFixed(1).padStart(8)} ms  ${name}`);
+}
+
 async function heapMb(context: BrowserContext, page: Page): Promise<number> {
   const cdp = await context.newCDPSession(page);
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
@@ -220,7 +233,8 @@ async function main(): Promise<void> {
   const backendEnv = { PORT: String(BACKEND_PORT), TEST_MODE: '1' };
   const appEnv = { VITE_REST_HOST: `${BACKEND}/`, VITE_SOCKET_HOST: BACKEND };
   start('npx', ['tsx', 'local-backend/src/main.ts'], backendEnv);
-  if (process.env.BENCH_SKIP_BUILD !== '1') await run('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', OUT_DIR, '--logLevel', 'error'], appEnv);
+  const minify = process.env.BENCH_PROFILE === '1' ? ['--minify', 'false'] : [];
+  if (process.env.BENCH_SKIP_BUILD !== '1') await run('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', OUT_DIR, '--logLevel', 'error', ...minify], appEnv);
   // Other runs of this worktree may hold a preview server: this one has its own port and folder.
   start('npx', ['vite', 'preview', '--mode', 'e2e', '--outDir', OUT_DIR, '--port', String(APP_PORT), '--strictPort', '--bypass-lock'], appEnv);
   await Promise.all([waitFor(`${BACKEND}/health`), waitFor(APP)]);
@@ -244,7 +258,13 @@ async function main(): Promise<void> {
     await closeChat(a.page);
 
     await openChat(a.page, 'u_can');
+    const profiler = process.env.BENCH_PROFILE === '1' ? await a.context.newCDPSession(a.page) : undefined;
+    if (profiler) {
+      await profiler.send('Profiler.enable');
+      await profiler.send('Profiler.start');
+    }
     const scroll = await scrollThrough(a.page);
+    if (profiler) printProfile((await profiler.send('Profiler.stop')).profile);
     if (process.env.BENCH_DEBUG === '1') console.log(scroll.details.join('\n'));
     await closeChat(a.page);
 

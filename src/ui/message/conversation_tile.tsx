@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { Conversation } from '@/model/conversation';
 import type { User } from '@/model/user';
 import { DateFormatter } from '@/utils/functions/date_formatter';
@@ -20,8 +21,11 @@ export function conversationPreview(conversation: Conversation): string {
   return conversation.lastMessage?.contentTranslated ?? tr('messagesScreenNoMessageYet');
 }
 
-/** One conversation of the messages tab: the peer, the last message, its time and the unread dot. */
-export function ConversationTile({ conversation, me }: { conversation: Conversation; me: User }) {
+/**
+ * One conversation of the messages tab: the peer, the last message, its time and the unread dot.
+ * Memoised: a row whose conversation did not change is not drawn again on every chat update.
+ */
+export const ConversationTile = memo(function ConversationTile({ conversation, me }: { conversation: Conversation; me: User }) {
   if (conversation.participants.length === 0) return null;
   const peer = conversation.getOtherParticipant(me);
   if (peer === undefined) return null;
@@ -55,4 +59,4 @@ export function ConversationTile({ conversation, me }: { conversation: Conversat
       )}
     </button>
   );
-}
+});
