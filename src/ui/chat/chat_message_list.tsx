@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, timeOutline } from 'ionicons/icons';
-import { memo, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Virtuoso, type ListRange, type VirtuosoHandle } from 'react-virtuoso';
 import { ChatEntryStatus, type ChatEntry } from '@/model/chat_entry';
 import type { User } from '@/model/user';
@@ -161,7 +161,9 @@ const LIST_PARTS = {
  * The conversation, newest at the bottom, drawn virtually so only the rows near the screen exist.
  * Rows an older page puts above keep what is on screen in place.
  */
-export function ChatMessageList({ entries, meId, peer, width, isLoadingMore, onEndReached, onMessageVisible, onAvatarTap, footer }: ChatMessageListProps) {
+export function ChatMessageList({ entries: latest, meId, peer, width, isLoadingMore, onEndReached, onMessageVisible, onAvatarTap, footer }: ChatMessageListProps) {
+  // Drawn in the background: an older page of a long chat must not hold up a frame.
+  const entries = useDeferredValue(latest);
   const previousRows = useRef<ReadonlyMap<string, ChatRow>>(new Map());
   const rows = useMemo(() => {
     const next = reuseRows(previousRows.current, buildChatRows(entries, meId));
