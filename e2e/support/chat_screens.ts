@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, request, test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { BACKEND_URL, controlGet, controlPost } from './backend';
+import { seedMessages as seedChat, slowPath as slowChatPath } from './chat';
 import { writeSecureEntries } from './session';
 
 // ---------------------------------------------------------------------------------------------
@@ -94,25 +95,14 @@ export async function storedMessages(a: string, b: string): Promise<StoredMessag
 
 /** `count` messages from `from` to `to`, oldest first; their ids oldest first. */
 export async function seedMessages(from: string, to: string, count: number, options: { text?: string; read?: boolean } = {}): Promise<string[]> {
-  return (await controlPost<{ ids: string[] }>('/__test/chat/seed', { from, to, count, ...options })).ids;
+  return (await seedChat(from, to, count, options)).ids;
 }
 
-export async function restrictMessage(messageId: string): Promise<void> {
-  await controlPost('/__test/chat/restrict', { messageId });
-}
-
-/** Cuts the user's connections and refuses new ones for `ms`. */
-export async function dropSocket(userId: string, ms: number): Promise<void> {
-  await controlPost('/__test/chat/drop_socket', { userId, ms });
-}
-
-export async function readReceipts(): Promise<Array<{ userId: string; messageId: string }>> {
-  return (await controlGet<{ data: Array<{ userId: string; messageId: string }> }>('/__test/chat/receipts')).data;
-}
+export { dropSocket, readReceipts, restrictMessage } from './chat';
 
 /** Makes `path` answer `ms` late (the next `times` requests, or all). */
 export async function slowPath(path: string, ms: number, times?: number): Promise<void> {
-  await controlPost('/__test/slow', { path, ms, times });
+  await slowChatPath(path, ms, times === undefined ? {} : { times });
 }
 
 /** Sends a text as the user of `token` straight to the backend, as another phone would. */
