@@ -36,7 +36,16 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['@capacitor/*', '!@capacitor/core'],
+              group: [
+                '@capacitor/*',
+                '!@capacitor/core',
+                '@capacitor-firebase/*',
+                '@capacitor-community/*',
+                '@capgo/*',
+                '@capawesome/*',
+                'appsflyer-capacitor-plugin',
+                'capacitor-native-settings',
+              ],
               message:
                 'Platform plugins are reached through their one app-level door (utils/platform, utils/storage, utils/service, DeviceServiceManager) so that their web "unavailable" errors are caught and logged in one place.',
             },

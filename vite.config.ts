@@ -6,7 +6,14 @@ export default defineConfig({
   plugins: [react()],
   // Relative asset paths so the built app works when served from any folder of any origin.
   base: './',
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // The push and analytics plugins' web code wants the vendor's browser SDK, which is not shipped.
+      'firebase/analytics': fileURLToPath(new URL('./src/utils/service/plugins/firebase_web/analytics.ts', import.meta.url)),
+      'firebase/messaging': fileURLToPath(new URL('./src/utils/service/plugins/firebase_web/messaging.ts', import.meta.url)),
+    },
+  },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   test: {
