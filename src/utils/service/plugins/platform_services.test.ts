@@ -68,7 +68,7 @@ beforeEach(() => {
   vi.spyOn(LogManager, 'logWarning').mockImplementation(() => undefined);
   vi.spyOn(LogManager, 'logError').mockImplementation(() => undefined);
   vi.spyOn(UserApiProvider.instance, 'firebaseToken').mockResolvedValue(
-    ApiResponse.success(new BoolStatus({ status: true })),
+    ApiResponse.success(new BoolStatus(true)),
   );
 });
 
