@@ -4,7 +4,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e*', 'test-results*', 'local-backend/uploads', 'node_modules', 'playwright-report', 'test-results', 'public', 'eslint.config.js', 'scripts'] },
+  { ignores: ['dist', 'android', 'dist-e2e*', 'test-results*', 'local-backend/uploads', 'node_modules', 'playwright-report', 'test-results', 'public', 'eslint.config.js', 'scripts'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
