@@ -22,5 +22,12 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'local-backend/src/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test_setup.ts'],
     restoreMocks: true,
+    // Their ES module builds, as in the app, so the web code meets the same stand-in for the vendor's
+    // browser SDK (the CommonJS builds would require the SDK itself).
+    alias: {
+      '@capacitor-firebase/analytics': fileURLToPath(new URL('./node_modules/@capacitor-firebase/analytics/dist/esm/index.js', import.meta.url)),
+      '@capacitor-firebase/messaging': fileURLToPath(new URL('./node_modules/@capacitor-firebase/messaging/dist/esm/index.js', import.meta.url)),
+    },
+    server: { deps: { inline: ['@capacitor-firebase/analytics', '@capacitor-firebase/messaging'] } },
   },
 });
