@@ -13,9 +13,11 @@ import { APPLY_STATUS, INFLUENCER_DETAIL, INFLUENCER_TEAM, InfluencerProvider } 
 
 const api = InfluencerApiProvider.instance;
 const USER_JSON = { id: 'u1', name: 'Ann Lee', country: { id: 'c1', name: 'Türkiye', countryCode: 'TR' } };
-const member = (id: string, commission: number) => new InfluencerUser(commission, User.fromJson({ ...USER_JSON, id, name: id }));
+const member = (id: string, commission: number) =>
+  new InfluencerUser(commission, User.fromJson({ ...USER_JSON, id, name: id }));
 const detail = (commission: number) => new InfluencerDetail(commission, User.fromJson(USER_JSON));
-const httpError = () => ApiResponse.failure<never>(new RestError(500, undefined, new BasicErrorModel(500, 'SERVER_DOWN')));
+const httpError = () =>
+  ApiResponse.failure<never>(new RestError(500, undefined, new BasicErrorModel(500, 'SERVER_DOWN')));
 const status = (message: string) => ApiResponse.success(new BoolStatus(true, message));
 
 beforeEach(() => {
@@ -44,7 +46,9 @@ describe('the application status', () => {
 
   it('keeps the status known before on an HTTP failure, and ends DONE', async () => {
     const store = new InfluencerProvider();
-    vi.spyOn(api, 'getApplyStatus').mockResolvedValueOnce(status('pending')).mockResolvedValueOnce(httpError());
+    vi.spyOn(api, 'getApplyStatus')
+      .mockResolvedValueOnce(status('pending'))
+      .mockResolvedValueOnce(httpError());
     await store.getApplyStatus();
     const seen: AppState[] = [];
     store.addListener(() => seen.push(store.getState(APPLY_STATUS)));
@@ -81,13 +85,19 @@ describe('the team and the details', () => {
 
   it.each([
     ['an error reply', () => Promise.resolve(httpError()), 'text of SERVER_DOWN'],
-    ['a reply of another model', () => Promise.resolve(ApiResponse.success(new BoolStatus(true))), 'text of nothing'],
+    [
+      'a reply of another model',
+      () => Promise.resolve(ApiResponse.success(new BoolStatus(true))),
+      'text of nothing',
+    ],
     ['an exception', () => Promise.reject(new Error('timeout')), 'timeout'],
   ])('a team load ending in %s empties the team', async (_label, reply, message) => {
     const store = new InfluencerProvider();
     vi.spyOn(api, 'getMyTeam').mockResolvedValueOnce(ApiResponse.success([member('a', 1)]));
     await store.getMyTeam();
-    vi.mocked(api.getMyTeam).mockImplementationOnce(reply as unknown as () => ReturnType<InfluencerApiProvider['getMyTeam']>);
+    vi.mocked(api.getMyTeam).mockImplementationOnce(
+      reply as unknown as () => ReturnType<InfluencerApiProvider['getMyTeam']>,
+    );
     await store.getMyTeam();
     expect(store.myTeam).toEqual([]);
     expect(store.getState(INFLUENCER_TEAM)).toBe(AppState.ERROR);
@@ -129,10 +139,19 @@ describe('the models', () => {
   });
 
   it.each([
-    ['a details reply without its main influencer', () => InfluencerDetail.fromJson({ influencerCommission: 10 })],
+    [
+      'a details reply without its main influencer',
+      () => InfluencerDetail.fromJson({ influencerCommission: 10 }),
+    ],
     ['a member without a user', () => InfluencerUser.fromJson({ influencerCommission: 10 })],
-    ['a commission that is not a number', () => InfluencerUser.fromJson({ influencerCommission: '10', user: USER_JSON })],
-    ['a main commission that is not a number', () => InfluencerDetail.fromJson({ mainInfluencerCommission: 'x', mainInfluencer: USER_JSON })],
+    [
+      'a commission that is not a number',
+      () => InfluencerUser.fromJson({ influencerCommission: '10', user: USER_JSON }),
+    ],
+    [
+      'a main commission that is not a number',
+      () => InfluencerDetail.fromJson({ mainInfluencerCommission: 'x', mainInfluencer: USER_JSON }),
+    ],
   ])('%s fails to parse', (_label, parse) => {
     expect(parse).toThrow();
   });

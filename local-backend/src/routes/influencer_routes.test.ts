@@ -11,18 +11,24 @@ const CAN_PHONE = '+905551112266';
 
 beforeEach(async () => {
   lines = [];
-  backend = await buildBackend({ testMode: true, publicUrl: 'http://127.0.0.1:3199', print: (l) => lines.push(l) });
+  backend = await buildBackend({
+    testMode: true,
+    publicUrl: 'http://127.0.0.1:3199',
+    print: (l) => lines.push(l),
+  });
 });
 
 afterEach(async () => {
   await backend.close();
 });
 
-const get = (url: string, headers: Record<string, string> = DENIZ) => backend.app.inject({ method: 'GET', url, headers });
+const get = (url: string, headers: Record<string, string> = DENIZ) =>
+  backend.app.inject({ method: 'GET', url, headers });
 const post = (url: string, payload: Record<string, unknown>, headers: Record<string, string> = DENIZ) =>
   backend.app.inject({ method: 'POST', url, payload, headers });
 
-const approveDeniz = (commission = 10) => post('/__test/influencer/approve', { userId: 'u_deniz', commission }, {});
+const approveDeniz = (commission = 10) =>
+  post('/__test/influencer/approve', { userId: 'u_deniz', commission }, {});
 
 /** A code "sent" to `phone`, read back from the log line the way a person reads the SMS. */
 async function codeFor(phone: string): Promise<{ otpId: string; otpCode: string }> {
@@ -32,14 +38,23 @@ async function codeFor(phone: string): Promise<{ otpId: string; otpCode: string 
 }
 
 const addAyse = async (rate: number, proof?: { otpId: string; otpCode: string }) =>
-  post('/influencer/add_to_team', { phone: AYSE_PHONE, commissionRate: rate, ...(proof ?? (await codeFor(AYSE_PHONE))) });
+  post('/influencer/add_to_team', {
+    phone: AYSE_PHONE,
+    commissionRate: rate,
+    ...(proof ?? (await codeFor(AYSE_PHONE))),
+  });
 
-const teamIds = async () => (await get('/influencer/my_team')).json().data.map((m: { user: { id: string } }) => m.user.id);
+const teamIds = async () =>
+  (await get('/influencer/my_team')).json().data.map((m: { user: { id: string } }) => m.user.id);
 
 describe('an application', () => {
   it('goes from none to pending, and to approved with the test approval', async () => {
     expect((await get('/influencer/apply_status')).json()).toEqual({ status: true, message: 'none' });
-    const applied = await post('/influencer/apply', { telegramAddress: '', whatsappAddress: '+905551112233', description: 'I host a music show.' });
+    const applied = await post('/influencer/apply', {
+      telegramAddress: '',
+      whatsappAddress: '+905551112233',
+      description: 'I host a music show.',
+    });
     expect(applied.json()).toMatchObject({ status: true });
     expect((await get('/influencer/apply_status')).json().message).toBe('pending');
 
@@ -52,9 +67,21 @@ describe('an application', () => {
   });
 
   it.each([
-    ['no contact at all', { telegramAddress: '', whatsappAddress: '  ', description: 'Me' }, 'INFLUENCER_CONTACT_REQUIRED'],
-    ['no description', { telegramAddress: '@deniz', whatsappAddress: '', description: '' }, 'INFLUENCER_DESCRIPTION_REQUIRED'],
-    ['a description past the limit', { telegramAddress: '@deniz', whatsappAddress: '', description: 'x'.repeat(501) }, 'INFLUENCER_DESCRIPTION_TOO_LONG'],
+    [
+      'no contact at all',
+      { telegramAddress: '', whatsappAddress: '  ', description: 'Me' },
+      'INFLUENCER_CONTACT_REQUIRED',
+    ],
+    [
+      'no description',
+      { telegramAddress: '@deniz', whatsappAddress: '', description: '' },
+      'INFLUENCER_DESCRIPTION_REQUIRED',
+    ],
+    [
+      'a description past the limit',
+      { telegramAddress: '@deniz', whatsappAddress: '', description: 'x'.repeat(501) },
+      'INFLUENCER_DESCRIPTION_TOO_LONG',
+    ],
   ])('is refused with %s', async (_label, body, key) => {
     const reply = await post('/influencer/apply', body);
     expect(reply.statusCode).toBe(400);
@@ -63,12 +90,18 @@ describe('an application', () => {
   });
 
   it('takes a description of exactly the limit', async () => {
-    const reply = await post('/influencer/apply', { telegramAddress: '@deniz', whatsappAddress: '', description: 'x'.repeat(500) });
+    const reply = await post('/influencer/apply', {
+      telegramAddress: '@deniz',
+      whatsappAddress: '',
+      description: 'x'.repeat(500),
+    });
     expect(reply.statusCode).toBe(200);
   });
 
   it('needs a signed-in user', async () => {
-    expect((await post('/influencer/apply', { telegramAddress: '@x', description: 'Me' }, {})).statusCode).toBe(401);
+    expect(
+      (await post('/influencer/apply', { telegramAddress: '@x', description: 'Me' }, {})).statusCode,
+    ).toBe(401);
     expect((await get('/influencer/apply_status', {})).statusCode).toBe(401);
   });
 });
@@ -82,7 +115,12 @@ describe('the rights of the programme', () => {
   ] as const)('%s %s answers nobody but an approved influencer', async (method, url) => {
     // A pending application is not an approval.
     await post('/influencer/apply', { telegramAddress: '@deniz', description: 'Me' });
-    const reply = await backend.app.inject({ method, url, headers: DENIZ, ...(method === 'POST' ? { payload: { phone: AYSE_PHONE, commissionRate: 0 } } : {}) });
+    const reply = await backend.app.inject({
+      method,
+      url,
+      headers: DENIZ,
+      ...(method === 'POST' ? { payload: { phone: AYSE_PHONE, commissionRate: 0 } } : {}),
+    });
     expect(reply.statusCode).toBe(403);
     expect(reply.json()).toMatchObject({ message: 'INFLUENCER_NOT_APPROVED' });
     expect(reply.json()).not.toHaveProperty('status');
@@ -91,7 +129,8 @@ describe('the rights of the programme', () => {
   it('tells an influencer which numbers may join', async () => {
     await approveDeniz();
     await post('/__test/influencer/approve', { userId: 'u_can' }, {});
-    const canAdd = async (phone: string) => (await get(`/influencer/can_add_to_team?phone=${encodeURIComponent(phone)}`)).json().status;
+    const canAdd = async (phone: string) =>
+      (await get(`/influencer/can_add_to_team?phone=${encodeURIComponent(phone)}`)).json().status;
     expect(await canAdd(AYSE_PHONE)).toBe(true);
     expect(await canAdd('+905559999999')).toBe(false);
     expect(await canAdd('+905551112233')).toBe(false); // the influencer's own number
@@ -108,12 +147,20 @@ describe('adding a member', () => {
     const reply = await addAyse(7.5);
     expect(reply.json()).toMatchObject({ status: true });
     const team = (await get('/influencer/my_team')).json().data;
-    expect(team).toEqual([expect.objectContaining({ influencerCommission: 7.5, user: expect.objectContaining({ id: 'u_ayse', phone: '' }) })]);
+    expect(team).toEqual([
+      expect.objectContaining({
+        influencerCommission: 7.5,
+        user: expect.objectContaining({ id: 'u_ayse', phone: '' }),
+      }),
+    ]);
     // The member is an influencer now, under the one who brought them in.
     const ayse = await post('/__test/user', { id: 'u_ayse', token: 'ayse-token' }, {});
     expect(ayse.json().user.isInfluencer).toBe(true);
     const details = (await get('/influencer/details', { authorization: 'ayse-token' })).json().data;
-    expect(details).toMatchObject({ influencerCommission: 7.5, mainInfluencer: { id: 'u_deniz', phone: '' } });
+    expect(details).toMatchObject({
+      influencerCommission: 7.5,
+      mainInfluencer: { id: 'u_deniz', phone: '' },
+    });
   });
 
   it.each([
@@ -139,7 +186,11 @@ describe('adding a member', () => {
 
   it('answers false for a phone without an account, and keeps the code of nobody', async () => {
     const phone = '+905559999999';
-    const reply = await post('/influencer/add_to_team', { phone, commissionRate: 5, ...(await codeFor(phone)) });
+    const reply = await post('/influencer/add_to_team', {
+      phone,
+      commissionRate: 5,
+      ...(await codeFor(phone)),
+    });
     expect(reply.json()).toMatchObject({ status: false });
     expect(await teamIds()).toEqual([]);
   });
@@ -151,7 +202,11 @@ describe('adding a member', () => {
     ['not a number', 'five'],
   ])('refuses a rate %s, keeping the code for a corrected try', async (_label, rate) => {
     const proof = await codeFor(AYSE_PHONE);
-    const reply = await post('/influencer/add_to_team', { phone: AYSE_PHONE, commissionRate: rate, ...proof });
+    const reply = await post('/influencer/add_to_team', {
+      phone: AYSE_PHONE,
+      commissionRate: rate,
+      ...proof,
+    });
     expect(reply.statusCode).toBe(400);
     expect(reply.json().message).toBe('COMMISSION_RATE_INVALID');
     expect(await teamIds()).toEqual([]);
@@ -160,7 +215,11 @@ describe('adding a member', () => {
 
   it('takes 0 and the own commission itself', async () => {
     expect((await addAyse(0)).json().status).toBe(true);
-    const can = await post('/influencer/add_to_team', { phone: CAN_PHONE, commissionRate: 10, ...(await codeFor(CAN_PHONE)) });
+    const can = await post('/influencer/add_to_team', {
+      phone: CAN_PHONE,
+      commissionRate: 10,
+      ...(await codeFor(CAN_PHONE)),
+    });
     expect(can.json().status).toBe(true);
     expect(await teamIds()).toEqual(['u_ayse', 'u_can']);
   });

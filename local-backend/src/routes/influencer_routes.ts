@@ -76,7 +76,13 @@ function makeInfluencer(ctx: BackendContext, user: UserRecord, commission: numbe
   programme.commissions.set(user.id, commission);
   const application = programme.applications.get(user.id);
   if (application !== undefined) application.status = 'approved';
-  else programme.applications.set(user.id, { description: '', telegramAddress: '', whatsappAddress: '', status: 'approved' });
+  else
+    programme.applications.set(user.id, {
+      description: '',
+      telegramAddress: '',
+      whatsappAddress: '',
+      status: 'approved',
+    });
 }
 
 /** The influencer programme: applications, the own commission and the team. */
@@ -88,11 +94,18 @@ export const influencerRoutes: RouteModule = (app, ctx) => {
     const telegramAddress = text(body.telegramAddress).trim();
     const whatsappAddress = text(body.whatsappAddress).trim();
     const description = text(body.description);
-    if (telegramAddress === '' && whatsappAddress === '') throw new ApiError(400, 'INFLUENCER_CONTACT_REQUIRED');
+    if (telegramAddress === '' && whatsappAddress === '')
+      throw new ApiError(400, 'INFLUENCER_CONTACT_REQUIRED');
     if (description.trim() === '') throw new ApiError(400, 'INFLUENCER_DESCRIPTION_REQUIRED');
-    if (description.length > DESCRIPTION_MAX_LENGTH) throw new ApiError(400, 'INFLUENCER_DESCRIPTION_TOO_LONG');
+    if (description.length > DESCRIPTION_MAX_LENGTH)
+      throw new ApiError(400, 'INFLUENCER_DESCRIPTION_TOO_LONG');
     // Applying again, pending or after a refusal, replaces the earlier application.
-    programmeOf(ctx.state).applications.set(user.id, { description, telegramAddress, whatsappAddress, status: 'pending' });
+    programmeOf(ctx.state).applications.set(user.id, {
+      description,
+      telegramAddress,
+      whatsappAddress,
+      status: 'pending',
+    });
     return ok();
   });
 
@@ -147,7 +160,8 @@ export const influencerRoutes: RouteModule = (app, ctx) => {
     const phone = requireText(body, 'phone');
     const programme = programmeOf(ctx.state);
     const rate = finiteNumber(body.commissionRate);
-    if (!isAllowedRate(rate, programme.commissions.get(user.id) ?? 0)) throw new ApiError(400, 'COMMISSION_RATE_INVALID');
+    if (!isAllowedRate(rate, programme.commissions.get(user.id) ?? 0))
+      throw new ApiError(400, 'COMMISSION_RATE_INVALID');
     const member = addableMember(ctx, user, phone);
     if (member === undefined) return notOk('USER_NOT_FOUND');
     // The member's phone proves their consent: a code sent to it, spent by this one request.
