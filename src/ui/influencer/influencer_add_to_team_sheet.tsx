@@ -114,11 +114,17 @@ function RateSlider({
   const [active, setActive] = useState(false);
   // No half-percent step fits under a smaller own commission: the rate stays 0.
   const disabled = divisions === 0;
-  const fill = disabled ? '0%' : `${(index / divisions) * 100}%`;
+  const ratio = disabled ? 0 : index / divisions;
+  const fill = `${ratio * 100}%`;
   return (
     <div className={styles.slider}>
       {active && (
-        <output className={styles.valueLabel} style={{ left: fill }} data-testid="influencer-rate-label">
+        <output
+          className={styles.valueLabel}
+          // Over the thumb's centre, which travels the track less the thumb's own 20 px.
+          style={{ left: `calc(${ratio} * (100% - 20px) + 10px)` }}
+          data-testid="influencer-rate-label"
+        >
           {commissionRateText(rate)}
         </output>
       )}
