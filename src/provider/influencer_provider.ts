@@ -1,9 +1,14 @@
 import { BoolStatus } from '@/model/bool_status';
-import { InfluencerApplyStatus, influencerApplyStatusOf } from '@/model/influencer_apply_status';
+import {
+  InfluencerApplyStatus,
+  influencerApplyStatusOf,
+  influencerApplyStatusText,
+} from '@/model/influencer_apply_status';
 import { InfluencerDetail } from '@/model/influencer_detail';
 import { InfluencerUser } from '@/model/influencer_user';
 import { InfluencerApiProvider } from '@/network/api/influencer_api_provider';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { LogManager } from '@/utils/log/log_manager';
 import { AppState } from './app_state';
 import { ChangeNotifier } from './change_notifier';
 import { errorText, listOf } from './load_with_state';
@@ -71,7 +76,10 @@ export class InfluencerProvider extends ChangeNotifier {
     try {
       const reply = await this.influencerApi.getApplyStatus();
       if (session !== this._session) return;
-      if (reply.data instanceof BoolStatus) this.applyStatus = influencerApplyStatusOf(reply.data.message);
+      if (reply.data instanceof BoolStatus) {
+        this.applyStatus = influencerApplyStatusOf(reply.data.message);
+        LogManager.logDebug(`influencer ${influencerApplyStatusText(this.applyStatus)}`);
+      }
       this.setState(APPLY_STATUS, AppState.DONE);
     } catch (e) {
       if (session !== this._session) return;
