@@ -1,4 +1,5 @@
 import type { City } from '@/model/city';
+import { isPhoneNumberValid } from '@/utils/widgets/form/phone_number_rules';
 import type { Country } from '@/model/country';
 import type { Gender } from '@/model/gender';
 import type { Interest } from '@/model/interest';
@@ -76,7 +77,7 @@ export async function verifyNewPhone(phone: ParsedPhone | undefined, proof: Phon
   // Each save proves the number it sends; a code from an earlier press does not stand in.
   proof.otpId = '';
   proof.otpCode = '';
-  if (!phone?.phoneNumber || !phone.isoCode || !GlobalFunctions.isPhoneNumberValid(phone)) {
+  if (!phone?.phoneNumber || !phone.isoCode || !isPhoneNumberValid(phone)) {
     fail(tr('phoneNumberInvalidMessage'));
     return false;
   }
