@@ -5,7 +5,7 @@ import { DeviceTimezone } from '@/core/device_timezone';
 import { BasicErrorModel } from '@/model/base/basic_error_model';
 import type { JsonMap, JsonParser } from '@/model/base/json_model';
 import { isJsonMap } from '@/model/base/json_reader';
-import { RestError } from '@/model/base/rest_error';
+import { RestError, type TransportFailure } from '@/model/base/rest_error';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
 import { LanguageManager } from '@/utils/language/language_manager';
 import { LogManager } from '@/utils/log/log_manager';
@@ -67,6 +67,13 @@ export function unwrapReply(body: unknown): Unwrapped {
     return { kind: 'one', value: data };
   }
   return { kind: 'one', value: body };
+}
+
+/** Why a request that got no reply failed; an unknown cause counts as a lost connection. */
+function transportFailureOf(error: AxiosError): TransportFailure {
+  if (error.code === 'ERR_CANCELED') return 'cancelled';
+  if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') return 'timeout';
+  return 'offline';
 }
 
 function errorModelOf(response: AxiosResponse<unknown> | undefined): BasicErrorModel | undefined {
@@ -170,8 +177,13 @@ export class ApiManager {
         signal: request.cancelToken,
       });
     } catch (e) {
-      if (!axios.isAxiosError(e)) throw e;
-      return ApiResponse.failure(new RestError(e.response?.status ?? 500, e.message, errorModelOf(e.response)));
+      if (!axios.isAxiosError(e)) {
+        // The request interceptor failed (its token or device id could not be read): nothing was sent.
+        LogManager.logError(`${request.method} ${request.path} not sent: ${e instanceof Error ? e.message : String(e)}`);
+        return ApiResponse.failure(new RestError(500, e instanceof Error ? e.message : String(e), undefined, 'client'));
+      }
+      if (e.response) return ApiResponse.failure(new RestError(e.response.status, e.message, errorModelOf(e.response)));
+      return ApiResponse.failure(new RestError(500, e.message, undefined, transportFailureOf(e)));
     }
     const unwrapped = unwrapReply(decodeBody(response));
     if (unwrapped.kind === 'none') throw new ApiParseError(`${request.path}: the reply holds no model`);

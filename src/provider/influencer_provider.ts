@@ -24,6 +24,15 @@ export class InfluencerProvider extends ChangeNotifier {
   team: InfluencerUser[] = [];
   detail: InfluencerDetail | undefined;
 
+  /** Forgets the signed-in account's application, team and details. */
+  reset(): void {
+    this.applyStatus = 'none';
+    this.team = [];
+    this.detail = undefined;
+    this.states.clear();
+    this.notifyListeners();
+  }
+
   async getApplyStatus(): Promise<void> {
     const status = await loadWithState(
       this,

@@ -49,6 +49,8 @@ beforeEach(async () => {
   await SpUtil.putBool(PreferencesKey.singular_id_set, false);
   vi.spyOn(ServiceManager.instance, 'setRegisteredTopics').mockResolvedValue();
   vi.spyOn(UserApiProvider.prototype, 'notificationCount').mockResolvedValue(ApiResponse.success(new IntegerStatus(3)));
+  // Signed in unless a case says otherwise: the start's refresh only goes out with a token.
+  await GlobalFunctions.writeAuthToken('secret-token');
 });
 
 afterEach(() => {
@@ -137,6 +139,7 @@ describe('the 30-second refresh', () => {
     expect(info).toHaveBeenCalledTimes(1);
 
     const signedIn = createStore(makeUser());
+    await settle();
     signedIn.dispose();
     vi.advanceTimersByTime(USER_REFRESH_INTERVAL_MS * 3);
     expect(info).toHaveBeenCalledTimes(2);
