@@ -151,6 +151,20 @@ describe('failures', () => {
     expect(result.error?.transport).toBe(kind);
   });
 
+  it('leaves out a malformed row of a list that asks for it, and fails a list that does not', async () => {
+    const named = (json: JsonMap): string => {
+      if (typeof json['name'] !== 'string') throw new Error('no name');
+      return json['name'];
+    };
+    const { api } = await freshClient(() => ({ status: 200, body: { data: [{ name: 'rose' }, { name: 7 }, 'junk', { name: 'star' }] } }));
+    const logError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const lenient = await api.sendList({ path: '/api/gifts', method: 'GET', model: named, skipMalformedRows: true });
+    expect(lenient.data).toEqual(['rose', 'star']);
+    expect(logError).toHaveBeenCalled();
+    await expect(api.sendList({ path: '/api/interest', method: 'GET', model: named })).rejects.toThrow();
+    logError.mockRestore();
+  });
+
   it('a header that cannot be read ends as a RestError, with nothing sent', async () => {
     const { api, requests } = await freshClient();
     const { GlobalFunctions } = await import('@/utils/functions/global_functions');
