@@ -507,7 +507,32 @@ export class UserProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async onLike(user: User): Promise<void> {
+  /** Ids of the people a like, super-like or removal is under way for. */
+  private readonly _actingOn = new Set<string>();
+
+  /**
+   * Runs one action on a person at a time: a second tap while the first request runs sends
+   * nothing, so no second request and no second match sheet.
+   */
+  private async _oneAtATime(user: User, action: () => Promise<void>): Promise<void> {
+    if (this._actingOn.has(user.id)) return;
+    this._actingOn.add(user.id);
+    try {
+      await action();
+    } finally {
+      this._actingOn.delete(user.id);
+    }
+  }
+
+  onLike(user: User): Promise<void> {
+    return this._oneAtATime(user, () => this._like(user));
+  }
+
+  onSuperLike(user: User): Promise<void> {
+    return this._oneAtATime(user, () => this._superLike(user));
+  }
+
+  private async _like(user: User): Promise<void> {
     try {
       let reply: ApiResponse<MatchStatus>;
       try {
@@ -522,7 +547,7 @@ export class UserProvider extends ChangeNotifier {
     }
   }
 
-  async onSuperLike(user: User): Promise<void> {
+  private async _superLike(user: User): Promise<void> {
     try {
       DeviceServiceManager.instance.showSuccessFeedback();
       this._sendSwipeEvent('LIKE', user);
@@ -713,7 +738,11 @@ export class UserProvider extends ChangeNotifier {
    * Ends the match with `user` and updates the caller's own object, so a profile that passed it
    * shows the new flags when it rebuilds; the lists that held the person reload.
    */
-  async onRemoveMatch(user: User): Promise<void> {
+  onRemoveMatch(user: User): Promise<void> {
+    return this._oneAtATime(user, () => this._removeMatch(user));
+  }
+
+  private async _removeMatch(user: User): Promise<void> {
     try {
       const reply = await this.userApi.postRemoveMatch(user.id);
       if (!(reply.data instanceof MatchStatus)) {

@@ -224,6 +224,28 @@ describe('swipe actions', () => {
     expect(store.discoverUsers).toEqual([]);
   });
 
+  it('a second tap while a like runs sends nothing more and opens one match sheet', async () => {
+    let answer: (reply: ApiResponse<MatchStatus>) => void = () => undefined;
+    const like = vi.spyOn(api, 'postLike').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const superLike = vi.spyOn(api, 'postSuperlike');
+    const a = person('a');
+    store.discoverUsers = [a];
+
+    const first = store.onLike(a);
+    await store.onLike(a);
+    await store.onSuperLike(a);
+    answer(ApiResponse.success(new MatchStatus(true, '', true)));
+    await vi.waitFor(() => expect(openDialog).toHaveBeenCalledTimes(1));
+    closeTopDialog();
+    await first;
+
+    expect([like.mock.calls.length, superLike.mock.calls.length]).toEqual([1, 0]);
+    // Once it has ended, the person can be acted on again.
+    like.mockResolvedValue(ApiResponse.success(new MatchStatus(true, '', false)));
+    await store.onLike(a);
+    expect(like).toHaveBeenCalledTimes(2);
+  });
+
   it('a dismiss answered "no" still takes the user out', async () => {
     vi.spyOn(api, 'postDismiss').mockResolvedValue(ApiResponse.success(new BoolStatus(false)));
     const a = person('a');

@@ -152,10 +152,15 @@ describe('HomeFilterSheet', () => {
 
     fireEvent.change(screen.getByTestId('filter-distance'), { target: { value: '1000' } });
     expect(screen.getByTestId('filter-distance-text').textContent).toBe('999 km+');
+    const range = screen.getByTestId('filter-age');
+    expect(range.textContent).toContain('Min');
+    expect(range.textContent).toContain('Max');
+    fireEvent(range, new CustomEvent('ionInput', { detail: { value: { lower: 25, upper: 40 } } }));
+    expect(screen.getByTestId('filter-age-text').textContent).toBe('25 - 40');
     fireEvent.click(screen.getByText('filterApply'));
 
     expect(store.discoverFilterData).toEqual(
-      new DiscoverFilterData({ minAge: 18, maxAge: 90, isOnline: false, distance: 1000, genderFilter: GenderFilter.female }),
+      new DiscoverFilterData({ minAge: 25, maxAge: 40, isOnline: false, distance: 1000, genderFilter: GenderFilter.female }),
     );
     expect(load).toHaveBeenCalledTimes(1);
     expect(close).toHaveBeenCalledTimes(1);
