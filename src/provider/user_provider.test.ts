@@ -147,6 +147,21 @@ describe('the 30-second refresh', () => {
   });
 });
 
+describe('a signed-out device', () => {
+  it('holding a stale cached user, asks the server nothing at the start or on the tick', async () => {
+    await GlobalFunctions.writeAuthToken('');
+    const info = vi.spyOn(UserApiProvider.prototype, 'info').mockResolvedValue(unauthorized());
+    await SpUtil.putString(PreferencesKey.USER_CACHE_TOKEN, JSON.stringify(makeUser('Stale').toJson()));
+    const store = createStore();
+    await settle();
+    vi.advanceTimersByTime(USER_REFRESH_INTERVAL_MS * 2);
+    await settle();
+    expect(store.user?.name).toBe('Stale');
+    expect(info).not.toHaveBeenCalled();
+    expect(UserApiProvider.prototype.notificationCount).not.toHaveBeenCalled();
+  });
+});
+
 describe('notification count', () => {
   it('sends nothing within 500 ms of a successful count; a failed count reads 0 and holds nothing back', async () => {
     vi.spyOn(UserApiProvider.prototype, 'info').mockResolvedValue(unauthorized());
