@@ -49,6 +49,8 @@ beforeEach(async () => {
   await SpUtil.putBool(PreferencesKey.singular_id_set, false);
   vi.spyOn(ServiceManager.instance, 'setRegisteredTopics').mockResolvedValue();
   vi.spyOn(UserApiProvider.prototype, 'notificationCount').mockResolvedValue(ApiResponse.success(new IntegerStatus(3)));
+  // Signed in unless a case says otherwise: the start's refresh only goes out with a token.
+  await GlobalFunctions.writeAuthToken('secret-token');
 });
 
 afterEach(() => {
@@ -137,10 +139,26 @@ describe('the 30-second refresh', () => {
     expect(info).toHaveBeenCalledTimes(1);
 
     const signedIn = createStore(makeUser());
+    await settle();
     signedIn.dispose();
     vi.advanceTimersByTime(USER_REFRESH_INTERVAL_MS * 3);
     expect(info).toHaveBeenCalledTimes(2);
     expect(signedOut.user).toBeUndefined();
+  });
+});
+
+describe('a signed-out device', () => {
+  it('holding a stale cached user, asks the server nothing at the start or on the tick', async () => {
+    await GlobalFunctions.writeAuthToken('');
+    const info = vi.spyOn(UserApiProvider.prototype, 'info').mockResolvedValue(unauthorized());
+    await SpUtil.putString(PreferencesKey.USER_CACHE_TOKEN, JSON.stringify(makeUser('Stale').toJson()));
+    const store = createStore();
+    await settle();
+    vi.advanceTimersByTime(USER_REFRESH_INTERVAL_MS * 2);
+    await settle();
+    expect(store.user?.name).toBe('Stale');
+    expect(info).not.toHaveBeenCalled();
+    expect(UserApiProvider.prototype.notificationCount).not.toHaveBeenCalled();
   });
 });
 
