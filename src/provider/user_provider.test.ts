@@ -35,6 +35,11 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise<void>((r) => setTimeout(r, 0));
 }
 
+/** Real time passes (timeouts are not faked here) until `done`, for work like the encrypted store's. */
+async function settleUntil(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 400 && !done(); i++) await new Promise<void>((r) => setTimeout(r, 5));
+}
+
 let stores: UserProvider[] = [];
 function createStore(initial?: User): UserProvider {
   const store = new UserProvider(initial);
@@ -107,17 +112,20 @@ describe('the 30-second refresh', () => {
   it('replaces the user with the server copy every 30 seconds while signed in', async () => {
     const info = vi.spyOn(UserApiProvider.prototype, 'info').mockResolvedValue(ApiResponse.success(makeUser('First')));
     const store = createStore(makeUser('Start'));
-    await settle();
-    expect(info).toHaveBeenCalledTimes(1);
+    // The refresh first reads the token from the encrypted store: real asynchronous work, so the
+    // test waits for its outcome instead of counting ticks.
+    await settleUntil(() => store.user?.name === 'First');
     expect(store.user?.name).toBe('First');
+    expect(info).toHaveBeenCalledTimes(1);
 
     info.mockResolvedValue(ApiResponse.success(makeUser('Second')));
     vi.advanceTimersByTime(USER_REFRESH_INTERVAL_MS - 1);
+    await settle();
     expect(info).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(1);
-    await settle();
-    expect(info).toHaveBeenCalledTimes(2);
+    await settleUntil(() => store.user?.name === 'Second');
     expect(store.user?.name).toBe('Second');
+    expect(info).toHaveBeenCalledTimes(2);
   });
 
   it('keeps the held user when the server stops answering with one', async () => {

@@ -55,6 +55,8 @@ export function afterFirstPaint(work: () => void): void {
   if (typeof window === 'undefined') return;
   requestAnimationFrame(() => {
     setTimeout(() => {
+      // The page may be gone by now (a closed test page).
+      if (typeof window === 'undefined') return;
       if ('requestIdleCallback' in window) window.requestIdleCallback(work, { timeout: 2000 });
       else work();
     }, 0);
