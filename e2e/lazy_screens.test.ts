@@ -30,18 +30,32 @@ test('a screen whose code cannot be downloaded shows the failure dialog and goes
 
 test('the other tabs come after the shell has shown, and each opens once downloaded', async ({ page }) => {
   await seedSignedInUser(page);
-  const tabScripts: string[] = [];
-  let shellShown = false;
-  page.on('request', (r) => {
-    if (/(discover|match|message|profile)_screen-[\w-]+\.js$/.test(r.url()))
-      tabScripts.push(shellShown ? 'after' : 'before');
+  // The moment the shell is first in the page, taken by the page itself.
+  await page.addInitScript(() => {
+    const seen = () => {
+      if (document.querySelector('[data-testid="route-/app"]')) {
+        (window as unknown as { __shellAt: number }).__shellAt = performance.now();
+        return true;
+      }
+      return false;
+    };
+    new MutationObserver((_, observer) => {
+      if (seen()) observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
   });
   await page.goto('/?animations=off');
   await expect(shell(page).getByTestId('tab-page-home')).toBeVisible();
-  shellShown = true;
 
-  await expect.poll(() => tabScripts.length).toBeGreaterThanOrEqual(4);
-  expect(tabScripts.filter((t) => t === 'before')).toEqual([]);
+  const tabStarts = () =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => /(discover|match|message|profile)_screen-[\w-]+\.js$/.test(e.name))
+        .map((e) => e.startTime),
+    );
+  await expect.poll(async () => (await tabStarts()).length).toBeGreaterThanOrEqual(4);
+  const shellAt = await page.evaluate(() => (window as unknown as { __shellAt: number }).__shellAt);
+  expect((await tabStarts()).filter((t) => t < shellAt)).toEqual([]);
   for (const tab of ['discover', 'match', 'message']) {
     await shell(page).getByTestId(`tab-${tab}`).click();
     await expect(shell(page).getByTestId(`tab-page-${tab}`)).toBeVisible();
