@@ -260,6 +260,10 @@ export class FakeVideoRoom implements VideoRoom {
     return Promise.resolve();
   }
 
+  getStats(): Promise<RTCStatsReport[]> {
+    return Promise.resolve([]);
+  }
+
   // The remote side, played by the test.
 
   remoteJoin(id: string, displayName = id, mode: ParticipantMode = 'CONFERENCE'): FakeParticipant {

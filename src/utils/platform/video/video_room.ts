@@ -165,6 +165,9 @@ export interface VideoRoom {
   /** The owner's broadcast; progress arrives as hlsStateChanged. */
   startHls(config: Record<string, unknown>): Promise<void>;
   stopHls(): Promise<void>;
+
+  /** Statistics of the room's connections (the published one first), for diagnostics and tests. */
+  getStats(): Promise<RTCStatsReport[]>;
 }
 
 export interface MediaPermissions {
