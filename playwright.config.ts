@@ -52,8 +52,9 @@ export default defineConfig({
         '--no-first-run',
         '--disable-gpu',
         '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1',
-        // Rooms: fake camera and microphone without a prompt, media over loopback, sound without a tap.
-        '--use-fake-device-for-media-stream',
+        // Rooms: fake devices (two cameras, to switch between) without a prompt, media over
+        // loopback, sound without a tap.
+        '--use-fake-device-for-media-stream=device-count=2',
         '--use-fake-ui-for-media-stream',
         '--allow-loopback-in-peer-connection',
         '--autoplay-policy=no-user-gesture-required',
@@ -75,6 +76,8 @@ export default defineConfig({
       url: `http://127.0.0.1:${BACKEND_PORT}/health`,
       reuseExistingServer: false,
       timeout: 60_000,
+      // The backend stops Janus and waits for it; a kill would leave Janus unreaped.
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 5000 },
     },
     {
       command: `npx vite build --mode e2e --outDir ${OUT_DIR} && npx vite preview --mode e2e --outDir ${OUT_DIR} --port ${APP_PORT} --strictPort`,

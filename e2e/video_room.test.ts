@@ -49,6 +49,23 @@ test('two people in a room see and hear each other over 127.0.0.1 through Janus'
   await roomCall(a, 'enableCam');
   await expectRemoteVideoPlaying(b, 'u_a');
 
+  // The second fake camera replaces the first while the other side keeps receiving.
+  const cameras = (await roomCall(a, 'getCameras')) as { deviceId: string }[];
+  expect(cameras).toHaveLength(2);
+  const before = await a.evaluate(() => (window as unknown as { __testRoom: { selectedCameraId: string } }).__testRoom.selectedCameraId);
+  const next = cameras.find((c) => c.deviceId !== before)!.deviceId;
+  await roomCall(a, 'changeCam', next);
+  expect(await a.evaluate(() => (window as unknown as { __testRoom: { selectedCameraId: string } }).__testRoom.selectedCameraId)).toBe(next);
+  await expectRemoteVideoPlaying(b, 'u_a');
+
+  // The sound of the room moves to the chosen output.
+  const outputs = (await roomCall(b, 'getAudioOutputs')) as { deviceId: string; label: string }[];
+  const output = outputs.find((o) => o.deviceId !== 'default')!;
+  await roomCall(b, 'switchAudioDevice', output.deviceId);
+  // A is still muted, so B has no audio element yet: the one made on unmute takes the choice.
+  await roomCall(a, 'unmuteMic');
+  await expect.poll(() => b.evaluate(() => [...document.querySelectorAll('audio')].map((e) => e.sinkId))).toEqual([output.deviceId]);
+
   // One person leaving ends a call's room for both.
   await roomCall(a, 'leave');
   await expect.poll(() => roomEvents(b), { timeout: 2000 }).toEqual(expect.arrayContaining(['left:u_a', 'roomLeft:ended']));
