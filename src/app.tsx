@@ -8,6 +8,7 @@ import { BackPriority, useBackButton } from './utils/navigation/use_back_button'
 import { AppLifecycle } from './app_lifecycle';
 import { OverlayHost } from './utils/widgets/overlay_host';
 import { BuildConfig } from './core/build_config';
+import { CallOverlayHost } from './ui/call/call_overlay_host';
 
 /**
  * The real application: the root navigator with its first route, the app-wide overlays, the
@@ -34,6 +35,7 @@ export function App({ initialRoute, stores }: { initialRoute: string; stores: Ap
   return (
     <IonApp>
       <NavigatorView navigation={navigation} />
+      <CallOverlayHost callProvider={stores.callProvider} userProvider={stores.userProvider} />
       <OverlayHost />
     </IonApp>
   );

@@ -1,5 +1,6 @@
 import type { RouteModule } from '../http';
 import { appRoutes } from './app_routes';
+import { callRoutes } from './call_routes';
 import { discoveryRoutes } from './discovery';
 import { discoverFeedRoutes } from './discover_feed';
 import { matchRoutes } from './matches';
@@ -25,6 +26,7 @@ export const routeModules: RouteModule[] = [
   matchRoutes,
   discoveryRoutes,
   discoverFeedRoutes,
+  callRoutes,
   // Last: fills in only the paths no module above serves.
   placeholderRoutes,
 ];

@@ -1,8 +1,9 @@
 import { io, type ManagerOptions, type SocketOptions } from 'socket.io-client';
 import { BuildConfig } from '@/core/build_config';
 import { AppData } from '@/model/app_data';
+import { Call } from '@/model/call';
 import { isJsonMap } from '@/model/base/json_reader';
-import { strictInt } from '@/model/base/json_strict';
+import { strictBool, strictInt, strictString } from '@/model/base/json_strict';
 import { UserApiProvider } from '@/network/api/user_api_provider';
 import type { AppStores } from '@/provider/app_stores';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
@@ -44,6 +45,14 @@ function payloadMap(payload: unknown): Record<string, unknown> {
   return payload;
 }
 
+/** The "call" object of a call event; {} when absent, a failure when it is not an object. */
+function callOf(payload: Record<string, unknown>): Call {
+  const value = payload['call'];
+  if (value === undefined || value === null) return Call.fromJson({});
+  if (!isJsonMap(value)) throw new Error('call is not an object');
+  return Call.fromJson(value);
+}
+
 /** Events that go to a store: dropped before their payload is read while no context exists. */
 function toStores(handle: (stores: AppStores, payload: unknown) => void): ServerEventListener {
   return (payload) => {
@@ -64,6 +73,36 @@ const SERVER_EVENTS: Readonly<Record<string, ServerEventListener>> = {
   },
   onAppData: toStores((stores, payload) => {
     stores.appProvider.onAppDataChanged(AppData.fromJson(payloadMap(payload)));
+  }),
+  onCallRequest: toStores((stores, payload) => {
+    const p = payloadMap(payload);
+    void stores.callProvider.onIncomingCallRequest(strictString(p, 'senderName'), strictString(p, 'senderImage'), strictString(p, 'callRequestId'), strictBool(p, 'isVideo', false));
+  }),
+  // The room token goes to the store only: never into a log line.
+  onCallStarted: toStores((stores, payload) => {
+    const p = payloadMap(payload);
+    void stores.callProvider.startRoom(strictString(p, 'roomId'), strictString(p, 'token'), callOf(p));
+  }),
+  // The call's id tells the store whether the event is about what it holds.
+  onCallCancelled: toStores((stores, payload) => {
+    const p = payloadMap(payload);
+    strictString(p, 'senderUserId');
+    stores.callProvider.onRemoteCallCancelled(callOf(p));
+  }),
+  onCallRejected: toStores((stores, payload) => {
+    const p = payloadMap(payload);
+    strictString(p, 'senderUserId');
+    stores.callProvider.onCallRejected(callOf(p));
+  }),
+  onCallEnded: toStores((stores, payload) => {
+    const p = payloadMap(payload);
+    let call: Call | undefined;
+    try {
+      if (p['call'] !== undefined && p['call'] !== null) call = callOf(p);
+    } catch (e) {
+      LogManager.logDebug(`onCallEnded ${e instanceof Error ? e.message : String(e)}`);
+    }
+    stores.callProvider.endCallRequest(call, strictString(p, 'reason'), strictString(p, 'roomId'));
   }),
 };
 
