@@ -77,6 +77,8 @@ export class JanusProcess {
 
   async start(): Promise<void> {
     const s = this.settings;
+    for (const [name, value] of Object.entries({ adminSecret: s.adminSecret, roomAdminKey: s.roomAdminKey, rtpPortRange: s.rtpPortRange, iceEnforceList: s.iceEnforceList, wsIp: s.wsIp }))
+      quoteSafe(name, value);
     const dir = await mkdtemp(join(tmpdir(), 'tovel-janus-'));
     this.dir = dir;
     const plugins = join(dir, 'plugins');
