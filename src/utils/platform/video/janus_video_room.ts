@@ -147,6 +147,9 @@ export class JanusVideoRoom implements VideoRoom {
   private finished = false;
   private joinStarted = false;
   private speaker: string | null = null;
+  /** The end of the Janus session, once the room was left. */
+  private closing: Promise<void> = Promise.resolve();
+  private hadRoster = false;
 
   readonly pubSub: PubSub = {
     subscribe: (topic, handler) => {
@@ -229,6 +232,7 @@ export class JanusVideoRoom implements VideoRoom {
     const goodbye = publisher?.request({ request: 'leave' }).catch(() => undefined);
     await Promise.race([Promise.all([leaving, goodbye]), new Promise((r) => setTimeout(r, 1500))]);
     this.finish('left');
+    await this.closing;
   }
 
   async end(): Promise<void> {
@@ -249,6 +253,7 @@ export class JanusVideoRoom implements VideoRoom {
       LogManager.logWarning(`video room end refused: ${String(e)}`);
     }
     this.finish('ended');
+    await this.closing;
   }
 
   /** Resolves with the first roster; rejects when the service refuses the token. */
@@ -258,7 +263,15 @@ export class JanusVideoRoom implements VideoRoom {
     const ready = new Promise<void>((resolve, reject) => {
       signal.on('refused', (e) => reject(new Error(`video service refused the room: ${e.message}`)));
       signal.on('roomState', (state) => {
-        this.localParticipant.mode = state.self.mode;
+        // Either side may say viewer: the service when we may not publish, we when we only watch.
+        const local = this.hadRoster ? this.localParticipant.mode : (this.options.mode ?? 'CONFERENCE');
+        const mode = local === 'VIEWER' || state.self.mode === 'VIEWER' ? 'VIEWER' : 'CONFERENCE';
+        this.hadRoster = true;
+        if (mode !== state.self.mode) void signal.request('changeMode', { mode }).catch(() => undefined);
+        if (mode !== this.localParticipant.mode) {
+          if (this.isJoined) void this.applyMode(mode);
+          else this.localParticipant.mode = mode;
+        }
         const present = new Set(state.participants.map((p) => p.id));
         for (const id of [...this.participants.keys()]) if (!present.has(id)) this.removeParticipant(id);
         for (const entry of state.participants) this.upsertParticipant(entry);
@@ -322,7 +335,7 @@ export class JanusVideoRoom implements VideoRoom {
     this.feeds.clear();
     for (const id of [...this.participants.keys()]) this.removeParticipant(id, false);
     this.stopPublishing();
-    void this.session?.destroy();
+    this.closing = this.session?.destroy() ?? Promise.resolve();
     this.session = null;
     this.publisher = null;
     this.hub.emit('roomLeft', reason);
