@@ -1,6 +1,7 @@
 import { GlobalFunctions } from '@/utils/functions/global_functions';
 import { tr } from '@/utils/language/language_manager';
 import { LogManager } from '@/utils/log/log_manager';
+import { KeepScreenAwake } from '@/utils/platform/keep_screen_awake';
 import type {
   MediaDeviceEntry,
   RoomOptions,
@@ -17,9 +18,9 @@ export interface ScreenAwake {
   allowOff(): Promise<void>;
 }
 
-/** The door in use; start-up puts the platform's in place, tests keep the silent one. */
+/** The door in use; tests put a recorder in its place. */
 export const sessionScreenAwake: { current: ScreenAwake } = {
-  current: { keepOn: () => Promise.resolve(), allowOff: () => Promise.resolve() },
+  current: { keepOn: () => KeepScreenAwake.keepAwake(), allowOff: () => KeepScreenAwake.allowSleep() },
 };
 
 export function keepScreenOn(): void {
