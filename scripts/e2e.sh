@@ -10,7 +10,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 
 if [ "${TOVEL_E2E_NAMESPACE:-}" != "inside" ]; then
-  bash scripts/install_system_packages.sh
+  bash scripts/install_system_packages.sh chromium janus ffmpeg netns
   if [ "$(id -u)" = "0" ]; then
     exec unshare --net -- env TOVEL_E2E_NAMESPACE=inside bash "$0" "$@"
   fi
