@@ -64,7 +64,7 @@ test('two people in a room see and hear each other over 127.0.0.1 through Janus'
   await roomCall(b, 'switchAudioDevice', output.deviceId);
   // A is still muted, so B has no audio element yet: the one made on unmute takes the choice.
   await roomCall(a, 'unmuteMic');
-  await expect.poll(() => b.evaluate(() => [...document.querySelectorAll('audio')].map((e) => e.sinkId))).toEqual([output.deviceId]);
+  await expect.poll(() => b.evaluate(() => Array.from(document.querySelectorAll('audio'), (e) => e.sinkId))).toEqual([output.deviceId]);
 
   // One person leaving ends a call's room for both.
   await roomCall(a, 'leave');
