@@ -6,6 +6,8 @@ import base from '../playwright.config';
 export default defineConfig({
   ...base,
   testDir: '.',
+  // Server commands run from the project root, as in the main config.
+  webServer: (Array.isArray(base.webServer) ? base.webServer : base.webServer ? [base.webServer] : []).map((server) => ({ ...server, cwd: process.cwd() })),
   testMatch: 'call_bench.ts',
   timeout: 600_000,
   reporter: [['list']],

@@ -37,7 +37,9 @@ function LiveVideo({ stream }: { stream: VideoStream }) {
     if (!video) return;
     video.srcObject = stream.mediaStream;
     // Autoplay is not promised for a source set after mount.
-    video.play().catch(() => undefined);
+    Promise.resolve()
+      .then(() => video.play())
+      .catch(() => undefined);
     return () => {
       video.srcObject = null;
     };

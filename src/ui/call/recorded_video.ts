@@ -46,7 +46,9 @@ export class RecordedVideo extends ChangeNotifier {
   }
 
   play(): void {
-    this.element.play().catch(() => undefined);
+    Promise.resolve()
+      .then(() => this.element.play())
+      .catch(() => undefined);
   }
 
   override dispose(): void {
