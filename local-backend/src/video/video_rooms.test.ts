@@ -264,6 +264,15 @@ describe('publishing rights', () => {
     expect(events(host.got, 'modeChanged')).toHaveLength(2);
   });
 
+  it('lets a member clear only its own earlier Janus connection', async () => {
+    const room = await rooms.createRoom('meeting', AB);
+    const a = await join(room.tokenFor('a'));
+    janus.place(room.roomId, 'a', room.tokenFor('a'), true);
+    janus.place(room.roomId, 'b', room.tokenFor('b'), true);
+    expect(await request(a.socket, 'evict', { id: 'b' })).toEqual({ ok: true });
+    expect([...janus.rooms.get(room.roomId)!.participants.keys()]).toEqual(['b']);
+  });
+
   it('kicks a member for good: out of Janus, told, and its token no longer opens the room', async () => {
     const room = await rooms.createRoom('meeting', AB);
     await join(room.tokenFor('a'));

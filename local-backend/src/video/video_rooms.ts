@@ -402,6 +402,15 @@ export class VideoRooms {
       });
       reply(ack, true);
     });
+    socket.on('evict', (_body: unknown, ack?: Ack) => {
+      // Only the member's own id: an earlier Janus connection of its own that is still in the room.
+      const janus = this.options.janus;
+      if (!janus?.isConnected) return reply(ack, false, 'VIDEO_UNAVAILABLE');
+      void janus
+        .videoroom({ request: 'kick', room: room.id, secret: room.secret, id: userId })
+        .catch(() => undefined)
+        .then(() => reply(ack, true));
+    });
     socket.on('startHls', (_body: unknown, ack?: Ack) => reply(ack, false, 'HLS_NOT_AVAILABLE'));
     socket.on('stopHls', (_body: unknown, ack?: Ack) => reply(ack, false, 'HLS_NOT_AVAILABLE'));
     socket.on('leave', (_body: unknown, ack?: Ack) => {

@@ -16,7 +16,7 @@ class ScriptedJanus implements JanusTransport {
   readonly sent: JanusMessage[] = [];
   closed = false;
   publishers: { id: string }[] = [];
-  joinError: { code: number; reason: string } | null = null;
+  joinError: { code: number; reason: string; once?: boolean } | null = null;
   private nextHandle = 2000;
 
   send(m: JanusMessage): void {
@@ -69,7 +69,11 @@ class ScriptedJanus implements JanusTransport {
       case 'message': {
         const body = m.body as Record<string, unknown>;
         if (body.request === 'join' && body.ptype === 'publisher') {
-          if (this.joinError) return this.event(m, { videoroom: 'event', error_code: this.joinError.code, error: this.joinError.reason });
+          const error = this.joinError;
+          if (error) {
+            if (error.once) this.joinError = null;
+            return this.event(m, { videoroom: 'event', error_code: error.code, error: error.reason });
+          }
           return this.event(m, { videoroom: 'joined', room: ROOM, id: body.id, publishers: this.publishers });
         }
         if (body.request === 'join') return this.event(m, { videoroom: 'attached' }, { type: 'offer', sdp: 'sub-offer' });
@@ -555,6 +559,16 @@ describe('leaving and losing the room', () => {
     expect(pcs).toHaveLength(0);
     expect(logged.length).toBeGreaterThan(0);
     for (const line of logged) expect(line).not.toContain(TOKEN);
+  });
+
+  it('takes its id back from an earlier connection of its own that Janus still holds', async () => {
+    janus.joinError = { code: 436, reason: 'User ID a already exists', once: true };
+    const { room, left } = makeRoom();
+    await room.join();
+    expect(signal.requests.map((r) => r.event)).toContain('evict');
+    expect(janus.bodies('join')).toHaveLength(2);
+    expect(room.isJoined).toBe(true);
+    expect(left).toEqual([]);
   });
 
   it('refuses a room without token or id', () => {

@@ -1,6 +1,6 @@
 import { LogManager } from '../../log/log_manager';
 import { EventHub } from './event_hub';
-import { JanusSession, type JanusHandle, type JanusTransport, type Jsep, type PluginEvent } from './janus_session';
+import { JanusRequestError, JanusSession, type JanusHandle, type JanusTransport, type Jsep, type PluginEvent } from './janus_session';
 import type { RoomSignal, RoomSignalFactory, RosterEntry } from './room_signal';
 import {
   DEFAULT_PIN_TYPE,
@@ -23,6 +23,8 @@ import {
 
 const VIDEOROOM = 'janus.plugin.videoroom';
 const KINDS: readonly StreamKind[] = ['audio', 'video'];
+/** The VideoRoom plugin's "ID already exists". */
+const ID_EXISTS = 436;
 
 /** What a room needs of the browser and the network; tests hand in fakes. */
 export interface JanusRoomDeps {
@@ -189,6 +191,8 @@ export class JanusVideoRoom implements VideoRoom {
     this.joinStarted = true;
     try {
       const roster = this.connectSignal();
+      // Awaited below; a refusal before then must not count as unhandled.
+      roster.catch(() => undefined);
       const session = await JanusSession.create(this.deps.openTransport(), { token: this.options.token });
       if (this.finished) {
         void session.destroy();
@@ -199,14 +203,24 @@ export class JanusVideoRoom implements VideoRoom {
       await roster;
       const handle = await session.attach(VIDEOROOM);
       this.publisher = handle;
-      handle.listener = { onEvent: (e) => this.onPublisherEvent(e) };
-      const joined = await handle.request({
+      handle.listener = {
+        onEvent: (e) => this.onPublisherEvent(e),
+        onHangup: (reason) => this.hub.emit('error', new Error(`published media closed: ${reason}`)),
+      };
+      const joinRequest = {
         request: 'join',
         ptype: 'publisher',
         room: this.options.roomId,
         id: this.options.participantId,
         display: this.options.displayName,
         token: this.options.token,
+      };
+      const joined = await handle.request(joinRequest).catch(async (e: unknown) => {
+        // Our id is still taken by an earlier connection of ours (the app was closed and opened
+        // again): the service removes that one, then the join goes through.
+        if (!(e instanceof JanusRequestError) || e.code !== ID_EXISTS || !this.signal) throw e;
+        await this.signal.request('evict', {});
+        return handle.request(joinRequest);
       });
       if (this.finished) return;
       this.isJoined = true;
