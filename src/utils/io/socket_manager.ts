@@ -2,6 +2,8 @@ import { io, type ManagerOptions, type SocketOptions } from 'socket.io-client';
 import { BuildConfig } from '@/core/build_config';
 import { AppData } from '@/model/app_data';
 import { Call } from '@/model/call';
+import type { LiveMatchCount } from '@/model/live_match_count';
+import { Meeting } from '@/model/meeting';
 import { isJsonMap } from '@/model/base/json_reader';
 import { strictBool, strictInt, strictString } from '@/model/base/json_strict';
 import { UserApiProvider } from '@/network/api/user_api_provider';
@@ -15,6 +17,8 @@ export interface RealtimeSocket {
   readonly io: { on(event: 'reconnect', listener: (attempt: number) => void): unknown; removeAllListeners(): unknown };
   on(event: string, listener: (...args: never[]) => void): unknown;
   emit(event: string, ...args: unknown[]): unknown;
+  /** socket.io's own flag; a socket that does not say counts as connected. */
+  readonly connected?: boolean;
   connect(): unknown;
   disconnect(): unknown;
   removeAllListeners(): unknown;
@@ -22,11 +26,10 @@ export interface RealtimeSocket {
 
 export type SocketFactory = (uri: string, options: Partial<ManagerOptions & SocketOptions>) => RealtimeSocket;
 
-/** The random-meeting queue as the server counts it. */
-export interface LiveMatchCount {
-  readonly onlineCount: number;
-  readonly waitingCount: number;
-}
+export type { LiveMatchCount };
+
+/** How long a query waits for its acknowledgement before it fails. */
+export const SOCKET_QUERY_TIMEOUT_MS = 5000;
 
 /** A server event's listener, called with the raw payload and the manager that received it. */
 type ServerEventListener = (payload: unknown, manager: SocketManager) => void;
@@ -51,6 +54,14 @@ function callOf(payload: Record<string, unknown>): Call {
   if (value === undefined || value === null) return Call.fromJson({});
   if (!isJsonMap(value)) throw new Error('call is not an object');
   return Call.fromJson(value);
+}
+
+/** The "meeting" object of "onRoomCreated"; {} when absent, a failure when it is not an object. */
+function meetingOf(payload: Record<string, unknown>): Meeting {
+  const value = payload['meeting'];
+  if (value === undefined || value === null) return Meeting.fromJson({});
+  if (!isJsonMap(value)) throw new Error('meeting is not an object');
+  return Meeting.fromJson(value);
 }
 
 /** Events that go to a store: dropped before their payload is read while no context exists. */
@@ -103,6 +114,17 @@ const SERVER_EVENTS: Readonly<Record<string, ServerEventListener>> = {
       LogManager.logDebug(`onCallEnded ${e instanceof Error ? e.message : String(e)}`);
     }
     stores.callProvider.endCallRequest(call, strictString(p, 'reason'), strictString(p, 'roomId'));
+  }),
+  // As for calls, the token goes to the store and never into a log line.
+  onRoomCreated: toStores((stores, payload) => {
+    const p = payloadMap(payload);
+    void stores.meetingProvider.startRoom(strictString(p, 'roomId'), strictString(p, 'token'), meetingOf(p));
+  }),
+  onMeetingRequestCancelled: toStores((stores, payload) => {
+    stores.meetingProvider.onMeetingCancelledFromServer(strictBool(payloadMap(payload), 'isRequestFilled', false));
+  }),
+  onMeetingCancelledFromServer: toStores((stores, payload) => {
+    stores.meetingProvider.requestCancelledFromServer(strictString(payloadMap(payload), 'reason'));
   }),
 };
 
@@ -220,11 +242,17 @@ export class SocketManager {
     this._socket?.emit('leaveFromLiveStream', liveStreamId, { extraData: 'data2' });
   }
 
+  /**
+   * The live-matching counts. Not sent while the connection is down (socket.io would buffer it
+   * and deliver a pile of stale queries on reconnect); fails when no answer comes in time.
+   */
   getLiveMatchCount(): Promise<LiveMatchCount> {
     const socket = this._socket;
-    if (socket === undefined) return Promise.reject(new Error('Socket error'));
+    if (socket === undefined || socket.connected === false) return Promise.reject(new Error('Socket error'));
     return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('Error getting live match count')), SOCKET_QUERY_TIMEOUT_MS);
       socket.emit('onLiveMatchingCounts', {}, (data: unknown) => {
+        clearTimeout(timer);
         try {
           if (typeof data !== 'string') throw new Error('live match count is not text');
           const json: unknown = JSON.parse(data);
