@@ -4,7 +4,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e*', 'test-results*', 'local-backend/uploads', 'node_modules', 'playwright-report', 'test-results', 'public', 'eslint.config.js', 'scripts'] },
+  { ignores: ['dist', 'android', 'dist-e2e*', 'test-results*', 'local-backend/uploads', 'node_modules', 'playwright-report', 'test-results', 'public', 'eslint.config.js', 'scripts'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -36,7 +36,16 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['@capacitor/*', '!@capacitor/core'],
+              group: [
+                '@capacitor/*',
+                '!@capacitor/core',
+                '@capacitor-firebase/*',
+                '@capacitor-community/*',
+                '@capgo/*',
+                '@capawesome/*',
+                'appsflyer-capacitor-plugin',
+                'capacitor-native-settings',
+              ],
               message:
                 'Platform plugins are reached through their one app-level door (utils/platform, utils/storage, utils/service, DeviceServiceManager) so that their web "unavailable" errors are caught and logged in one place.',
             },

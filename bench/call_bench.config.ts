@@ -6,6 +6,7 @@ import base from '../playwright.config';
 export default defineConfig({
   ...base,
   testDir: '.',
+  outputDir: `${process.cwd()}/${process.env.E2E_RESULTS_DIR ?? 'test-results'}`,
   // Server commands run from the project root, as in the main config.
   webServer: (Array.isArray(base.webServer) ? base.webServer : base.webServer ? [base.webServer] : []).map((server) => ({ ...server, cwd: process.cwd() })),
   testMatch: 'call_bench.ts',

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { resetBackend } from '../e2e/support/backend';
-import { openAs, placeCall } from '../e2e/support/call';
+import { control, openAs, placeCall } from '../e2e/support/call';
 import { heldVideoRooms } from '../e2e/support/video';
 
 // Over CALLS calls from Deniz to Mehmet: the time from the accept tap until both remote videos
@@ -96,8 +96,7 @@ test('call set-up time and CPU', async ({ browser }) => {
       };
     }
 
-    await a.getByTestId('call-screen').click({ position: { x: 200, y: 450 } });
-    await a.getByTestId('call-leave').click();
+    await (await control(a, 'call-leave')).click();
     await b.getByRole('dialog').getByRole('button', { name: 'Continue' }).click();
     await expect.poll(() => heldVideoRooms()).toEqual([]);
   }

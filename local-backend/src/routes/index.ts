@@ -3,6 +3,7 @@ import { appRoutes } from './app_routes';
 import { callRoutes } from './call_routes';
 import { discoveryRoutes } from './discovery';
 import { discoverFeedRoutes } from './discover_feed';
+import { influencerRoutes } from './influencer_routes';
 import { matchRoutes } from './matches';
 import { otpRoutes } from './otp_routes';
 import { placeholderRoutes } from './placeholder_routes';
@@ -27,6 +28,7 @@ export const routeModules: RouteModule[] = [
   discoveryRoutes,
   discoverFeedRoutes,
   callRoutes,
+  influencerRoutes,
   // Last: fills in only the paths no module above serves.
   placeholderRoutes,
 ];

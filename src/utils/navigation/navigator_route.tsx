@@ -18,6 +18,7 @@ import { ProfileDetailsScreen, type ProfileDetailsArgs } from '@/ui/profile_deta
 import { ProfilePhotoViewerScreen, type ProfilePhotoViewerArgs } from '@/ui/profile_details/photo_viewer/profile_photo_viewer_screen';
 import { TicketSupportScreen } from '@/ui/ticket_support/ticket_support_screen';
 import { NotificationsScreen } from '@/ui/notification/notifications_screen';
+import { InfluencerScreen } from '@/ui/influencer/influencer_screen';
 
 export interface RouteDefinition {
   readonly transition: RouteTransition;
@@ -44,7 +45,7 @@ const routeTable: Record<string, RouteDefinition> = {
   [RouteNames.profileDetail]: fade((args) => <ProfileDetailsScreen {...(args as ProfileDetailsArgs)} />),
   [RouteNames.chat]: plain(RouteNames.chat),
   [RouteNames.login]: fade(() => <LoginScreen />),
-  [RouteNames.influencer]: plain(RouteNames.influencer),
+  [RouteNames.influencer]: fade(() => <InfluencerScreen />),
   [RouteNames.ticketSupport]: slide(() => <TicketSupportScreen />),
   [RouteNames.inputPhone]: slide((args) => <PhoneInputScreen {...((args as PhoneInputArgs | undefined) ?? {})} />),
   [RouteNames.notification]: slide(() => <NotificationsScreen />),
