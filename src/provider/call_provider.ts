@@ -27,14 +27,14 @@ export interface IncomingCallRequest {
   readonly isVideo: boolean;
 }
 
-/** What the call store reads of the meeting store; its meeting and queue come with meetings. */
+/** What the call store reads of the meeting store: calls and meetings exclude each other. */
 interface MeetingState {
   readonly meeting?: unknown;
   readonly isSearching?: boolean;
 }
 
 function meetingState(stores: AppStores | undefined): MeetingState {
-  return (stores?.meetingProvider ?? {}) as MeetingState;
+  return stores?.meetingProvider ?? {};
 }
 
 function showFail(textKey: string): void {
