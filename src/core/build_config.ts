@@ -36,6 +36,8 @@ export const BuildConfig = {
   /** Sign in with Apple's service id and return address; needed off Apple's own devices. */
   appleClientId: setting(import.meta.env.VITE_APPLE_CLIENT_ID, ''),
   appleRedirectUrl: setting(import.meta.env.VITE_APPLE_REDIRECT_URL, ''),
+  /** Base address of the placeholder-avatar service of the live-match counts; empty draws plain faces. */
+  placeholderAvatarHost: setting(import.meta.env.VITE_PLACEHOLDER_AVATAR_HOST, ''),
   /** False in development and in the end-to-end build (mode "e2e"), which expose test hooks. */
   isProduction: import.meta.env.MODE === 'production',
   isTest: import.meta.env.MODE === 'test',

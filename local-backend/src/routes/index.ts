@@ -5,6 +5,7 @@ import { discoveryRoutes } from './discovery';
 import { discoverFeedRoutes } from './discover_feed';
 import { influencerRoutes } from './influencer_routes';
 import { matchRoutes } from './matches';
+import { meetingRoutes } from './meeting_routes';
 import { otpRoutes } from './otp_routes';
 import { placeholderRoutes } from './placeholder_routes';
 import { registerRoutes } from './register';
@@ -28,6 +29,7 @@ export const routeModules: RouteModule[] = [
   discoveryRoutes,
   discoverFeedRoutes,
   callRoutes,
+  meetingRoutes,
   influencerRoutes,
   // Last: fills in only the paths no module above serves.
   placeholderRoutes,

@@ -29,7 +29,7 @@ import styles from './call_screen.module.css';
 const HIDE_BARS_MS = 10_000;
 const TAP_SLOP_PX = 8;
 
-function safeInsets(): { top: number; bottom: number } {
+export function safeInsets(): { top: number; bottom: number } {
   const probe = document.createElement('div');
   probe.style.cssText = 'position:fixed;top:env(safe-area-inset-top,0px);bottom:env(safe-area-inset-bottom,0px);visibility:hidden;pointer-events:none';
   document.body.appendChild(probe);
@@ -39,7 +39,7 @@ function safeInsets(): { top: number; bottom: number } {
   return insets;
 }
 
-function useKeyboardHeight(): number {
+export function useKeyboardHeight(): number {
   const [height, setHeight] = useState(0);
   useEffect(() => {
     const viewport = window.visualViewport;
@@ -52,7 +52,7 @@ function useKeyboardHeight(): number {
 }
 
 /** Shows the bars again and again hides them 10 seconds after they were last shown. */
-function useActionButtons(): [boolean, () => void] {
+export function useActionButtons(): [boolean, () => void] {
   const [visible, setVisible] = useState(true);
   const timer = useRef<number | undefined>(undefined);
   const start = useCallback(() => {
@@ -241,7 +241,7 @@ export function CallScreen() {
 }
 
 /** A tap anywhere toggles the bars; a downward flick faster than the limit minimises. */
-function useFullGestures(onTap: () => void, onFlickDown: () => void) {
+export function useFullGestures(onTap: () => void, onFlickDown: () => void) {
   const ref = useRef<{ start?: { x: number; y: number }; samples: Array<{ y: number; t: number }> }>({ samples: [] });
   const g = ref.current;
   return {
@@ -273,7 +273,7 @@ function useFullGestures(onTap: () => void, onFlickDown: () => void) {
 }
 
 /** The tile follows the finger while dragged, settles where it is dropped, and a tap restores it. */
-function useTileGestures(
+export function useTileGestures(
   place: { x: number; y: number },
   setDrag: (offset: { x: number; y: number } | undefined) => void,
   onDrop: (offset: { x: number; y: number }) => void,
