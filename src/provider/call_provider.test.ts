@@ -355,6 +355,16 @@ describe('the end of a call', () => {
     expect(awake.at(-1)).toBe('off');
   });
 
+  it('"onCallEnded" leaves the room even when the registered leave action belongs to a screen already gone', async () => {
+    const room = await startAcceptedCall('r1');
+    store.onLeave = () => undefined;
+    store.endCallRequest(callOf('r1'), 'ended');
+    await settle();
+    expect(room.isEnded).toBe(true);
+    expect(store.room).toBeUndefined();
+    expect(store.callOverlayEntry).toBe(false);
+  });
+
   it('a banner removed during a call does not let the screen sleep', async () => {
     await startAcceptedCall('r1');
     await store.onIncomingCallRequest('B', '', 'r5', true);

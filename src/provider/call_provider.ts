@@ -375,9 +375,10 @@ export class CallProvider extends ChangeNotifier {
       leave();
       this._removeCallOverlay();
       this._removeCallRequestOverlay();
-    } else if (running) {
-      void this.leaveCall();
     }
+    // The registered action may belong to a screen already gone, or none was registered yet:
+    // the room is left all the same.
+    if (this.session.room || this.call) void this.leaveCall();
     // The other side's hang-up may reach this device as the room's end before (or instead of)
     // the participant leaving; either way the person is told that the other left.
     if (running) void GlobalFunctions.showFailDialog(tr('callTitle'), tr('callLeftUser'));
