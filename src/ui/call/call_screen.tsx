@@ -22,7 +22,7 @@ import { TovelLogo } from '@/utils/widgets/tovel_logo';
 import { OneToOneAudioCallContainer } from './one_to_one_audio_call_container';
 import { OneToOneCallContainer } from './one_to_one_call_container';
 import { OneToOneCallContainerWithLive } from './one_to_one_call_container_with_live';
-import { MINIMIZE_SWIPE_SPEED, snappedTilePosition, TILE_HEIGHT, TILE_WIDTH } from './participant_layout';
+import { isMinimizeFlick, snappedTilePosition, TILE_HEIGHT, TILE_WIDTH } from './participant_layout';
 import { RecordedVideo } from './recorded_video';
 import styles from './call_screen.module.css';
 
@@ -265,9 +265,7 @@ export function useFullGestures(onTap: () => void, onFlickDown: () => void) {
       }
       g.samples.push({ y: e.clientY, t: e.timeStamp });
       const first = g.samples[0]!;
-      const seconds = (e.timeStamp - first.t) / 1000;
-      const speed = seconds > 0 ? (e.clientY - first.y) / seconds : 0;
-      if (speed > MINIMIZE_SWIPE_SPEED) onFlickDown();
+      if (isMinimizeFlick(first.y, first.t, e.clientY, e.timeStamp)) onFlickDown();
     },
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AlignPosition, cornerAfterDrag, getScale, initialOf, previewInsets, snappedTilePosition } from './participant_layout';
+import { AlignPosition, cornerAfterDrag, getScale, initialOf, isMinimizeFlick, previewInsets, snappedTilePosition } from './participant_layout';
 
 describe('the floating preview', () => {
   it.each([
@@ -52,5 +52,16 @@ describe('the minimised tile snaps', () => {
     const got = snappedTilePosition(offset, screen, insets);
     expect(got.x).toBe(place.x);
     expect(got.y).toBeCloseTo(place.y);
+  });
+});
+
+describe('the downward flick that minimises', () => {
+  it.each([
+    [300, 1000, false],
+    [301, 1000, true],
+    [-400, 1000, false],
+    [30, 0, false],
+  ])('%d px in %d ms minimises: %s', (dy, ms, minimises) => {
+    expect(isMinimizeFlick(100, 5000, 100 + dy, 5000 + ms)).toBe(minimises);
   });
 });

@@ -52,3 +52,9 @@ export function snappedTilePosition(
 
 /** A downward flick faster than this minimises the call (logical pixels per second). */
 export const MINIMIZE_SWIPE_SPEED = 300;
+
+/** Whether a vertical drag from (y0, t0 ms) to (y1, t1 ms) ends fast enough downwards to minimise. */
+export function isMinimizeFlick(y0: number, t0: number, y1: number, t1: number): boolean {
+  const seconds = (t1 - t0) / 1000;
+  return seconds > 0 && (y1 - y0) / seconds > MINIMIZE_SWIPE_SPEED;
+}
