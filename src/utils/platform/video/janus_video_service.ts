@@ -5,11 +5,24 @@ import { WebSocketTransport } from './janus_session';
 import { socketIoRoomSignal } from './room_signal';
 import type { MediaPermissions, RoomOptions, VideoRoom, VideoService } from './video_room';
 
-async function permissionGranted(name: 'camera' | 'microphone'): Promise<boolean> {
+/** The Permissions API's answer, or null where it cannot tell (some WebViews). */
+async function permissionState(name: 'camera' | 'microphone'): Promise<boolean | null> {
   try {
-    return (await navigator.permissions.query({ name: name })).state === 'granted';
+    return (await navigator.permissions.query({ name })).state === 'granted';
   } catch (e) {
     LogManager.logDebug(`${name} permission unreadable: ${String(e)}`);
+    return null;
+  }
+}
+
+/** Opens the device once to learn whether it may be used; the stream is closed at once. */
+async function canOpen(constraints: MediaStreamConstraints): Promise<boolean> {
+  try {
+    const stream = await navigator.mediaDevices.getUserMedia(constraints);
+    for (const track of stream.getTracks()) track.stop();
+    return true;
+  } catch (e) {
+    LogManager.logDebug(`media permission not given: ${String(e)}`);
     return false;
   }
 }
@@ -36,19 +49,21 @@ export function browserRoomDeps(): JanusRoomDeps {
 }
 
 export function createJanusVideoService(deps: JanusRoomDeps = browserRoomDeps()): VideoService {
+  // What the last request found out, for where the Permissions API cannot answer.
+  let granted: MediaPermissions = { audio: false, video: false };
   return {
     async requestPermissions(): Promise<void> {
-      // One prompt for both; a refusal is read back by checkPermissions.
-      try {
-        const stream = await navigator.mediaDevices.getUserMedia({ audio: true, video: true });
-        for (const track of stream.getTracks()) track.stop();
-      } catch (e) {
-        LogManager.logDebug(`media permission not given: ${String(e)}`);
+      // One prompt for both; after a refusal each is tried alone to tell which one is missing.
+      if (await canOpen({ audio: true, video: true })) {
+        granted = { audio: true, video: true };
+        return;
       }
+      const [video, audio] = [await canOpen({ video: true }), await canOpen({ audio: true })];
+      granted = { audio, video };
     },
     async checkPermissions(): Promise<MediaPermissions> {
-      const [video, audio] = await Promise.all([permissionGranted('camera'), permissionGranted('microphone')]);
-      return { audio, video };
+      const [video, audio] = await Promise.all([permissionState('camera'), permissionState('microphone')]);
+      return { audio: audio ?? granted.audio, video: video ?? granted.video };
     },
     createRoom(options: RoomOptions): VideoRoom {
       return new JanusVideoRoom(options, deps);
