@@ -24,6 +24,7 @@ import { OneToOneCallContainer } from './one_to_one_call_container';
 import { OneToOneCallContainerWithLive } from './one_to_one_call_container_with_live';
 import { isMinimizeFlick, snappedTilePosition, TILE_HEIGHT, TILE_WIDTH } from './participant_layout';
 import { RecordedVideo } from './recorded_video';
+import { RecordedVideoWatch } from './recorded_video_watch';
 import styles from './call_screen.module.css';
 
 const HIDE_BARS_MS = 10_000;
@@ -83,28 +84,21 @@ function useRecordedVideo(url: string | undefined, serverDurationS: number): Rec
   useEffect(() => {
     if (!url) return;
     const player = new RecordedVideo(url);
-    let finished = false;
-    let startedAt: number | undefined;
-    let shown = false;
-    const watch = () => {
-      if (!mounted.current) return;
-      if (!shown && player.isInitialized) {
-        shown = true;
+    const watcher = new RecordedVideoWatch(player, serverDurationS, {
+      now: () => Date.now(),
+      onReady: () => {
         setReady(player);
         window.setTimeout(() => {
           if (mounted.current) player.play();
         }, 2000);
-      }
-      if (!player.isPlaying && player.position < player.duration && shown) player.play();
-      if (player.isPlaying && startedAt === undefined) startedAt = Date.now();
-      if (startedAt === undefined) return;
-      const elapsed = Date.now() - startedAt;
-      if (!finished && (player.position >= player.duration - 1 || elapsed >= (serverDurationS + 2) * 1000)) {
-        finished = true;
+      },
+      onFinished: () =>
         window.setTimeout(() => {
           if (mounted.current) void GlobalFunctions.showFailDialog(tr('callTitle'), tr('callLeftUser'));
-        }, 1000);
-      }
+        }, 1000),
+    });
+    const watch = () => {
+      if (mounted.current) watcher.onChange();
     };
     const stop = player.addListener(watch);
     return () => {
