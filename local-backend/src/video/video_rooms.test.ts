@@ -234,6 +234,18 @@ describe('publishing rights', () => {
     { userId: 'v', name: 'Viewer', canPublish: false, canEnd: false },
   ];
 
+  it('takes a new viewer into a held room with a token of its own', async () => {
+    const room = await rooms.createRoom('live', [LIVE[0]!]);
+    const token = await rooms.addMember(room.roomId, LIVE[1]!);
+    expect(await rooms.addMember(room.roomId, LIVE[1]!)).toBe(token);
+    expect(janus.tokens.has(token)).toBe(true);
+    expect(janus.rooms.get(room.roomId)!.allowed.has(token)).toBe(true);
+    const v = await join(token);
+    expect((events(v.got, 'roomState')[0] as { self: { id: string; mode: string } }).self).toMatchObject({ id: 'v', mode: 'VIEWER' });
+    await rooms.destroyRoom(room.roomId);
+    expect(janus.tokens.size).toBe(0);
+  });
+
   it('keeps a viewer from turning conference or closing the room until granted', async () => {
     const room = await rooms.createRoom('live', LIVE);
     const host = await join(room.tokenFor('host'));

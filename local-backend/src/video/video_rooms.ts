@@ -162,22 +162,7 @@ export class VideoRooms {
       joinTimer: null,
       ended: false,
     };
-    for (const m of members) {
-      const canPublish = m.canPublish ?? true;
-      room.members.set(m.userId, {
-        userId: m.userId,
-        name: m.name,
-        token: secret(),
-        canPublish,
-        canEnd: m.canEnd ?? true,
-        mode: canPublish ? 'CONFERENCE' : 'VIEWER',
-        media: { audio: false, video: false },
-        socket: null,
-        present: false,
-        graceTimer: null,
-        joinSeq: 0,
-      });
-    }
+    for (const m of members) room.members.set(m.userId, this.newMember(m));
     const tokens = [...room.members.values()].map((m) => m.token);
     for (const token of tokens) await janus.addToken(token);
     try {
@@ -189,7 +174,8 @@ export class VideoRooms {
         is_private: true,
         permanent: false,
         allowed: tokens,
-        publishers: Math.max(2, members.length),
+        // Concurrent senders only: viewers in the room do not count. A live stream takes co-hosts.
+        publishers: kind === 'live' ? Math.max(6, members.length) : Math.max(2, members.length),
         audiocodec: 'opus',
         videocodec: 'vp8',
         bitrate: 1_500_000,
@@ -220,6 +206,30 @@ export class VideoRooms {
         return member.token;
       },
     };
+  }
+
+  /** Adds a member to a held room (a live stream's new viewer); gives its token. */
+  async addMember(roomId: string, input: RoomMemberInput): Promise<string> {
+    const room = this.requireRoom(roomId);
+    if (input.userId === '') throw new Error('a member needs an id');
+    const existing = room.members.get(input.userId);
+    if (existing) return existing.token;
+    const janus = this.janus();
+    const member = this.newMember(input);
+    await janus.addToken(member.token);
+    try {
+      await janus.videoroom({ request: 'allowed', room: room.id, secret: room.secret, action: 'add', allowed: [member.token] });
+    } catch (e) {
+      await janus.removeToken(member.token).catch(() => undefined);
+      throw e;
+    }
+    if (room.ended) {
+      await janus.removeToken(member.token).catch(() => undefined);
+      throw new Error(`no video room ${roomId}`);
+    }
+    room.members.set(member.userId, member);
+    this.byToken.set(member.token, { roomId: room.id, userId: member.userId });
+    return member.token;
   }
 
   /** Closes the room for every participant. */
@@ -440,6 +450,23 @@ export class VideoRooms {
         void this.afterLeave(room);
       }, this.graceMs);
     });
+  }
+
+  private newMember(m: RoomMemberInput): Member {
+    const canPublish = m.canPublish ?? true;
+    return {
+      userId: m.userId,
+      name: m.name,
+      token: secret(),
+      canPublish,
+      canEnd: m.canEnd ?? true,
+      mode: canPublish ? 'CONFERENCE' : 'VIEWER',
+      media: { audio: false, video: false },
+      socket: null,
+      present: false,
+      graceTimer: null,
+      joinSeq: 0,
+    };
   }
 
   private view(m: Member): Record<string, unknown> {
