@@ -322,6 +322,19 @@ describe('joining and publishing', () => {
     expect(signal.media()).toEqual([media]);
   });
 
+  it('goes on without a camera that cannot be opened, and says so', async () => {
+    const gum = deps.getUserMedia;
+    deps.getUserMedia = (c) => (c.video ? Promise.reject(new Error('NotReadableError')) : gum(c));
+    const { room, left } = makeRoom();
+    const errors: string[] = [];
+    room.on('error', (e) => errors.push(e.message));
+    await room.join();
+    expect(left).toEqual([]);
+    expect(errors).toEqual([expect.stringContaining('video device not opened')]);
+    expect(pcs[0]!.sender('audio').track).not.toBeNull();
+    expect(signal.media()).toEqual([{ audio: true, video: false }]);
+  });
+
   it('as a viewer joins without publishing, and publishes once turned conference', async () => {
     const { room } = makeRoom({ mode: 'VIEWER' });
     await room.join();

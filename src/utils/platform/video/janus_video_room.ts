@@ -567,7 +567,17 @@ export class JanusVideoRoom implements VideoRoom {
     // Both transceivers exist from the start, sending nothing while their device is off.
     this.audioSender = pc.addTransceiver('audio', { direction: 'sendonly' }).sender;
     this.videoSender = pc.addTransceiver('video', { direction: 'sendonly' }).sender;
-    await Promise.all([this.wantMic ? this.openTrack('audio') : null, this.wantCam ? this.openTrack('video') : null]);
+    // A device that cannot be opened (busy, unplugged) leaves the call going without it.
+    const open = async (kind: StreamKind) => {
+      try {
+        await this.openTrack(kind);
+      } catch (e) {
+        if (kind === 'audio') this.wantMic = false;
+        else this.wantCam = false;
+        this.hub.emit('error', new Error(`${kind} device not opened: ${String(e)}`));
+      }
+    };
+    await Promise.all([this.wantMic ? open('audio') : null, this.wantCam ? open('video') : null]);
     const offer = await pc.createOffer();
     await pc.setLocalDescription(offer);
     const reply = await handle.request(
