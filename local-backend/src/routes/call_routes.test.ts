@@ -1,12 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { demoTokens } from '../seed';
 import { buildBackend, type Backend } from '../server';
+import { FakeJanus } from '../video/fake_janus';
+import type { CreatedRoom, VideoRooms } from '../video/video_rooms';
 import { CALL_REQUEST_EXPIRY_MS } from './call_routes';
 
 let backend: Backend;
 let sent: Array<{ to: string; event: string; data: Record<string, unknown> }>;
-let roomEnded: (roomId: string, reason: 'ended') => void;
-let createRoom: ReturnType<typeof vi.fn>;
+/** Every room the routes made, with its tokens, in order. */
+let made: CreatedRoom[];
+let createRoom: MockInstance<VideoRooms['createRoom']>;
 
 const DENIZ = { authorization: demoTokens.deniz };
 const MEHMET = { authorization: demoTokens.mehmet };
@@ -14,7 +17,14 @@ const AYSE = { authorization: 'token-ayse' };
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  backend = await buildBackend({ testMode: true, publicUrl: 'http://127.0.0.1:3199', print: () => undefined });
+  // The real room service, on an in-memory Janus.
+  const janus = new FakeJanus('k');
+  backend = await buildBackend({
+    testMode: true,
+    publicUrl: 'http://127.0.0.1:3199',
+    print: () => undefined,
+    media: { admin: janus, roomAdminKey: 'k', clientUrl: '', stop: async () => undefined },
+  });
   const { ctx } = backend;
   ctx.state.tokens.set('token-ayse', 'u_ayse');
   sent = [];
@@ -22,18 +32,19 @@ beforeEach(async () => {
     sent.push({ to, event, data: data as Record<string, unknown> });
     return 1;
   });
-  let n = 0;
-  createRoom = vi.fn(async (_kind: string, members: Array<{ userId: string }>) => {
-    n += 1;
-    const roomId = `room_${n}`;
-    return { roomId, tokenFor: (userId: string) => (members.some((m) => m.userId === userId) ? `tok_${roomId}_${userId}` : '') };
+  made = [];
+  const real = ctx.video.createRoom.bind(ctx.video);
+  createRoom = vi.spyOn(ctx.video, 'createRoom').mockImplementation(async (kind, members) => {
+    const room = await real(kind, members);
+    made.push(room);
+    return room;
   });
-  vi.spyOn(ctx.video, 'createRoom').mockImplementation(createRoom as never);
-  // The routes subscribed at build; capture what they gave so a test can end a room.
-  const handlers: Array<(roomId: string, reason: 'ended') => void> = [];
-  for (const h of (ctx.video as unknown as { endedHandlers: Set<(r: string, why: 'ended') => void> }).endedHandlers) handlers.push(h);
-  roomEnded = (roomId, reason) => handlers.forEach((h) => h(roomId, reason));
 });
+
+/** Ends the n-th room the routes made, as a hang-up does. */
+async function roomEnded(n: number): Promise<void> {
+  await backend.ctx.video.destroyRoom(made[n]!.roomId);
+}
 
 afterEach(async () => {
   await backend.close();
@@ -93,7 +104,7 @@ describe('call requests', () => {
 
     await post('/call/accept', { callRequestId: id }, MEHMET);
     expect((await post('/call/request', { receiverUser: 'u_deniz', callType: 'video' }, AYSE)).statusCode).toBe(409);
-    roomEnded('room_1', 'ended');
+    await roomEnded(0);
     expect((await post('/call/request', { receiverUser: 'u_deniz', callType: 'video' }, AYSE)).statusCode).toBe(200);
   });
 });
@@ -133,11 +144,13 @@ describe('answering a request', () => {
     expect(res.json()).toMatchObject({ status: true });
     expect(createRoom).toHaveBeenCalledTimes(1);
     expect(createRoom.mock.calls[0]![0]).toBe('call');
+    const room = made[0]!;
     const started = eventsOf('onCallStarted');
     expect(started.map((s) => [s.to, s.data.roomId, s.data.token])).toEqual([
-      ['u_deniz', 'room_1', 'tok_room_1_u_deniz'],
-      ['u_mehmet', 'room_1', 'tok_room_1_u_mehmet'],
+      ['u_deniz', room.roomId, room.tokenFor('u_deniz')],
+      ['u_mehmet', room.roomId, room.tokenFor('u_mehmet')],
     ]);
+    expect(room.tokenFor('u_deniz')).not.toBe(room.tokenFor('u_mehmet'));
     expect(started[0]!.data.call).toMatchObject({ id, callType: 'video' });
     expect(sent.every((s) => s.to === 'u_deniz' || s.to === 'u_mehmet')).toBe(true);
   });
@@ -149,7 +162,7 @@ describe('answering a request', () => {
     const late = await post('/call/cancel', { callRequestId: first, isUnanswered: true }, DENIZ);
     expect(late.json()).toEqual({ status: false, message: 'CALL_NOT_PENDING' });
     expect(sent).toEqual([]);
-    roomEnded('room_1', 'ended');
+    await roomEnded(0);
 
     const second = await request();
     expect((await post('/call/cancel', { callRequestId: second, isUnanswered: false }, DENIZ)).json().status).toBe(true);
@@ -223,13 +236,15 @@ describe('the end of a call', () => {
   it('the room ending tells both people once, with the room id and the call', async () => {
     const id = await request();
     await post('/call/accept', { callRequestId: id }, MEHMET);
-    roomEnded('room_other', 'ended');
+    const other = await backend.ctx.video.createRoom('meeting', [{ userId: 'u_can', name: 'Can' }, { userId: 'u_elif', name: 'Elif' }]);
     sent = [];
-    roomEnded('room_1', 'ended');
-    roomEnded('room_1', 'ended');
+    await backend.ctx.video.destroyRoom(other.roomId);
+    expect(sent).toEqual([]);
+    await roomEnded(0);
+    await roomEnded(0);
     expect(sent.map((s) => [s.to, s.event, s.data.roomId, (s.data.call as { id: string }).id])).toEqual([
-      ['u_deniz', 'onCallEnded', 'room_1', id],
-      ['u_mehmet', 'onCallEnded', 'room_1', id],
+      ['u_deniz', 'onCallEnded', made[0]!.roomId, id],
+      ['u_mehmet', 'onCallEnded', made[0]!.roomId, id],
     ]);
   });
 });
