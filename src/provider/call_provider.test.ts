@@ -374,6 +374,21 @@ describe('the end of a call', () => {
   });
 });
 
+describe('sign-out', () => {
+  it('reset leaves the call and forgets every request, so a late start of the old account opens nothing', async () => {
+    await store.sendCallRequest(CallType.video, 'u_other');
+    await store.onIncomingCallRequest('B', '', 'r5', true);
+    const room = await startAcceptedCall('r2');
+    store.reset();
+    await settle();
+    expect(room.isEnded).toBe(true);
+    expect([store.callRequest, store.call, store.callRequestOverlayEntry, store.incomingCallOverlayEntry, store.room]).toEqual([undefined, undefined, undefined, undefined, undefined]);
+    expect(store.callOverlayEntry).toBe(false);
+    await store.startRoom('room', 'tok', callOf('r1'));
+    expect(service.rooms).toHaveLength(1);
+  });
+});
+
 describe('the controls', () => {
   it.each([
     ['A', 'B'],

@@ -436,4 +436,19 @@ export class CallProvider extends ChangeNotifier {
   toggleMinimize(): void {
     this.session.toggleMinimize();
   }
+
+  /** Sign-out: nothing of one account's requests or call may reach the next. */
+  reset(): void {
+    if (this.session.room) void this.session.leave();
+    if (this.incomingCallOverlayEntry) void DeviceServiceManager.instance.stopCallingSound();
+    this.callRequest = undefined;
+    this.call = undefined;
+    this.callRequestOverlayEntry = undefined;
+    this.incomingCallOverlayEntry = undefined;
+    this._acceptedRequestId = undefined;
+    this._startedCallId = undefined;
+    if (this.session.isLayerShown) this.session.removeLayer();
+    allowScreenOff();
+    this.notifyListeners();
+  }
 }
