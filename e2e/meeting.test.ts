@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { controlPost, resetBackend } from './support/backend';
+import { controlPost, loggedRequests, resetBackend } from './support/backend';
 import { expectDialog, expectVideoPlaying, openAs } from './support/call';
 import { gridScrollTop, makeTester, meetingControl, meetingQueue, meetingStore, openLiveMatch, scrollGridTo, search, setQueueTimeout } from './support/meeting';
 import { heldVideoRooms } from './support/video';
@@ -101,7 +101,11 @@ test('the tester tabs switch and swipe without the grid losing its place', async
   await expect(a.getByTestId('discover-grid')).toBeInViewport();
   expect(await gridScrollTop(a)).toBe(place);
 
-  // A sideways swipe turns the page too, and back again.
+  // A sideways swipe turns the page too, and back again; only a tap on the live-match tab asks
+  // the server for the search state.
+  const statusAsked = async () => (await loggedRequests({ path: '/meeting/status' })).length;
+  const tapped = await statusAsked();
+  expect(tapped).toBeGreaterThan(0);
   const pages = a.getByTestId('discover-pages');
   const box = (await pages.boundingBox())!;
   await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -110,4 +114,5 @@ test('the tester tabs switch and swipe without the grid losing its place', async
   await a.mouse.wheel(box.width, 0);
   await expect(pages).toHaveAttribute('data-selected', '1');
   expect(await gridScrollTop(a)).toBe(place);
+  expect(await statusAsked()).toBe(tapped);
 });
