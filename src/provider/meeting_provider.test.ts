@@ -151,6 +151,17 @@ describe('the queue', () => {
     expect(dialogs()).toEqual(shown);
   });
 
+  it('a search filled while its start is still answered stays ended when the late reply comes', async () => {
+    const reply = deferred<ApiResponse<BoolStatus>>();
+    vi.mocked(store.chatApi.postMeetingStart).mockReturnValue(reply.promise);
+    const start = store.startMeetingSearch();
+    store.onMeetingCancelledFromServer(true);
+    reply.resolve(yes());
+    await start;
+    expect(store).toMatchObject({ isSearching: false, isLiveMatchLoading: false });
+    expect(LoadingOverlay.isShown).toBe(false);
+  });
+
   it('a status answer older than a later cancel is dropped', async () => {
     await store.startMeetingSearch();
     const stale = deferred<ApiResponse<BoolStatus>>();

@@ -266,7 +266,10 @@ export class MeetingProvider extends ChangeNotifier {
 
   /** "onMeetingRequestCancelled": the server took the user out of its queue. */
   onMeetingCancelledFromServer(isRequestFilled: boolean): void {
+    // The server pairs while it answers the start; that answer, or a status asked before, is stale.
+    this._queueSeq++;
     this.isSearching = false;
+    this.isLiveMatchLoading = false;
     this.notifyListeners();
     if (!this.meeting) allowScreenOff();
     // Filled: the room follows with "onRoomCreated".
