@@ -17,7 +17,7 @@ export interface TestRoom {
 /** A room made on the video service directly, with each member's token. */
 export async function createVideoRoom(
   kind: 'call' | 'meeting' | 'live',
-  members: { userId: string; name: string }[],
+  members: { userId: string; name: string; canPublish?: boolean; canEnd?: boolean }[],
 ): Promise<TestRoom> {
   return (await controlPost<{ data: TestRoom }>('/__test/video/room', { kind, members })).data;
 }
@@ -33,7 +33,14 @@ export async function heldVideoRooms(): Promise<{ id: string; present: string[] 
  */
 export async function joinFromPage(
   page: Page,
-  options: { roomId: string; token: string; participantId: string; displayName: string; cameraEnabled?: boolean },
+  options: {
+    roomId: string;
+    token: string;
+    participantId: string;
+    displayName: string;
+    cameraEnabled?: boolean;
+    mode?: 'CONFERENCE' | 'VIEWER';
+  },
 ): Promise<void> {
   await page.waitForFunction(() => (window as unknown as HookedWindow).__tovelVideo !== undefined);
   await page.evaluate(async (o) => {

@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, mkdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,6 +25,30 @@ export interface JanusSettings {
   binary: string;
   /** Where the plugin and transport libraries of the installed Janus live. */
   libDir: string;
+}
+
+const FOLDER_PREFIX = 'tovel-janus-';
+const OWNER_FILE = 'owner.pid';
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Folders of earlier runs whose backend was killed before it could remove them. */
+async function removeOrphanFolders(): Promise<void> {
+  const names = await readdir(tmpdir()).catch(() => [] as string[]);
+  for (const name of names) {
+    if (!name.startsWith(FOLDER_PREFIX)) continue;
+    const dir = join(tmpdir(), name);
+    const owner = Number(await readFile(join(dir, OWNER_FILE), 'utf8').catch(() => 'NaN'));
+    // A folder without an owner may be one being made right now: left alone.
+    if (Number.isInteger(owner) && owner > 0 && !isAlive(owner)) await rm(dir, { recursive: true, force: true });
+  }
 }
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -77,10 +101,12 @@ export class JanusProcess {
 
   async start(): Promise<void> {
     const s = this.settings;
+    await removeOrphanFolders();
     for (const [name, value] of Object.entries({ adminSecret: s.adminSecret, roomAdminKey: s.roomAdminKey, rtpPortRange: s.rtpPortRange, iceEnforceList: s.iceEnforceList, wsIp: s.wsIp }))
       quoteSafe(name, value);
-    const dir = await mkdtemp(join(tmpdir(), 'tovel-janus-'));
+    const dir = await mkdtemp(join(tmpdir(), FOLDER_PREFIX));
     this.dir = dir;
+    await writeFile(join(dir, OWNER_FILE), String(process.pid));
     const plugins = join(dir, 'plugins');
     const transports = join(dir, 'transports');
     const empty = join(dir, 'empty');

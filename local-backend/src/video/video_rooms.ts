@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Namespace, Server, Socket } from 'socket.io';
+import type { HlsBroadcasts } from './hls_broadcast';
 import type { JanusControl } from './janus_admin';
 
 /** What a room serves; calls end when one participant is left. */
@@ -33,6 +34,8 @@ export interface VideoRoomsOptions {
   /** A call room that does not have both people in it by then is ended. */
   callJoinTimeoutMs?: number;
   print?: (line: string) => void;
+  /** Live-stream broadcasts; without it a start of HLS is refused. */
+  hls?: HlsBroadcasts | null;
 }
 
 interface Member {
@@ -421,8 +424,39 @@ export class VideoRooms {
         .catch(() => undefined)
         .then(() => reply(ack, true));
     });
-    socket.on('startHls', (_body: unknown, ack?: Ack) => reply(ack, false, 'HLS_NOT_AVAILABLE'));
-    socket.on('stopHls', (_body: unknown, ack?: Ack) => reply(ack, false, 'HLS_NOT_AVAILABLE'));
+    socket.on('startHls', (_body: unknown, ack?: Ack) => {
+      const hls = this.options.hls;
+      if (!hls) return reply(ack, false, 'HLS_NOT_AVAILABLE');
+      if (!member.canEnd) return reply(ack, false, 'NOT_ALLOWED');
+      if (room.hls.status !== 'HLS_STOPPED') return reply(ack, false, 'HLS_BUSY');
+      // The layout puts the pinned participant first: that one is broadcast, else the starter.
+      const pinned = [...room.pins.keys()].find((id) => room.members.get(id)?.mode === 'CONFERENCE');
+      const publisherId = pinned ?? userId;
+      this.setHlsState(room.id, 'HLS_STARTING');
+      reply(ack, true);
+      void hls.start({
+        roomId: room.id,
+        roomSecret: room.secret,
+        publisherId,
+        onState: (state, url) => {
+          if (room.ended || room.hls.status === 'HLS_STOPPING' || room.hls.status === 'HLS_STOPPED') return;
+          if (state === 'started') this.setHlsState(room.id, 'HLS_STARTED');
+          else if (state === 'playable') this.setHlsState(room.id, 'HLS_PLAYABLE', url ?? '');
+          else this.setHlsState(room.id, 'HLS_STOPPED');
+        },
+      });
+    });
+    socket.on('stopHls', (_body: unknown, ack?: Ack) => {
+      const hls = this.options.hls;
+      if (!hls) return reply(ack, false, 'HLS_NOT_AVAILABLE');
+      if (!member.canEnd) return reply(ack, false, 'NOT_ALLOWED');
+      if (room.hls.status === 'HLS_STOPPED' || room.hls.status === 'HLS_STOPPING') return reply(ack, false, 'HLS_BUSY');
+      this.setHlsState(room.id, 'HLS_STOPPING');
+      reply(ack, true);
+      void hls.stop(room.id, room.secret).then(() => {
+        if (!room.ended) this.setHlsState(room.id, 'HLS_STOPPED');
+      });
+    });
     socket.on('leave', (_body: unknown, ack?: Ack) => {
       this.markLeft(room, member);
       reply(ack, true);
@@ -525,6 +559,7 @@ export class VideoRooms {
     }
     this.nsp.to(room.id).emit('roomEnded', { reason });
     this.nsp.in(room.id).disconnectSockets(true);
+    await this.options.hls?.stop(room.id, room.secret);
     const janus = this.options.janus;
     if (janus?.isConnected) {
       await janus.videoroom({ request: 'destroy', room: room.id, secret: room.secret }).catch((e: unknown) => {
