@@ -227,6 +227,14 @@ describe('a meeting', () => {
     expect(dialogs()).toEqual(['meetingTitle/meetingLeftUser']);
   });
 
+  it('a room error is only logged; the meeting goes on', async () => {
+    const debug = vi.spyOn(LogManager, 'logDebug').mockImplementation(() => undefined);
+    const room = await openMeeting();
+    room.remoteError(new TypeError('ice failed'));
+    expect(debug).toHaveBeenCalledWith('meeting error TypeError :: ice failed');
+    expect([store.meeting?.id, room.isLeft, dialogs()]).toEqual(['m1', false, []]);
+  });
+
   it('our own leave ends the room for both and tells us nothing', async () => {
     const room = await openMeeting();
     await store.leaveMeeting();

@@ -334,11 +334,17 @@ export class MeetingProvider extends ChangeNotifier {
     }
     this._meetingRoom = room;
     // The other side ending the room reaches us as the room closing, without a participant leaving.
-    this._roomUnsubscribe = room.on('roomLeft', (reason) => {
+    const stopLeft = room.on('roomLeft', (reason) => {
       if (this._meetingRoom !== room || !this.meeting || !ENDED_BY_OTHERS.has(reason)) return;
       void this.leaveMeeting();
       showFail(tr('meetingTitle'), tr('meetingLeftUser'));
     });
+    // A room error never ends the meeting by itself.
+    const stopError = room.on('error', (e) => LogManager.logDebug(`meeting error ${e.name} :: ${e.message}`));
+    this._roomUnsubscribe = () => {
+      stopLeft();
+      stopError();
+    };
     this._showMeetingOverlay();
     LoadingOverlay.dismiss();
     this.session.join(room);
