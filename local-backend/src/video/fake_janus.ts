@@ -15,6 +15,10 @@ export class FakeJanus implements JanusControl {
   readonly tokens = new Set<string>();
   readonly rooms = new Map<string, FakeRoom>();
   readonly requests: string[] = [];
+  /** Publishers whose media is being forwarded. */
+  readonly forwards = new Set<string>();
+  /** Every publisher ever forwarded, in order. */
+  readonly forwarded: string[] = [];
   isConnected = true;
 
   constructor(readonly roomAdminKey = 'fake-room-key') {}
@@ -65,7 +69,17 @@ export class FakeJanus implements JanusControl {
         participants: [...room.participants].map(([id, p]) => ({ id, publisher: p.publisher })),
       };
     if (r.secret !== room.secret) throw new JanusError(433, 'Unauthorized (wrong secret)');
+    if ((r.request === 'rtp_forward' || r.request === 'stop_rtp_forward') && r.admin_key !== this.roomAdminKey)
+      throw new JanusError(433, 'Unauthorized (wrong admin_key)');
     switch (r.request) {
+      case 'rtp_forward':
+        if (!room.participants.get(String(r.publisher_id))?.publisher) throw new JanusError(428, 'No such publisher');
+        this.forwards.add(String(r.publisher_id));
+        this.forwarded.push(String(r.publisher_id));
+        return { videoroom: 'rtp_forward', forwarders: [{ stream_id: 11 }, { stream_id: 12 }] };
+      case 'stop_rtp_forward':
+        this.forwards.delete(String(r.publisher_id));
+        return { videoroom: 'stop_rtp_forward' };
       case 'destroy':
         this.rooms.delete(roomId);
         return { videoroom: 'destroyed' };
