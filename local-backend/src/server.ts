@@ -88,6 +88,7 @@ export async function buildBackend(options: ServerOptions): Promise<Backend> {
     leaveGraceMs: options.videoLeaveGraceMs,
     print,
   });
+  options.media?.onLost?.(() => void video.mediaLost());
   const ctx: BackendContext = {
     state,
     hub,

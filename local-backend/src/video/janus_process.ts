@@ -162,6 +162,10 @@ export class JanusProcess {
     return this.child !== null;
   }
 
+  get pid(): number | null {
+    return this.child?.pid ?? null;
+  }
+
   async stop(): Promise<void> {
     this.stopping = true;
     const child = this.child;

@@ -140,6 +140,27 @@ describe('Janus with the project config', () => {
   });
 });
 
+describe('a Janus that ends on its own', () => {
+  it('is started again, and the rooms it held end for their participants', async () => {
+    const ended: string[] = [];
+    rooms.onRoomEnded((_id, reason) => ended.push(reason));
+    media.onLost?.(() => void rooms.mediaLost());
+    const before = await rooms.createRoom('meeting', [{ userId: 'a', name: 'Ada' }]);
+    const pid = media.pid?.();
+    expect(pid).toBeGreaterThan(0);
+    process.kill(pid!, 'SIGKILL');
+    const deadline = Date.now() + 10_000;
+    while (!(media.admin.isConnected && media.pid?.() !== pid && ended.length > 0)) {
+      if (Date.now() > deadline) throw new Error('Janus was not started again');
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    expect(ended).toEqual(['media-lost']);
+    expect(rooms.hasRoom(before.roomId)).toBe(false);
+    const after = await rooms.createRoom('meeting', [{ userId: 'a', name: 'Ada' }]);
+    expect(await media.admin.videoroom({ request: 'listparticipants', room: after.roomId })).toMatchObject({ participants: [] });
+  });
+});
+
 describe('the config templates', () => {
   it('fill every place and refuse an unknown one', () => {
     expect(renderTemplate('a = "{{X}}" b = {{Y_Z}}', { X: '1', Y_Z: '2' })).toBe('a = "1" b = 2');

@@ -8,7 +8,7 @@ export type RoomKind = 'call' | 'meeting' | 'live';
 export type ParticipantMode = 'CONFERENCE' | 'VIEWER';
 export type PinType = 'CAMERA' | 'SHARE' | 'SHARE_AND_CAMERA';
 export type HlsState = 'HLS_STARTING' | 'HLS_STARTED' | 'HLS_PLAYABLE' | 'HLS_STOPPING' | 'HLS_STOPPED';
-export type RoomEndReason = 'ended' | 'participant-left' | 'join-timeout' | 'destroyed';
+export type RoomEndReason = 'ended' | 'participant-left' | 'join-timeout' | 'destroyed' | 'media-lost';
 
 export interface RoomMemberInput {
   userId: string;
@@ -239,6 +239,11 @@ export class VideoRooms {
   async destroyRoom(roomId: string): Promise<void> {
     const room = this.rooms.get(roomId);
     if (room) await this.endRoom(room, 'destroyed');
+  }
+
+  /** The media server went away with every room on it: each ends for its participants. */
+  async mediaLost(): Promise<void> {
+    await Promise.all([...this.rooms.values()].map((r) => this.endRoom(r, 'media-lost')));
   }
 
   async destroyAll(): Promise<void> {
