@@ -542,6 +542,7 @@ describe('leaving and losing the room', () => {
     ['the service ends the room', () => signal.emit('roomEnded', { reason: 'ended' }), 'ended'],
     ['Janus destroys the room', () => janus.push(janus.handleOf('join', 'publisher'), { videoroom: 'destroyed', room: ROOM }), 'ended'],
     ['the service kicks us', () => signal.emit('kicked'), 'kicked'],
+    ['a reconnect finds the room gone', () => signal.emit('refused', new Error('UNAUTHORIZED')), 'ended'],
     ['Janus kicks us', () => janus.push(janus.handleOf('join', 'publisher'), { videoroom: 'event', leaving: 'ok', reason: 'kicked' }), 'kicked'],
     ['the media connection drops', () => janus.close(), 'connection-lost'],
   ])('reports the room left when %s', async (_name, act, reason) => {

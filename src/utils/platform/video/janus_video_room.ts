@@ -335,6 +335,10 @@ export class JanusVideoRoom implements VideoRoom {
       }
     });
     signal.on('roomEnded', () => this.finish('ended'));
+    // Refused on a reconnect: the room ended while we were away.
+    signal.on('refused', () => {
+      if (this.hadRoster) this.finish('ended');
+    });
     signal.on('kicked', () => this.finish('kicked'));
     return ready;
   }
