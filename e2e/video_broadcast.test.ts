@@ -26,7 +26,11 @@ function codecsOf(segment: Buffer): string[] {
   try {
     const file = join(dir, 'segment.ts');
     writeFileSync(file, segment);
-    const out = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_name', '-of', 'csv=p=0', file], { encoding: 'utf8' });
+    const out = execFileSync(
+      'ffprobe',
+      ['-v', 'error', '-show_entries', 'stream=codec_name', '-of', 'csv=p=0', file],
+      { encoding: 'utf8' },
+    );
     return [...new Set(out.split('\n').filter((l) => l.trim() !== ''))].sort();
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -39,17 +43,36 @@ test('the owner broadcasts a live room as HLS that a viewer can fetch, and stops
     { userId: 'u_viewer', name: 'Viewer', canPublish: false, canEnd: false },
   ]);
   const [host, viewer] = await Promise.all([openPage(browser), openPage(browser)]);
-  await joinFromPage(host, { roomId: room.roomId, token: room.tokens.u_host!, participantId: 'u_host', displayName: 'Host' });
-  await joinFromPage(viewer, { roomId: room.roomId, token: room.tokens.u_viewer!, participantId: 'u_viewer', displayName: 'Viewer', mode: 'VIEWER' });
+  await joinFromPage(host, {
+    roomId: room.roomId,
+    token: room.tokens.u_host!,
+    participantId: 'u_host',
+    displayName: 'Host',
+  });
+  await joinFromPage(viewer, {
+    roomId: room.roomId,
+    token: room.tokens.u_viewer!,
+    participantId: 'u_viewer',
+    displayName: 'Viewer',
+    mode: 'VIEWER',
+  });
   await viewer.evaluate(() => {
-    const w = window as unknown as { __testRoom: { on(e: string, h: (c: { status: string; livestreamUrl?: string }) => void): void }; __hls: string[] };
+    const w = window as unknown as {
+      __testRoom: { on(e: string, h: (c: { status: string; livestreamUrl?: string }) => void): void };
+      __hls: string[];
+    };
     w.__hls = [];
-    w.__testRoom.on('hlsStateChanged', (c) => w.__hls.push(c.status === 'HLS_PLAYABLE' ? `${c.status} ${c.livestreamUrl ?? ''}` : c.status));
+    w.__testRoom.on('hlsStateChanged', (c) =>
+      w.__hls.push(c.status === 'HLS_PLAYABLE' ? `${c.status} ${c.livestreamUrl ?? ''}` : c.status),
+    );
   });
   // Only the owner starts a broadcast.
   await expect(roomCall(viewer, 'startHls', {})).rejects.toThrow(/NOT_ALLOWED/);
 
-  await roomCall(host, 'startHls', { layout: { type: 'SPOTLIGHT', priority: 'PIN', GRID: 20 }, mode: 'video-and-audio' });
+  await roomCall(host, 'startHls', {
+    layout: { type: 'SPOTLIGHT', priority: 'PIN', GRID: 20 },
+    mode: 'video-and-audio',
+  });
   await expect.poll(() => hlsStates(viewer), { timeout: 20_000 }).toHaveLength(3);
   const states = await hlsStates(viewer);
   expect(states.slice(0, 2)).toEqual(['HLS_STARTING', 'HLS_STARTED']);
@@ -58,7 +81,10 @@ test('the owner broadcasts a live room as HLS that a viewer can fetch, and stops
 
   const playlist = await backendGet(url.pathname);
   expect(playlist.status).toBe(200);
-  const segmentName = playlist.body.toString().split('\n').find((l) => l.endsWith('.ts'))!;
+  const segmentName = playlist.body
+    .toString()
+    .split('\n')
+    .find((l) => l.endsWith('.ts'))!;
   const segment = await backendGet(`/hls/${room.roomId}/${segmentName}`);
   expect(segment.status).toBe(200);
   expect(codecsOf(segment.body)).toEqual(['aac', 'h264']);

@@ -85,7 +85,9 @@ export async function joinFromPage(
 export async function expectRemoteVideoPlaying(page: Page, participantId: string): Promise<void> {
   const video = page.locator(`video[data-remote-video="${participantId}"]`);
   await expect(video).toHaveCount(1, { timeout: 15_000 });
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 15_000 }).toBeGreaterThan(0);
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 15_000 })
+    .toBeGreaterThan(0);
   const first = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(first);
 }
@@ -103,7 +105,9 @@ export function roomEvents(page: Page): Promise<string[]> {
 export function roomCall(page: Page, method: string, ...args: unknown[]): Promise<unknown> {
   return page.evaluate(
     async ({ method, args }) => {
-      const room = (window as unknown as { __testRoom: Record<string, (...a: unknown[]) => Promise<unknown>> }).__testRoom;
+      const room = (
+        window as unknown as { __testRoom: Record<string, (...a: unknown[]) => Promise<unknown>> }
+      ).__testRoom;
       const operation = room[method];
       if (!operation) throw new Error(`no room operation ${method}`);
       return operation.apply(room, args);

@@ -27,7 +27,13 @@ beforeEach(async () => {
   ioServer = new Server(http);
   janus = new FakeJanus('key');
   outRoot = mkdtempSync(join(tmpdir(), 'tovel-hls-test-'));
-  const hls = new HlsBroadcasts({ janus, roomAdminKey: 'key', outDir: join(outRoot, 'out'), publicBase: 'http://x/hls', ffmpeg: '/bin/false' });
+  const hls = new HlsBroadcasts({
+    janus,
+    roomAdminKey: 'key',
+    outDir: join(outRoot, 'out'),
+    publicBase: 'http://x/hls',
+    ffmpeg: '/bin/false',
+  });
   rooms = new VideoRooms(ioServer, { janus, roomAdminKey: 'key', hls });
   await new Promise<void>((r) => http.listen(0, '127.0.0.1', r));
   url = `http://127.0.0.1:${(http.address() as AddressInfo).port}/video`;
@@ -41,7 +47,12 @@ afterEach(async () => {
 });
 
 async function enter(token: string): Promise<{ socket: Socket; states: string[] }> {
-  const socket = connect(url, { transports: ['websocket'], auth: { token }, reconnection: false, forceNew: true });
+  const socket = connect(url, {
+    transports: ['websocket'],
+    auth: { token },
+    reconnection: false,
+    forceNew: true,
+  });
   clients.push(socket);
   const states: string[] = [];
   socket.on('hlsStateChanged', (b: { status: string }) => states.push(b.status));
@@ -60,7 +71,8 @@ async function until(check: () => boolean): Promise<void> {
   }
 }
 
-const ask = (s: Socket, event: string) => s.emitWithAck(event, {}) as Promise<{ ok: boolean; error?: string }>;
+const ask = (s: Socket, event: string) =>
+  s.emitWithAck(event, {}) as Promise<{ ok: boolean; error?: string }>;
 
 describe('broadcasts', () => {
   it('are started and stopped by the owner only, and a failed one returns to stopped', async () => {

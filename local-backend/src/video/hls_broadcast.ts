@@ -96,7 +96,15 @@ export class HlsBroadcasts {
     const dir = this.folderOf(source.roomId);
     if (!dir) throw new Error('bad room id');
     if (this.broadcasts.has(source.roomId)) throw new Error('already broadcasting');
-    const broadcast: Broadcast = { roomId: source.roomId, publisherId: source.publisherId, dir, ffmpeg: null, streamIds: [], stopped: false, watch: null };
+    const broadcast: Broadcast = {
+      roomId: source.roomId,
+      publisherId: source.publisherId,
+      dir,
+      ffmpeg: null,
+      streamIds: [],
+      stopped: false,
+      watch: null,
+    };
     this.broadcasts.set(source.roomId, broadcast);
     try {
       await rm(dir, { recursive: true, force: true });
@@ -126,7 +134,8 @@ export class HlsBroadcasts {
       broadcast.watch = setInterval(() => {
         void readdir(dir)
           .then((files) => {
-            if (broadcast.stopped || !files.includes('index.m3u8') || !files.some((f) => f.endsWith('.ts'))) return;
+            if (broadcast.stopped || !files.includes('index.m3u8') || !files.some((f) => f.endsWith('.ts')))
+              return;
             if (broadcast.watch) clearInterval(broadcast.watch);
             broadcast.watch = null;
             source.onState('playable', `${this.options.publicBase}/${source.roomId}/index.m3u8`);
@@ -262,7 +271,7 @@ async function removeOrphanOutput(outDir: string): Promise<void> {
 
 /** The forwarder ids of Janus's rtp_forward reply (one per forwarded stream). */
 function forwardIds(reply: Record<string, unknown>): number[] {
-  const forwarders = (reply.forwarders ?? (reply.rtp_stream));
+  const forwarders = reply.forwarders ?? reply.rtp_stream;
   const ids: number[] = [];
   const visit = (v: unknown): void => {
     if (Array.isArray(v)) v.forEach(visit);

@@ -68,6 +68,7 @@ export async function startMediaServer(env: Env, print: (line: string) => void):
     roomAdminKey: value(env, 'JANUS_ROOM_ADMIN_KEY', '') || randomBytes(24).toString('base64url'),
     iceEnforceList: value(env, 'JANUS_ICE_ENFORCE_LIST', ''),
     rtpPortRange: value(env, 'JANUS_RTP_PORTS', '20000-40000'),
+    publicIp: value(env, 'JANUS_PUBLIC_IP', ''),
     debugLevel: Number(value(env, 'JANUS_DEBUG_LEVEL', '3')),
     binary,
     libDir,
@@ -85,7 +86,9 @@ export async function startMediaServer(env: Env, print: (line: string) => void):
       await admin.connect();
     } catch (e) {
       await janus.stop();
-      throw new Error(`video: Janus did not answer on its admin port ${settings.adminPort}: ${(e as Error).message}`);
+      throw new Error(
+        `video: Janus did not answer on its admin port ${settings.adminPort}: ${(e as Error).message}`,
+      );
     }
   };
   // Janus ending on its own takes every room with it; it is started again, a few times a minute at most.

@@ -3,7 +3,11 @@ import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server } from 'socket.io';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { socketIoRoomSignal, type RoomSignal, type RoomStateMessage } from '../../../src/utils/platform/video/room_signal';
+import {
+  socketIoRoomSignal,
+  type RoomSignal,
+  type RoomStateMessage,
+} from '../../../src/utils/platform/video/room_signal';
 import { FakeJanus } from './fake_janus';
 import { VideoRooms } from './video_rooms';
 
@@ -35,7 +39,11 @@ afterEach(async () => {
   await ioServer.close();
 });
 
-function open(token: string): { signal: RoomSignal; state: Promise<RoomStateMessage>; refused: Promise<Error> } {
+function open(token: string): {
+  signal: RoomSignal;
+  state: Promise<RoomStateMessage>;
+  refused: Promise<Error>;
+} {
   const signal = socketIoRoomSignal(host)(token);
   signals.push(signal);
   return {

@@ -117,7 +117,11 @@ export class VideoRooms {
         return;
       }
       const intent = (socket.handshake.auth as Record<string, unknown>).intent;
-      socket.data = { roomId: entry.roomId, userId: entry.userId, endOnly: intent === 'end' } satisfies SocketData;
+      socket.data = {
+        roomId: entry.roomId,
+        userId: entry.userId,
+        endOnly: intent === 'end',
+      } satisfies SocketData;
       next();
     });
     this.nsp.on('connection', (socket) => this.onConnection(socket));
@@ -221,7 +225,13 @@ export class VideoRooms {
     const member = this.newMember(input);
     await janus.addToken(member.token);
     try {
-      await janus.videoroom({ request: 'allowed', room: room.id, secret: room.secret, action: 'add', allowed: [member.token] });
+      await janus.videoroom({
+        request: 'allowed',
+        room: room.id,
+        secret: room.secret,
+        action: 'add',
+        allowed: [member.token],
+      });
     } catch (e) {
       await janus.removeToken(member.token).catch(() => undefined);
       throw e;
@@ -298,9 +308,17 @@ export class VideoRooms {
     const member = this.member(roomId, userId);
     const janus = this.janus();
     await janus
-      .videoroom({ request: 'allowed', room: room.id, secret: room.secret, action: 'remove', allowed: [member.token] })
+      .videoroom({
+        request: 'allowed',
+        room: room.id,
+        secret: room.secret,
+        action: 'remove',
+        allowed: [member.token],
+      })
       .catch(() => undefined);
-    await janus.videoroom({ request: 'kick', room: room.id, secret: room.secret, id: userId }).catch(() => undefined);
+    await janus
+      .videoroom({ request: 'kick', room: room.id, secret: room.secret, id: userId })
+      .catch(() => undefined);
     await janus.removeToken(member.token).catch(() => undefined);
     this.byToken.delete(member.token);
     const socket = member.socket;
@@ -378,7 +396,8 @@ export class VideoRooms {
 
     socket.on('media', (body: unknown, ack?: Ack) => {
       const b = (body ?? {}) as Record<string, unknown>;
-      if (typeof b.audio !== 'boolean' || typeof b.video !== 'boolean') return reply(ack, false, 'BAD_REQUEST');
+      if (typeof b.audio !== 'boolean' || typeof b.video !== 'boolean')
+        return reply(ack, false, 'BAD_REQUEST');
       member.media = { audio: b.audio, video: b.video };
       socket.to(room.id).emit('mediaChanged', { participantId: userId, ...member.media });
       reply(ack, true);
@@ -455,7 +474,8 @@ export class VideoRooms {
       const hls = this.options.hls;
       if (!hls) return reply(ack, false, 'HLS_NOT_AVAILABLE');
       if (!member.canEnd) return reply(ack, false, 'NOT_ALLOWED');
-      if (room.hls.status === 'HLS_STOPPED' || room.hls.status === 'HLS_STOPPING') return reply(ack, false, 'HLS_BUSY');
+      if (room.hls.status === 'HLS_STOPPED' || room.hls.status === 'HLS_STOPPING')
+        return reply(ack, false, 'HLS_BUSY');
       this.setHlsState(room.id, 'HLS_STOPPING');
       reply(ack, true);
       void hls.stop(room.id, room.secret).then(() => {
@@ -529,7 +549,10 @@ export class VideoRooms {
     member.media = { audio: false, video: false };
     if (room.pins.delete(member.userId))
       this.nsp.to(room.id).emit('pinChanged', { participantId: member.userId, pinned: false });
-    this.nsp.to(room.id).except(member.socket?.id ?? '').emit('participantLeft', { id: member.userId });
+    this.nsp
+      .to(room.id)
+      .except(member.socket?.id ?? '')
+      .emit('participantLeft', { id: member.userId });
     for (const h of this.leftHandlers) h(room.id, member.userId);
   }
 
@@ -548,7 +571,9 @@ export class VideoRooms {
       if (p.publisher !== true || typeof p.id !== 'string') continue;
       const member = room.members.get(p.id);
       if (member?.present && member.canPublish && member.mode === 'CONFERENCE') continue;
-      await janus.videoroom({ request: 'kick', room: room.id, secret: room.secret, id: p.id }).catch(() => undefined);
+      await janus
+        .videoroom({ request: 'kick', room: room.id, secret: room.secret, id: p.id })
+        .catch(() => undefined);
     }
   }
 
@@ -567,9 +592,11 @@ export class VideoRooms {
     await this.options.hls?.stop(room.id, room.secret);
     const janus = this.options.janus;
     if (janus?.isConnected) {
-      await janus.videoroom({ request: 'destroy', room: room.id, secret: room.secret }).catch((e: unknown) => {
-        this.print(`video room ${room.id}: destroy failed: ${(e as Error).message}`);
-      });
+      await janus
+        .videoroom({ request: 'destroy', room: room.id, secret: room.secret })
+        .catch((e: unknown) => {
+          this.print(`video room ${room.id}: destroy failed: ${(e as Error).message}`);
+        });
       await Promise.allSettled([...room.members.values()].map((m) => janus.removeToken(m.token)));
     }
     this.print(`video room ${room.id} ended (${reason})`);

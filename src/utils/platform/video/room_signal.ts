@@ -30,7 +30,13 @@ export interface SignalEvents {
   modeChanged: (body: { participantId: string; mode: ParticipantMode }) => void;
   pinChanged: (body: { participantId: string; pinned: boolean; type?: PinType }) => void;
   hlsStateChanged: (body: { status: HlsState; livestreamUrl?: string }) => void;
-  pubsub: (body: { topic: string; senderId: string; senderName: string; message: string; timestamp: number }) => void;
+  pubsub: (body: {
+    topic: string;
+    senderId: string;
+    senderName: string;
+    message: string;
+    timestamp: number;
+  }) => void;
   roomEnded: (body: { reason: string }) => void;
   kicked: () => void;
   /** The connection could not be made (bad token, room gone, service down); no more tries follow. */
