@@ -262,7 +262,11 @@ export class JanusSession {
   /** Ends the session at Janus, then closes the transport. */
   async destroy(): Promise<void> {
     if (this.closed) return;
-    await this.send({ janus: 'destroy' }, false).catch(() => undefined);
+    // Janus ends the session on its own once the socket closes, so a slow answer is not waited for.
+    await Promise.race([
+      this.send({ janus: 'destroy' }, false).catch(() => undefined),
+      new Promise((resolve) => setTimeout(resolve, 1500)),
+    ]);
     this.shutdown();
   }
 
