@@ -68,7 +68,13 @@ export default tseslint.config(
       'src/ui/home/**/*.{ts,tsx}',
     ],
     // Reached only from screens that load on first use.
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/utils/widgets/form/phone_*.{ts,tsx}'],
+    ignores: [
+      'src/**/*.test.{ts,tsx}',
+      'src/utils/widgets/form/phone_*.{ts,tsx}',
+      // The Janus client and its signal channel load through the video service's import().
+      'src/utils/platform/video/janus_*.ts',
+      'src/utils/platform/video/room_signal.ts',
+    ],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

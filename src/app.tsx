@@ -9,6 +9,8 @@ import { BackPriority, useBackButton } from './utils/navigation/use_back_button'
 import { AppLifecycle } from './app_lifecycle';
 import { OverlayHost } from './utils/widgets/overlay_host';
 import { BuildConfig } from './core/build_config';
+import { CallOverlayHost } from './ui/call/call_overlay_host';
+import { MeetingOverlayHost } from './ui/meeting/meeting_overlay_host';
 
 /**
  * The real application: the root navigator with its first route, the app-wide overlays, the
@@ -36,6 +38,8 @@ export function App({ initialRoute, stores }: { initialRoute: string; stores: Ap
   return (
     <IonApp>
       <NavigatorView navigation={navigation} />
+      <CallOverlayHost callProvider={stores.callProvider} userProvider={stores.userProvider} />
+      <MeetingOverlayHost meetingProvider={stores.meetingProvider} />
       <OverlayHost />
     </IonApp>
   );

@@ -14,6 +14,13 @@ export const BuildConfig = {
   /** REST base address, always ending in "/". */
   restHost: withTrailingSlash(setting(import.meta.env.VITE_REST_HOST, 'http://127.0.0.1:3100/')),
   socketHost: setting(import.meta.env.VITE_SOCKET_HOST, 'http://127.0.0.1:3100'),
+  /** The media server's WebSocket address (Janus), which carries every room's audio and video. */
+  videoHost: setting(import.meta.env.VITE_VIDEO_HOST, 'ws://127.0.0.1:8188/'),
+  /** The video service's socket.io host (room roster, modes, pins, chat topic, HLS state). */
+  videoServiceHost: setting(
+    import.meta.env.VITE_VIDEO_SERVICE_HOST,
+    setting(import.meta.env.VITE_SOCKET_HOST, 'http://127.0.0.1:3100'),
+  ),
   /** The `appId` header: the application identifier. */
   appId: setting(import.meta.env.VITE_APP_ID, '7c3e9a41-2b5d-4f60-8a1c-93d2e4b5f6a'),
   /** Key that the local stand-ins of the social sign-in providers sign their credentials with. */
@@ -29,6 +36,8 @@ export const BuildConfig = {
   /** Sign in with Apple's service id and return address; needed off Apple's own devices. */
   appleClientId: setting(import.meta.env.VITE_APPLE_CLIENT_ID, ''),
   appleRedirectUrl: setting(import.meta.env.VITE_APPLE_REDIRECT_URL, ''),
+  /** Base address of the placeholder-avatar service of the live-match counts; empty draws plain faces. */
+  placeholderAvatarHost: setting(import.meta.env.VITE_PLACEHOLDER_AVATAR_HOST, ''),
   /** False in development and in the end-to-end build (mode "e2e"), which expose test hooks. */
   isProduction: import.meta.env.MODE === 'production',
   isTest: import.meta.env.MODE === 'test',

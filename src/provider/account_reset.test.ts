@@ -78,8 +78,8 @@ function fillWithAccountA(): void {
   chatProvider.conversations = [Conversation.fromJson({ id: 'c1', participants: [] })];
   chatProvider.selectedConversation = chatProvider.conversations[0];
   onlineProvider.setOnlineUsers(['a1']);
-  meetingProvider.meetingFilter = MeetingFilterGender.female;
-  callProvider.incomingCallRequest = { senderName: 'A', senderImage: '', callRequestId: 'r1', isVideo: false };
+  meetingProvider.meetingFilterGender = MeetingFilterGender.female;
+  callProvider.incomingCallOverlayEntry = { senderName: 'A', senderImage: '', callRequestId: 'r1', isVideo: false };
   influencerProvider.applyStatus = InfluencerApplyStatus.approved;
   influencerProvider.myTeam = [];
   liveProvider.status = 'HLS_STARTED';
@@ -114,8 +114,8 @@ describe('signing out', () => {
       conversations: chatProvider.conversations,
       selected: chatProvider.selectedConversation,
       online: onlineProvider.onlineUsers,
-      meetingFilter: meetingProvider.meetingFilter,
-      call: callProvider.incomingCallRequest,
+      meetingFilter: meetingProvider.meetingFilterGender,
+      call: callProvider.incomingCallOverlayEntry,
       influencer: [influencerProvider.applyStatus, influencerProvider.myTeam],
       live: liveProvider.status,
     }).toEqual({

@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { EventType } from '@/model/event_type';
 import type { User } from '@/model/user';
-import { CallType } from '@/provider/call_provider';
+import { CallType } from '@/model/call';
 import { MatchDoneSheet } from '@/ui/match/match_done_sheet';
 import { tr } from '../language/language_manager';
 import { LogManager } from '../log/log_manager';

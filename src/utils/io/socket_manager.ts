@@ -1,8 +1,11 @@
 import type { ManagerOptions, SocketOptions } from 'socket.io-client';
 import { BuildConfig } from '@/core/build_config';
 import { AppData } from '@/model/app_data';
+import { Call } from '@/model/call';
+import type { LiveMatchCount } from '@/model/live_match_count';
+import { Meeting } from '@/model/meeting';
 import { isJsonMap } from '@/model/base/json_reader';
-import { strictInt } from '@/model/base/json_strict';
+import { strictBool, strictInt, strictString } from '@/model/base/json_strict';
 import { UserApiProvider } from '@/network/api/user_api_provider';
 import type { AppStores } from '@/provider/app_stores';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
@@ -19,6 +22,8 @@ export interface RealtimeSocket {
   readonly io: { on(event: 'reconnect', listener: (attempt: number) => void): unknown; removeAllListeners(): unknown };
   on(event: string, listener: (...args: never[]) => void): unknown;
   emit(event: string, ...args: unknown[]): unknown;
+  /** socket.io's own flag; a socket that does not say counts as connected. */
+  readonly connected?: boolean;
   connect(): unknown;
   disconnect(): unknown;
   removeAllListeners(): unknown;
@@ -26,11 +31,10 @@ export interface RealtimeSocket {
 
 export type SocketFactory = (uri: string, options: Partial<ManagerOptions & SocketOptions>) => RealtimeSocket;
 
-/** The random-meeting queue as the server counts it. */
-export interface LiveMatchCount {
-  readonly onlineCount: number;
-  readonly waitingCount: number;
-}
+export type { LiveMatchCount };
+
+/** How long a query waits for its acknowledgement before it fails. */
+export const SOCKET_QUERY_TIMEOUT_MS = 5000;
 
 /** A server event's listener, called with the raw payload and the manager that received it. */
 type ServerEventListener = (payload: unknown, manager: SocketManager) => void;
@@ -47,6 +51,22 @@ function textOf(value: unknown): string {
 function payloadMap(payload: unknown): Record<string, unknown> {
   if (!isJsonMap(payload)) throw new Error('payload is not an object');
   return payload;
+}
+
+/** The "call" object of a call event; {} when absent, a failure when it is not an object. */
+function callOf(payload: Record<string, unknown>): Call {
+  const value = payload['call'];
+  if (value === undefined || value === null) return Call.fromJson({});
+  if (!isJsonMap(value)) throw new Error('call is not an object');
+  return Call.fromJson(value);
+}
+
+/** The "meeting" object of "onRoomCreated"; {} when absent, a failure when it is not an object. */
+function meetingOf(payload: Record<string, unknown>): Meeting {
+  const value = payload['meeting'];
+  if (value === undefined || value === null) return Meeting.fromJson({});
+  if (!isJsonMap(value)) throw new Error('meeting is not an object');
+  return Meeting.fromJson(value);
 }
 
 /** Events that go to a store: dropped before their payload is read while no context exists. */
@@ -69,6 +89,47 @@ const SERVER_EVENTS: Readonly<Record<string, ServerEventListener>> = {
   },
   onAppData: toStores((stores, payload) => {
     stores.appProvider.onAppDataChanged(AppData.fromJson(payloadMap(payload)));
+  }),
+  onCallRequest: toStores((stores, payload) => {
+    const p = payloadMap(payload);
+    void stores.callProvider.onIncomingCallRequest(strictString(p, 'senderName'), strictString(p, 'senderImage'), strictString(p, 'callRequestId'), strictBool(p, 'isVideo', false));
+  }),
+  // The room token goes to the store only: never into a log line.
+  onCallStarted: toStores((stores, payload) => {
+    const p = payloadMap(payload);
+    void stores.callProvider.startRoom(strictString(p, 'roomId'), strictString(p, 'token'), callOf(p));
+  }),
+  // The call's id tells the store whether the event is about what it holds.
+  onCallCancelled: toStores((stores, payload) => {
+    const p = payloadMap(payload);
+    strictString(p, 'senderUserId');
+    stores.callProvider.onRemoteCallCancelled(callOf(p));
+  }),
+  onCallRejected: toStores((stores, payload) => {
+    const p = payloadMap(payload);
+    strictString(p, 'senderUserId');
+    stores.callProvider.onCallRejected(callOf(p));
+  }),
+  onCallEnded: toStores((stores, payload) => {
+    const p = payloadMap(payload);
+    let call: Call | undefined;
+    try {
+      if (p['call'] !== undefined && p['call'] !== null) call = callOf(p);
+    } catch (e) {
+      LogManager.logDebug(`onCallEnded ${e instanceof Error ? e.message : String(e)}`);
+    }
+    stores.callProvider.endCallRequest(call, strictString(p, 'reason'), strictString(p, 'roomId'));
+  }),
+  // As for calls, the token goes to the store and never into a log line.
+  onRoomCreated: toStores((stores, payload) => {
+    const p = payloadMap(payload);
+    void stores.meetingProvider.startRoom(strictString(p, 'roomId'), strictString(p, 'token'), meetingOf(p));
+  }),
+  onMeetingRequestCancelled: toStores((stores, payload) => {
+    stores.meetingProvider.onMeetingCancelledFromServer(strictBool(payloadMap(payload), 'isRequestFilled', false));
+  }),
+  onMeetingCancelledFromServer: toStores((stores, payload) => {
+    stores.meetingProvider.requestCancelledFromServer(strictString(payloadMap(payload), 'reason'));
   }),
 };
 
@@ -188,11 +249,17 @@ export class SocketManager {
     this._socket?.emit('leaveFromLiveStream', liveStreamId, { extraData: 'data2' });
   }
 
+  /**
+   * The live-matching counts. Not sent while the connection is down (socket.io would buffer it
+   * and deliver a pile of stale queries on reconnect); fails when no answer comes in time.
+   */
   getLiveMatchCount(): Promise<LiveMatchCount> {
     const socket = this._socket;
-    if (socket === undefined) return Promise.reject(new Error('Socket error'));
+    if (socket === undefined || socket.connected === false) return Promise.reject(new Error('Socket error'));
     return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('Error getting live match count')), SOCKET_QUERY_TIMEOUT_MS);
       socket.emit('onLiveMatchingCounts', {}, (data: unknown) => {
+        clearTimeout(timer);
         try {
           if (typeof data !== 'string') throw new Error('live match count is not text');
           const json: unknown = JSON.parse(data);
