@@ -20,6 +20,7 @@ let janus: FakeJanus;
 let rooms: VideoRooms;
 let url: string;
 let outRoot: string;
+let hls: HlsBroadcasts;
 const clients: Socket[] = [];
 
 beforeEach(async () => {
@@ -27,7 +28,7 @@ beforeEach(async () => {
   ioServer = new Server(http);
   janus = new FakeJanus('key');
   outRoot = mkdtempSync(join(tmpdir(), 'tovel-hls-test-'));
-  const hls = new HlsBroadcasts({
+  hls = new HlsBroadcasts({
     janus,
     roomAdminKey: 'key',
     outDir: join(outRoot, 'out'),
@@ -42,6 +43,7 @@ beforeEach(async () => {
 afterEach(async () => {
   for (const c of clients.splice(0)) c.close();
   await rooms.close();
+  await hls.close(() => '');
   await ioServer.close();
   rmSync(outRoot, { recursive: true, force: true });
 });

@@ -72,6 +72,8 @@ export class HlsBroadcasts {
   private readonly broadcasts = new Map<string, Broadcast>();
   private readonly print: (line: string) => void;
   private orphansRemoved: Promise<void> | null = null;
+  private readonly starting = new Set<Promise<void>>();
+  private closed = false;
 
   constructor(private readonly options: HlsBroadcastOptions) {
     this.print = options.print ?? (() => undefined);
@@ -90,7 +92,15 @@ export class HlsBroadcasts {
     return ROOM_ID.test(roomId) ? join(this.options.outDir, roomId) : null;
   }
 
-  async start(source: BroadcastSource): Promise<void> {
+  /** Starts a broadcast; close() waits for starts still under way, so none writes after it. */
+  start(source: BroadcastSource): Promise<void> {
+    if (this.closed) return Promise.reject(new Error('broadcasts closed'));
+    const run = this.run(source).finally(() => this.starting.delete(run));
+    this.starting.add(run);
+    return run;
+  }
+
+  private async run(source: BroadcastSource): Promise<void> {
     this.orphansRemoved ??= removeOrphanOutput(this.options.outDir);
     await this.orphansRemoved;
     const dir = this.folderOf(source.roomId);
@@ -243,6 +253,8 @@ export class HlsBroadcasts {
 
   /** Ends every broadcast and removes the output folder. */
   async close(secretOf: (roomId: string) => string): Promise<void> {
+    this.closed = true;
+    await Promise.allSettled([...this.starting]);
     await Promise.all([...this.broadcasts.keys()].map((id) => this.stop(id, secretOf(id))));
     await rm(this.options.outDir, { recursive: true, force: true });
   }

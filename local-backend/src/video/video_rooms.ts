@@ -458,17 +458,21 @@ export class VideoRooms {
       const publisherId = pinned ?? userId;
       this.setHlsState(room.id, 'HLS_STARTING');
       reply(ack, true);
-      void hls.start({
-        roomId: room.id,
-        roomSecret: room.secret,
-        publisherId,
-        onState: (state, url) => {
-          if (room.ended || room.hls.status === 'HLS_STOPPING' || room.hls.status === 'HLS_STOPPED') return;
-          if (state === 'started') this.setHlsState(room.id, 'HLS_STARTED');
-          else if (state === 'playable') this.setHlsState(room.id, 'HLS_PLAYABLE', url ?? '');
-          else this.setHlsState(room.id, 'HLS_STOPPED');
-        },
-      });
+      void hls
+        .start({
+          roomId: room.id,
+          roomSecret: room.secret,
+          publisherId,
+          onState: (state, url) => {
+            if (room.ended || room.hls.status === 'HLS_STOPPING' || room.hls.status === 'HLS_STOPPED') return;
+            if (state === 'started') this.setHlsState(room.id, 'HLS_STARTED');
+            else if (state === 'playable') this.setHlsState(room.id, 'HLS_PLAYABLE', url ?? '');
+            else this.setHlsState(room.id, 'HLS_STOPPED');
+          },
+        })
+        .catch(() => {
+          if (!room.ended) this.setHlsState(room.id, 'HLS_STOPPED');
+        });
     });
     socket.on('stopHls', (_body: unknown, ack?: Ack) => {
       const hls = this.options.hls;
