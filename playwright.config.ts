@@ -5,6 +5,13 @@ import { defineConfig } from '@playwright/test';
 const BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT ?? 3199);
 const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4199);
 const OUT_DIR = process.env.E2E_OUT_DIR ?? 'dist-e2e';
+// Janus's ports follow the backend's, so that runs side by side do not share a media server.
+const JANUS_WS_PORT = BACKEND_PORT + 5000;
+const JANUS_ADMIN_PORT = BACKEND_PORT + 6000;
+const RTP_FIRST = 30000 + (BACKEND_PORT % 100) * 100;
+// The production build (the vendor plugins' doors), served beside the test build.
+const PROD_PORT = Number(process.env.E2E_PROD_PORT ?? APP_PORT + 1);
+process.env.E2E_PROD_PORT = String(PROD_PORT);
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -48,24 +55,51 @@ export default defineConfig({
         '--no-first-run',
         '--disable-gpu',
         '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1',
+        // Rooms: fake devices (two cameras, to switch between) without a prompt, media over
+        // loopback, sound without a tap.
+        '--use-fake-device-for-media-stream=device-count=2',
+        '--use-fake-ui-for-media-stream',
+        '--allow-loopback-in-peer-connection',
+        '--autoplay-policy=no-user-gesture-required',
       ],
     },
   },
   webServer: [
     {
       command: `npx tsx local-backend/src/main.ts`,
-      env: { PORT: String(BACKEND_PORT), TEST_MODE: '1' },
+      env: {
+        PORT: String(BACKEND_PORT),
+        TEST_MODE: '1',
+        JANUS_WS_PORT: String(JANUS_WS_PORT),
+        JANUS_ADMIN_PORT: String(JANUS_ADMIN_PORT),
+        JANUS_RTP_PORTS: `${RTP_FIRST}-${RTP_FIRST + 99}`,
+        // Set by scripts/e2e.sh to the namespace's one interface.
+        JANUS_ICE_ENFORCE_LIST: process.env.JANUS_ICE_ENFORCE_LIST ?? '',
+      },
       url: `http://127.0.0.1:${BACKEND_PORT}/health`,
       reuseExistingServer: false,
       timeout: 60_000,
+      // The backend stops Janus and waits for it; a kill would leave Janus unreaped.
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 5000 },
     },
     {
       command: `npx vite build --mode e2e --outDir ${OUT_DIR} && npx vite preview --mode e2e --outDir ${OUT_DIR} --port ${APP_PORT} --strictPort`,
       env: {
         VITE_REST_HOST: `http://127.0.0.1:${BACKEND_PORT}/`,
         VITE_SOCKET_HOST: `http://127.0.0.1:${BACKEND_PORT}`,
+        VITE_VIDEO_HOST: `ws://127.0.0.1:${JANUS_WS_PORT}/`,
       },
       url: `http://127.0.0.1:${APP_PORT}/`,
+      reuseExistingServer: false,
+      timeout: 180_000,
+    },
+    {
+      command: `npx vite build --outDir ${OUT_DIR}-prod && npx vite preview --outDir ${OUT_DIR}-prod --port ${PROD_PORT} --strictPort`,
+      env: {
+        VITE_REST_HOST: `http://127.0.0.1:${BACKEND_PORT}/`,
+        VITE_SOCKET_HOST: `http://127.0.0.1:${BACKEND_PORT}`,
+      },
+      url: `http://127.0.0.1:${PROD_PORT}/`,
       reuseExistingServer: false,
       timeout: 180_000,
     },

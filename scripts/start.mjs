@@ -1,7 +1,11 @@
 // Starts the local backend and the app's dev server together and says where to open the app.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 
 const backendPort = process.env.PORT ?? '3100';
+const janusPort = process.env.JANUS_WS_PORT ?? '8188';
+
+// Janus carries the media of calls, meetings and live streams; the backend starts it.
+execFileSync('bash', ['scripts/install_system_packages.sh', 'janus', 'ffmpeg'], { stdio: 'inherit' });
 const children = [];
 
 function run(name, command, args, env = {}) {
@@ -23,10 +27,11 @@ function run(name, command, args, env = {}) {
   children.push(child);
 }
 
-run('backend', 'npx', ['tsx', 'local-backend/src/main.ts'], { PORT: backendPort });
+run('backend', 'npx', ['tsx', 'local-backend/src/main.ts'], { PORT: backendPort, JANUS_WS_PORT: janusPort });
 run('app', 'npx', ['vite', '--host', '127.0.0.1', '--port', '5173', '--strictPort'], {
   VITE_REST_HOST: `http://127.0.0.1:${backendPort}/`,
   VITE_SOCKET_HOST: `http://127.0.0.1:${backendPort}`,
+  VITE_VIDEO_HOST: `ws://127.0.0.1:${janusPort}/`,
 });
 
 setTimeout(() => {

@@ -3,11 +3,14 @@ import { useEffect } from 'react';
 import type { AppStores } from './provider/app_stores';
 import { useStore } from './provider/use_store';
 import { NavigationService } from './utils/navigation/navigation_service';
+import { NavigatorRoute } from './utils/navigation/navigator_route';
 import { NavigatorView } from './utils/navigation/navigator_view';
 import { BackPriority, useBackButton } from './utils/navigation/use_back_button';
 import { AppLifecycle } from './app_lifecycle';
 import { OverlayHost } from './utils/widgets/overlay_host';
 import { BuildConfig } from './core/build_config';
+import { CallOverlayHost } from './ui/call/call_overlay_host';
+import { MeetingOverlayHost } from './ui/meeting/meeting_overlay_host';
 
 /**
  * The real application: the root navigator with its first route, the app-wide overlays, the
@@ -19,6 +22,7 @@ export function App({ initialRoute, stores }: { initialRoute: string; stores: Ap
 
   useEffect(() => {
     navigation.attach({ stores }, initialRoute);
+    NavigatorRoute.preloadLikelyNext(initialRoute);
     // End-to-end tests drive the navigator directly; production builds never expose it.
     if (!BuildConfig.isProduction) (window as unknown as { __tovelNavigation?: unknown }).__tovelNavigation = navigation;
     const stopLifecycle = AppLifecycle.start(stores);
@@ -34,6 +38,8 @@ export function App({ initialRoute, stores }: { initialRoute: string; stores: Ap
   return (
     <IonApp>
       <NavigatorView navigation={navigation} />
+      <CallOverlayHost callProvider={stores.callProvider} userProvider={stores.userProvider} />
+      <MeetingOverlayHost meetingProvider={stores.meetingProvider} />
       <OverlayHost />
     </IonApp>
   );

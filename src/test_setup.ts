@@ -10,5 +10,6 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  localStorage.clear();
+  // Tests of the backend run in node, which has no storage.
+  if (typeof localStorage !== 'undefined') localStorage.clear();
 });

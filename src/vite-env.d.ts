@@ -3,10 +3,18 @@
 interface ImportMetaEnv {
   readonly VITE_REST_HOST?: string;
   readonly VITE_SOCKET_HOST?: string;
+  readonly VITE_VIDEO_HOST?: string;
+  readonly VITE_PLACEHOLDER_AVATAR_HOST?: string;
+  readonly VITE_VIDEO_SERVICE_HOST?: string;
   readonly VITE_APP_ID?: string;
   readonly VITE_SOCIAL_SIGNING_KEY?: string;
   readonly VITE_ATTRIBUTION_DEV_KEY?: string;
   readonly VITE_SOCIAL_APP_ID?: string;
+  readonly VITE_SOCIAL_CLIENT_TOKEN?: string;
+  readonly VITE_GOOGLE_WEB_CLIENT_ID?: string;
+  readonly VITE_APPLE_CLIENT_ID?: string;
+  readonly VITE_APPLE_REDIRECT_URL?: string;
+  readonly VITE_SERVICES?: string;
 }
 
 interface ImportMeta {

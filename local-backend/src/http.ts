@@ -2,11 +2,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UserRecord } from './seed';
 import type { SocketHub } from './socket_hub';
 import type { BackendState } from './state';
+import type { VideoRooms } from './video/video_rooms';
 
 /** What every route module gets. */
 export interface BackendContext {
   state: BackendState;
   hub: SocketHub;
+  /** Media rooms of calls, meetings and live streams. */
+  video: VideoRooms;
   /** Absolute address of this server, without a trailing "/"; photo and gift URLs start with it. */
   publicUrl: string;
   testMode: boolean;

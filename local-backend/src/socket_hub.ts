@@ -76,9 +76,6 @@ export class SocketHub {
       const id = args[0];
       ackOf(args)?.(typeof id === 'string' && this.socketsOf(id).length > 0);
     });
-    socket.on('onLiveMatchingCounts', (...args: unknown[]) =>
-      ackOf(args)?.(JSON.stringify({ onlineUsers: this._byUser.size, waitingUsers: 0 })),
-    );
     socket.on('disconnect', () => {
       set.delete(socket);
       if (set.size === 0 && this._byUser.get(userId) === set) this._byUser.delete(userId);

@@ -14,6 +14,13 @@ export const BuildConfig = {
   /** REST base address, always ending in "/". */
   restHost: withTrailingSlash(setting(import.meta.env.VITE_REST_HOST, 'http://127.0.0.1:3100/')),
   socketHost: setting(import.meta.env.VITE_SOCKET_HOST, 'http://127.0.0.1:3100'),
+  /** The media server's WebSocket address (Janus), which carries every room's audio and video. */
+  videoHost: setting(import.meta.env.VITE_VIDEO_HOST, 'ws://127.0.0.1:8188/'),
+  /** The video service's socket.io host (room roster, modes, pins, chat topic, HLS state). */
+  videoServiceHost: setting(
+    import.meta.env.VITE_VIDEO_SERVICE_HOST,
+    setting(import.meta.env.VITE_SOCKET_HOST, 'http://127.0.0.1:3100'),
+  ),
   /** The `appId` header: the application identifier. */
   appId: setting(import.meta.env.VITE_APP_ID, '7c3e9a41-2b5d-4f60-8a1c-93d2e4b5f6a'),
   /** Key that the local stand-ins of the social sign-in providers sign their credentials with. */
@@ -22,7 +29,25 @@ export const BuildConfig = {
   attributionDevKey: setting(import.meta.env.VITE_ATTRIBUTION_DEV_KEY, ''),
   /** The social network's application id; empty for its local stand-in. */
   socialAppId: setting(import.meta.env.VITE_SOCIAL_APP_ID, ''),
+  /** Client id of the Google sign-in web client; the platform sign-in asks Google for an ID token for it. */
+  googleWebClientId: setting(import.meta.env.VITE_GOOGLE_WEB_CLIENT_ID, ''),
+  /** The social network's client token, with `socialAppId`, for its login on the platform. */
+  socialClientToken: setting(import.meta.env.VITE_SOCIAL_CLIENT_TOKEN, ''),
+  /** Sign in with Apple's service id and return address; needed off Apple's own devices. */
+  appleClientId: setting(import.meta.env.VITE_APPLE_CLIENT_ID, ''),
+  appleRedirectUrl: setting(import.meta.env.VITE_APPLE_REDIRECT_URL, ''),
+  /** Base address of the placeholder-avatar service of the live-match counts; empty draws plain faces. */
+  placeholderAvatarHost: setting(import.meta.env.VITE_PLACEHOLDER_AVATAR_HOST, ''),
   /** False in development and in the end-to-end build (mode "e2e"), which expose test hooks. */
   isProduction: import.meta.env.MODE === 'production',
   isTest: import.meta.env.MODE === 'test',
 } as const;
+
+/**
+ * Which implementations stand behind the outside-service doors: the vendor plugins, or the local
+ * stand-ins of the browser demo and the tests ("VITE_SERVICES=local", the default outside a
+ * production build). A production build always takes the plugins, so it never sends made-up data.
+ * A top-level constant, so the build drops the side it does not take.
+ */
+export const USES_PLATFORM_SERVICES: boolean =
+  import.meta.env.MODE === 'production' || import.meta.env.VITE_SERVICES === 'platform';

@@ -168,10 +168,10 @@ describe('sending', () => {
 
   it('sends without an answer stay unconfirmed until a newest page shows whether the server stored them', async () => {
     void (await open(conversation('A'), page(messageJson('old', 'peer'))));
-    const timedOut = ApiResponse.failure<SendMessage>(new RestError(500, 'timeout of 120000ms exceeded', undefined, true));
+    const timedOut = ApiResponse.failure<SendMessage>(new RestError(500, 'timeout of 120000ms exceeded', undefined, 'timeout'));
     vi.spyOn(api, 'sendMessage').mockResolvedValue(timedOut);
     // The reload right after the time-out finds the link still down.
-    const get = vi.spyOn(api, 'getMessages').mockResolvedValue(ApiResponse.failure(new RestError(500, 'Network Error', undefined, true)));
+    const get = vi.spyOn(api, 'getMessages').mockResolvedValue(ApiResponse.failure(new RestError(500, 'Network Error', undefined, 'offline')));
     const controller = new TextController('are you there?');
 
     await expect(store.sendMessage('are you there?', controller, undefined, SendMessageType.text)).resolves.toBe(true);

@@ -33,7 +33,7 @@ import { DeviceServiceManager } from '@/utils/themes/device_service_manager';
 import { LoadingOverlay } from '@/utils/widgets/loading_overlay';
 import { ChangeNotifier } from './change_notifier';
 import { defaultChatBanners, type ChatBanners } from './chat_banners';
-import { errorText } from './load_with_state';
+import { errorText, replyErrorText } from './load_with_state';
 import { PagingController } from './paging_controller';
 import type { TextController } from '@/utils/widgets/form/text_controller';
 
@@ -125,7 +125,7 @@ interface QueuedReceipt {
  */
 export class ChatProvider extends ChangeNotifier {
   readonly chatApi = ChatApiProvider.instance;
-  readonly conversationsPager = new PagingController<Conversation>(1, { keyOf: (c) => c.id });
+  readonly conversationsPager = new PagingController<Conversation>(1, (c) => c.id);
   /** The open chat's oldest page has arrived. */
   isLastPage = false;
   /** The open chat's last loaded older page. */
@@ -227,7 +227,7 @@ export class ChatProvider extends ChangeNotifier {
       if (epoch !== this._epoch || generation !== pager.generation) return;
       const list: unknown = reply.data;
       if (!isConversationList(list)) {
-        pager.setError(new Error(reply.error?.model?.message ?? reply.error?.description ?? 'UNKNOWN_ERROR'));
+        pager.setError(new Error(replyErrorText(reply)));
         return;
       }
       const next = list.length >= CONVERSATION_PAGE_SIZE ? page + 1 : undefined;

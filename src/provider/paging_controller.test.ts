@@ -1,7 +1,7 @@
 import { PagingController } from './paging_controller';
 
 type Row = { id: string; v?: number };
-const keyed = () => new PagingController<Row>(1, { keyOf: (r) => r.id });
+const keyed = () => new PagingController<Row>(1, (r) => r.id);
 const rows = (...ids: string[]): Row[] => ids.map((id) => ({ id }));
 const shown = (p: PagingController<Row>) => p.items.map((r) => r.id);
 

@@ -2,15 +2,6 @@ import { ChangeNotifier } from './change_notifier';
 
 export type PageRequestListener = (pageKey: number) => void;
 
-export interface PagingControllerOptions<T> {
-  /**
-   * The identity of an entry. With it, a page never adds an entry whose key is already shown (a row
-   * moved to the top by a live event shows once, even when the next page still carries it), and the
-   * keyed operations below can replace, move and remove rows.
-   */
-  keyOf?: (item: T) => string;
-}
-
 /**
  * The entries of a page-keyed list in order, the key of the next page (none once the last page
  * arrived) and the failure of the last request. The store answers page requests; the grid that
@@ -25,9 +16,14 @@ export class PagingController<T> extends ChangeNotifier {
   private _generation = 0;
   private readonly _requestListeners = new Set<PageRequestListener>();
 
+  /**
+   * `keyOf` names an entry's identity. With it, an entry the server sends again (a page that
+   * shifted under us, a row a live event moved to the top) is kept once, where it first appeared,
+   * and the keyed operations below can replace, move and remove rows.
+   */
   constructor(
     readonly firstPageKey = 1,
-    private readonly _options: PagingControllerOptions<T> = {},
+    private readonly _keyOf?: (item: T) => string,
   ) {
     super();
     this._nextPageKey = firstPageKey;
@@ -65,7 +61,7 @@ export class PagingController<T> extends ChangeNotifier {
 
   /** Asks for the next page unless the list is complete, failed, or that page is already asked for. */
   requestNextPage(): void {
-    const key = this._nextPageKey;
+    const key = this.nextPageKey;
     if (key === undefined || this._error !== undefined || this._pendingKey === key) return;
     this._pendingKey = key;
     this.notifyListeners();
@@ -173,14 +169,14 @@ export class PagingController<T> extends ChangeNotifier {
   }
 
   private _requireKeyOf(): (item: T) => string {
-    const keyOf = this._options.keyOf;
-    if (keyOf === undefined) throw new Error('PagingController: keyed operations need the keyOf option');
+    const keyOf = this._keyOf;
+    if (keyOf === undefined) throw new Error('PagingController: keyed operations need keyOf');
     return keyOf;
   }
 
   /** The entries of a page not already shown (all of them without `keyOf`). */
   private _unseen(items: readonly T[]): readonly T[] {
-    const keyOf = this._options.keyOf;
+    const keyOf = this._keyOf;
     if (keyOf === undefined) return items;
     const shown = new Set(this._items.map(keyOf));
     return this._dedupe(items.filter((i) => !shown.has(keyOf(i))));
@@ -188,7 +184,7 @@ export class PagingController<T> extends ChangeNotifier {
 
   /** The first entry of every key, in order. */
   private _dedupe(items: readonly T[]): T[] {
-    const keyOf = this._options.keyOf;
+    const keyOf = this._keyOf;
     if (keyOf === undefined) return [...items];
     const seen = new Set<string>();
     return items.filter((i) => {

@@ -1,10 +1,13 @@
 import type { RouteModule } from '../http';
 import { appRoutes } from './app_routes';
+import { callRoutes } from './call_routes';
 import { chatMediaRoutes } from './chat_media_routes';
 import { chatRoutes } from './chat_routes';
 import { discoveryRoutes } from './discovery';
 import { discoverFeedRoutes } from './discover_feed';
+import { influencerRoutes } from './influencer_routes';
 import { matchRoutes } from './matches';
+import { meetingRoutes } from './meeting_routes';
 import { otpRoutes } from './otp_routes';
 import { placeholderRoutes } from './placeholder_routes';
 import { registerRoutes } from './register';
@@ -29,6 +32,9 @@ export const routeModules: RouteModule[] = [
   discoverFeedRoutes,
   chatRoutes,
   chatMediaRoutes,
+  callRoutes,
+  meetingRoutes,
+  influencerRoutes,
   // Last: fills in only the paths no module above serves.
   placeholderRoutes,
 ];

@@ -8,6 +8,7 @@ import type { SocketHub } from '../socket_hub';
 import { registerRoutes } from './register';
 import { signInRoutes } from './sign_in';
 import { staticRoutes } from './static_routes';
+import type { VideoRooms } from '../video/video_rooms';
 
 const KEY = 'local-social-signing-key';
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
@@ -19,7 +20,7 @@ let state: BackendState;
 beforeEach(async () => {
   state = new BackendState();
   state.otpWaitSeconds = 0;
-  const ctx = { state, hub: {} as SocketHub, publicUrl: 'http://127.0.0.1:3199', testMode: true, print: () => undefined } as BackendContext;
+  const ctx = { state, hub: {} as SocketHub, video: {} as VideoRooms, publicUrl: 'http://127.0.0.1:3199', testMode: true, print: () => undefined } as BackendContext;
   app = Fastify();
   await app.register(multipart, { attachFieldsToBody: true });
   app.setErrorHandler(async (error, _req, reply) => {

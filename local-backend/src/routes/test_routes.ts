@@ -66,6 +66,7 @@ export const testRoutes: RouteModule = (app, ctx) => {
     const body = bodyOf(req);
     state.reset();
     ctx.hub.dropAll();
+    await ctx.video.destroyAll();
     const wait = finiteNumber(body.otpWaitSeconds);
     if (wait !== undefined) state.otpWaitSeconds = Math.max(0, wait);
     const updatedAt = finiteNumber(body.languageUpdatedAt);

@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { useWidth } from '@/utils/extensions/use_width';
-import { useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useStores } from '@/provider/stores_context';
 import { useStore } from '@/provider/use_store';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
@@ -13,6 +13,8 @@ import { CardStyleContainer } from '@/utils/widgets/card_style_container';
 import { RoundedButton } from '@/utils/widgets/rounded_button';
 import { PagedScrollContent, PagerFooter } from '@/utils/widgets/paged_scroll_content';
 import { TovelLogo } from '@/utils/widgets/tovel_logo';
+import { animationsEnabled } from '@/utils/themes/animations';
+import { LiveMatchTab } from '@/ui/meeting/live_match_tab';
 import { DiscoverGridItem } from './discover_grid_item';
 import './discover_screen.css';
 
@@ -141,6 +143,70 @@ function DiscoverGridTab() {
 }
 
 const TESTER_TABS = ['discoverScreenMF', 'discoverScreenSP', 'discoverScreenLive'] as const;
+const LIVE_MATCH_TAB = 0;
+
+/**
+ * The tester tabs: three pages side by side that swipe (scroll snapping) or switch by the tab bar.
+ * Every page stays mounted, so the grid keeps its place and loaded users across switches.
+ */
+function TesterTabs({ grid }: { grid: ReactNode }) {
+  const { meetingProvider } = useStores();
+  // Seeds the live-match tab's placeholder faces for as long as this screen lives.
+  const [createdAtMs] = useState(() => Date.now());
+  const [selected, setSelected] = useState(1);
+  const pagesRef = useRef<HTMLDivElement>(null);
+
+  // Opens on the grid, without a visible scroll.
+  useLayoutEffect(() => {
+    const pages = pagesRef.current;
+    if (pages) pages.scrollLeft = pages.clientWidth;
+  }, []);
+
+  const onScroll = () => {
+    const pages = pagesRef.current;
+    if (!pages || pages.clientWidth === 0) return;
+    const index = Math.round(pages.scrollLeft / pages.clientWidth);
+    if (index !== selected) setSelected(index);
+  };
+
+  const select = (index: number) => {
+    // Tapping (not swiping to) the live-match tab shows the server's search state.
+    if (index === LIVE_MATCH_TAB) void meetingProvider.updateMeetingStatus();
+    const pages = pagesRef.current;
+    pages?.scrollTo?.({ left: index * pages.clientWidth, behavior: animationsEnabled() ? 'smooth' : 'auto' });
+    setSelected(index);
+  };
+
+  return (
+    <>
+      <div className="discover-tabs" role="tablist">
+        {TESTER_TABS.map((key, index) => (
+          <button
+            key={key}
+            type="button"
+            role="tab"
+            aria-selected={index === selected}
+            className={`discover-tab${index === selected ? ' discover-tab-selected' : ''}`}
+            data-testid={`discover-tab-${index}`}
+            onClick={() => select(index)}
+          >
+            {tr(key)}
+          </button>
+        ))}
+      </div>
+      <div className="discover-pages discover-pages-swipe" ref={pagesRef} onScroll={onScroll} data-testid="discover-pages" data-selected={selected}>
+        <div className="discover-swipe-page" data-testid="discover-page-0">
+          <LiveMatchTab isShown={selected === LIVE_MATCH_TAB} createdAtMs={createdAtMs} />
+        </div>
+        <div className="discover-swipe-page" data-testid="discover-page-1">
+          {grid}
+        </div>
+        {/* The live-stream list comes with its own screen. */}
+        <div className="discover-swipe-page discover-page-placeholder" data-testid="discover-page-2" />
+      </div>
+    </>
+  );
+}
 
 /**
  * The discover tab of the shell. Testers get three tabs (live match, this grid, live streams)
@@ -151,7 +217,6 @@ export function DiscoverScreen() {
   // Read once: a change of the tester flag shows the next time the tab is built.
   const [me] = useState(() => userProvider.user);
   const isTester = me?.isTester ?? false;
-  const [selected, setSelected] = useState(isTester ? 1 : 0);
 
   const grid = <DiscoverGridTab />;
   return (
@@ -160,35 +225,7 @@ export function DiscoverScreen() {
         <TovelLogo isStatic={false} />
         <NotificationBell />
       </header>
-      {isTester ? (
-        <>
-          <div className="discover-tabs" role="tablist">
-            {TESTER_TABS.map((key, index) => (
-              <button
-                key={key}
-                type="button"
-                role="tab"
-                aria-selected={index === selected}
-                className={`discover-tab${index === selected ? ' discover-tab-selected' : ''}`}
-                data-testid={`discover-tab-${index}`}
-                onClick={() => setSelected(index)}
-              >
-                {tr(key)}
-              </button>
-            ))}
-          </div>
-          <div className="discover-pages">
-            {/* The live-match and live-stream pages come with their own screens. */}
-            {selected === 1 ? (
-              grid
-            ) : (
-              <div className="discover-page-placeholder" data-testid={`discover-page-${selected}`} />
-            )}
-          </div>
-        </>
-      ) : (
-        <div className="discover-pages">{grid}</div>
-      )}
+      {isTester ? <TesterTabs grid={grid} /> : <div className="discover-pages">{grid}</div>}
     </div>
   );
 }

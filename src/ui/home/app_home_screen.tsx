@@ -10,10 +10,7 @@ import { NavigationService } from '@/utils/navigation/navigation_service';
 import { StoreUpdate, StoreUpdateChecker } from '@/utils/platform/store_update';
 import { ServiceManager } from '@/utils/service/service_manager';
 import { DeviceServiceManager } from '@/utils/themes/device_service_manager';
-import { DiscoverScreen } from '../discover/discover_screen';
-import { MatchScreen } from '../match/match_screen';
-import { MessageScreen } from '../message/message_screen';
-import { ProfileScreen } from '../profile/profile_screen';
+import { afterFirstPaint, lazyScreen, preloadScreens } from '@/utils/navigation/lazy_screen';
 import { HomeScreen } from './home_screen';
 import { StoreUpdatePrompt } from './store_update_prompt';
 import { TabItem } from './tab_item';
@@ -29,12 +26,20 @@ interface TabDefinition {
   readonly page: () => ReactElement;
 }
 
+// The deck is the first tab shown; the other tabs' code follows once the shell has painted.
+const Tabs = {
+  discover: lazyScreen(() => import('../discover/discover_screen').then((m) => m.DiscoverScreen)),
+  match: lazyScreen(() => import('../match/match_screen').then((m) => m.MatchScreen)),
+  message: lazyScreen(() => import('../message/message_screen').then((m) => m.MessageScreen)),
+  profile: lazyScreen(() => import('../profile/profile_screen').then((m) => m.ProfileScreen)),
+};
+
 const TABS: readonly TabDefinition[] = [
   { tab: TabItem.home, icon: 'home', tutorialTarget: 'appHome', page: () => <HomeScreen /> },
-  { tab: TabItem.discover, icon: 'discover', tutorialTarget: 'appDiscovery', page: () => <DiscoverScreen /> },
-  { tab: TabItem.match, icon: 'matches', tutorialTarget: 'appMatches', page: () => <MatchScreen /> },
-  { tab: TabItem.message, icon: 'messages', tutorialTarget: 'appChat', page: () => <MessageScreen /> },
-  { tab: TabItem.profile, icon: 'profile_user', tutorialTarget: 'appProfile', page: () => <ProfileScreen /> },
+  { tab: TabItem.discover, icon: 'discover', tutorialTarget: 'appDiscovery', page: () => Tabs.discover.render({}) },
+  { tab: TabItem.match, icon: 'matches', tutorialTarget: 'appMatches', page: () => Tabs.match.render({}) },
+  { tab: TabItem.message, icon: 'messages', tutorialTarget: 'appChat', page: () => Tabs.message.render({}) },
+  { tab: TabItem.profile, icon: 'profile_user', tutorialTarget: 'appProfile', page: () => Tabs.profile.render({}) },
 ];
 
 /** The language of the update prompt: the current locale's, Turkish when none is set. */
@@ -98,6 +103,7 @@ export function AppHomeScreen() {
     started.current = true;
     void GlobalFunctions.createEvent({}, EventType.SCREEN, 'home');
     ServiceManager.instance.initConfig();
+    afterFirstPaint(() => preloadScreens(Object.values(Tabs)));
   }, []);
 
   useEffect(() => {

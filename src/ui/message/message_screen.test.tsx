@@ -50,7 +50,7 @@ function renderTab(pager: PagingController<Conversation>, lastMatches: MatchUser
 }
 
 function keyedPager() {
-  return new PagingController<Conversation>(1, { keyOf: (c) => c.id });
+  return new PagingController<Conversation>(1, (c) => c.id);
 }
 
 describe('conversation rows', () => {

@@ -18,5 +18,6 @@ export * from './ticket_sheets';
 export * from './report_block_dialogs';
 export * from './matching_scores';
 export * from './sheet_launchers';
+export * from './call_sheets';
 export * from './information_dialogs';
 export * from './notification_routing';

@@ -571,3 +571,48 @@ describe('a handshake the server refuses', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('meeting events and the counts query', () => {
+  function meetingStore() {
+    return { startRoom: vi.fn(() => Promise.resolve()), onMeetingCancelledFromServer: vi.fn(), requestCancelledFromServer: vi.fn() };
+  }
+
+  it.each([
+    ['onRoomCreated', { roomId: 'r', token: 't', meeting: { id: 'm' } }, 'startRoom', ['r', 't', expect.objectContaining({ id: 'm' })]],
+    ['onRoomCreated', {}, 'startRoom', ['', '', expect.objectContaining({ id: '', participants: [] })]],
+    ['onMeetingRequestCancelled', { isRequestFilled: true }, 'onMeetingCancelledFromServer', [true]],
+    ['onMeetingRequestCancelled', {}, 'onMeetingCancelledFromServer', [false]],
+    ['onMeetingCancelledFromServer', { reason: 'k' }, 'requestCancelledFromServer', ['k']],
+    ['onMeetingCancelledFromServer', {}, 'requestCancelledFromServer', ['']],
+  ] as const)('%s %j calls %s', async (event, payload, operation, args) => {
+    const meetingProvider = meetingStore();
+    withContext({ meetingProvider } as unknown as Partial<AppStores>);
+    await SocketManager.instance.initSocket();
+    lastSocket().raise(event, payload);
+    expect(meetingProvider[operation]).toHaveBeenCalledWith(...args);
+  });
+
+  it('a meeting that is not an object opens nothing, and the error line holds no token', async () => {
+    const meetingProvider = meetingStore();
+    const errors = vi.spyOn(LogManager, 'logError').mockImplementation(() => undefined);
+    withContext({ meetingProvider } as unknown as Partial<AppStores>);
+    await SocketManager.instance.initSocket();
+    lastSocket().raise('onRoomCreated', { roomId: 'r', token: 'room-secret', meeting: 'x' });
+    expect(meetingProvider.startRoom).not.toHaveBeenCalled();
+    expect(errors.mock.calls.flat().join(' ')).not.toContain('room-secret');
+  });
+
+  it('asks no counts while disconnected, and fails after 5 seconds without an answer', async () => {
+    await SocketManager.instance.initSocket();
+    const socket = lastSocket();
+    Object.assign(socket, { connected: false });
+    await expect(SocketManager.instance.getLiveMatchCount()).rejects.toThrow('Socket error');
+    expect(socket.emittedNamed('onLiveMatchingCounts')).toEqual([]);
+
+    Object.assign(socket, { connected: true });
+    const pending = SocketManager.instance.getLiveMatchCount();
+    expect(socket.timeouts.get('onLiveMatchingCounts')).toBe(5000);
+    socket.expire('onLiveMatchingCounts');
+    await expect(pending).rejects.toThrow('Error getting live match count');
+  });
+});

@@ -1,16 +1,24 @@
-import { io, type ManagerOptions, type SocketOptions } from 'socket.io-client';
+import type { ManagerOptions, SocketOptions } from 'socket.io-client';
 import { BuildConfig } from '@/core/build_config';
 import { AppData } from '@/model/app_data';
 import { AuthPinStatus } from '@/model/auth_pin_status';
 import { isJsonMap } from '@/model/base/json_reader';
+import { strictBool, strictInt, strictString } from '@/model/base/json_strict';
+import { Call } from '@/model/call';
 import { HighlightUser } from '@/model/highlight_user';
+import type { LiveMatchCount } from '@/model/live_match_count';
+import { Meeting } from '@/model/meeting';
 import { SocketChatMessage } from '@/model/socket_chat_message';
-import { strictInt } from '@/model/base/json_strict';
 import { UserApiProvider } from '@/network/api/user_api_provider';
 import type { AppStores } from '@/provider/app_stores';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
 import { LogManager } from '@/utils/log/log_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';
+
+/** The socket.io client comes with the first connection: a signed-out start never downloads it. */
+export function loadSocketClient(): Promise<SocketFactory> {
+  return import('socket.io-client').then(({ io }) => (uri: string, options: Partial<ManagerOptions & SocketOptions>) => io(uri, options));
+}
 
 /** What the manager uses of a socket.io client socket; tests hand in a fake through `socketFactory`. */
 export interface RealtimeSocket {
@@ -30,11 +38,7 @@ export interface RealtimeSocket {
 
 export type SocketFactory = (uri: string, options: Partial<ManagerOptions & SocketOptions>) => RealtimeSocket;
 
-/** The random-meeting queue as the server counts it. */
-export interface LiveMatchCount {
-  readonly onlineCount: number;
-  readonly waitingCount: number;
-}
+export type { LiveMatchCount };
 
 /** A server event's listener, called with the raw payload and the manager that received it. */
 type ServerEventListener = (payload: unknown, manager: SocketManager) => void;
@@ -62,6 +66,22 @@ function payloadMap(payload: unknown): Record<string, unknown> {
 function highlightList(payload: unknown): HighlightUser[] {
   if (!Array.isArray(payload)) throw new Error('payload is not a list');
   return payload.map((item) => HighlightUser.fromJson(payloadMap(item)));
+}
+
+/** The "call" object of a call event; {} when absent, a failure when it is not an object. */
+function callOf(payload: Record<string, unknown>): Call {
+  const value = payload['call'];
+  if (value === undefined || value === null) return Call.fromJson({});
+  if (!isJsonMap(value)) throw new Error('call is not an object');
+  return Call.fromJson(value);
+}
+
+/** The "meeting" object of "onRoomCreated"; {} when absent, a failure when it is not an object. */
+function meetingOf(payload: Record<string, unknown>): Meeting {
+  const value = payload['meeting'];
+  if (value === undefined || value === null) return Meeting.fromJson({});
+  if (!isJsonMap(value)) throw new Error('meeting is not an object');
+  return Meeting.fromJson(value);
 }
 
 /** Events that go to a store: dropped before their payload is read while no context exists. */
@@ -101,6 +121,47 @@ const SERVER_EVENTS: Readonly<Record<string, ServerEventListener>> = {
     LogManager.logDebug('refreshNotifications');
     toStores((stores) => void stores.userProvider.getNotificationCount())(payload, manager);
   },
+  onCallRequest: toStores((stores, payload) => {
+    const p = payloadMap(payload);
+    void stores.callProvider.onIncomingCallRequest(strictString(p, 'senderName'), strictString(p, 'senderImage'), strictString(p, 'callRequestId'), strictBool(p, 'isVideo', false));
+  }),
+  // The room token goes to the store only: never into a log line.
+  onCallStarted: toStores((stores, payload) => {
+    const p = payloadMap(payload);
+    void stores.callProvider.startRoom(strictString(p, 'roomId'), strictString(p, 'token'), callOf(p));
+  }),
+  // The call's id tells the store whether the event is about what it holds.
+  onCallCancelled: toStores((stores, payload) => {
+    const p = payloadMap(payload);
+    strictString(p, 'senderUserId');
+    stores.callProvider.onRemoteCallCancelled(callOf(p));
+  }),
+  onCallRejected: toStores((stores, payload) => {
+    const p = payloadMap(payload);
+    strictString(p, 'senderUserId');
+    stores.callProvider.onCallRejected(callOf(p));
+  }),
+  onCallEnded: toStores((stores, payload) => {
+    const p = payloadMap(payload);
+    let call: Call | undefined;
+    try {
+      if (p['call'] !== undefined && p['call'] !== null) call = callOf(p);
+    } catch (e) {
+      LogManager.logDebug(`onCallEnded ${e instanceof Error ? e.message : String(e)}`);
+    }
+    stores.callProvider.endCallRequest(call, strictString(p, 'reason'), strictString(p, 'roomId'));
+  }),
+  // As for calls, the token goes to the store and never into a log line.
+  onRoomCreated: toStores((stores, payload) => {
+    const p = payloadMap(payload);
+    void stores.meetingProvider.startRoom(strictString(p, 'roomId'), strictString(p, 'token'), meetingOf(p));
+  }),
+  onMeetingRequestCancelled: toStores((stores, payload) => {
+    stores.meetingProvider.onMeetingCancelledFromServer(strictBool(payloadMap(payload), 'isRequestFilled', false));
+  }),
+  onMeetingCancelledFromServer: toStores((stores, payload) => {
+    stores.meetingProvider.requestCancelledFromServer(strictString(payloadMap(payload), 'reason'));
+  }),
 };
 
 /**
@@ -110,8 +171,8 @@ const SERVER_EVENTS: Readonly<Record<string, ServerEventListener>> = {
 export class SocketManager {
   private static _instance: SocketManager | undefined;
 
-  /** Builds the client socket; tests put a fake in its place. */
-  static socketFactory: SocketFactory = (uri, options) => io(uri, options);
+  /** Set by tests; otherwise the socket.io client, loaded with the first connection. */
+  static socketFactory: SocketFactory | undefined;
 
   static get instance(): SocketManager {
     return SocketManager._instance ?? SocketManager._install(new SocketManager());
@@ -149,12 +210,13 @@ export class SocketManager {
   /** Builds and starts the connection with the stored token; does not wait for it to stand. */
   async initSocket(): Promise<void> {
     const token = await GlobalFunctions.getAuthToken();
+    const factory = SocketManager.socketFactory ?? (await loadSocketClient());
     // A rebuild that started while this one read the token owns the connection now.
     if (SocketManager._instance !== undefined && SocketManager._instance !== this) return;
     this._dispose();
     this._stopped = false;
     this._connectedOnce = false;
-    const socket = SocketManager.socketFactory(BuildConfig.socketHost, {
+    const socket = factory(BuildConfig.socketHost, {
       path: '/socket.io/',
       transports: ['websocket'],
       autoConnect: true,
@@ -228,7 +290,12 @@ export class SocketManager {
     this._socket?.emit('leaveFromLiveStream', liveStreamId, { extraData: 'data2' });
   }
 
+  /**
+   * The live-matching counts. Not sent while the connection is down (socket.io would buffer it
+   * and deliver a pile of stale queries on reconnect); fails when no answer comes in time.
+   */
   getLiveMatchCount(): Promise<LiveMatchCount> {
+    if (this._socket?.connected !== true) return Promise.reject(new Error('Socket error'));
     return this._query('onLiveMatchingCounts', [{}]).then(
       (data) => {
         try {
@@ -241,7 +308,7 @@ export class SocketManager {
           throw new Error('Error getting live match count');
         }
       },
-      () => Promise.reject(new Error('Socket error')),
+      () => Promise.reject(new Error('Error getting live match count')),
     );
   }
 

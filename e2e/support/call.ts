@@ -1,0 +1,115 @@
+import { expect, type Browser, type Locator, type Page } from '@playwright/test';
+import { signInAsSeeded } from './swipe_deck';
+
+type PageWindow = {
+  __tovelNavigation?: { getContext(): { stores: { callProvider: { sendCallRequest(type: string, id: string): Promise<void> } } } | undefined };
+  __socketFrames?: string[];
+  __peerConnections?: RTCPeerConnection[];
+};
+
+/**
+ * Before the app loads: keeps every text frame the page's websockets receive (to prove which
+ * realtime events reached it) and every peer connection it opens (to read what it sends).
+ */
+function recordTraffic(): void {
+  const w = window as unknown as PageWindow;
+  w.__socketFrames = [];
+  w.__peerConnections = [];
+  const NativeSocket = window.WebSocket;
+  window.WebSocket = class extends NativeSocket {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols);
+      this.addEventListener('message', (e: MessageEvent) => {
+        if (typeof e.data === 'string') w.__socketFrames!.push(e.data);
+      });
+    }
+  };
+  const NativePeer = window.RTCPeerConnection;
+  window.RTCPeerConnection = class extends NativePeer {
+    constructor(config?: RTCConfiguration) {
+      super(config);
+      w.__peerConnections!.push(this);
+    }
+  };
+}
+
+/** A signed-in seeded user in a browser context of their own, on the app's shell. */
+export async function openAs(browser: Browser, userId: string): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.addInitScript(recordTraffic);
+  await signInAsSeeded(page, userId);
+  await page.goto('/?animations=off');
+  await expect(page.getByTestId('route-/app')).toBeVisible({ timeout: 20_000 });
+  // The realtime connection stands once the server accepted its namespace connect.
+  await expect.poll(() => socketFrames(page).then((f) => f.some((m) => m.startsWith('40')))).toBe(true);
+  return page;
+}
+
+/** Places a call the way the chat's call buttons do; resolves once the request was answered. */
+export async function placeCall(page: Page, type: 'audio' | 'video', receiverUserId: string): Promise<void> {
+  await page.evaluate(
+    ({ type, receiverUserId }) => (window as unknown as PageWindow).__tovelNavigation!.getContext()!.stores.callProvider.sendCallRequest(type, receiverUserId),
+    { type, receiverUserId },
+  );
+}
+
+export function socketFrames(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as PageWindow).__socketFrames ?? []);
+}
+
+/** The call events among the frames the page received. */
+export async function callEventsReceived(page: Page): Promise<string[]> {
+  return (await socketFrames(page)).filter((f) => f.includes('"onCall'));
+}
+
+/** What the page's peer connections have sent of each kind, in bytes. */
+export function bytesSent(page: Page): Promise<{ audio: number; video: number; videoTracks: number }> {
+  return page.evaluate(async () => {
+    const out = { audio: 0, video: 0, videoTracks: 0 };
+    for (const pc of (window as unknown as PageWindow).__peerConnections ?? []) {
+      if (pc.connectionState === 'closed') continue;
+      out.videoTracks += pc.getSenders().filter((s) => s.track?.kind === 'video').length;
+      const stats = await pc.getStats();
+      stats.forEach((s: { type: string; kind?: string; bytesSent?: number }) => {
+        if (s.type !== 'outbound-rtp') return;
+        if (s.kind === 'audio') out.audio += s.bytesSent ?? 0;
+        if (s.kind === 'video') out.video += s.bytesSent ?? 0;
+      });
+    }
+    return out;
+  });
+}
+
+/** The view that shows `participantId` on this page. */
+export function viewOf(page: Page, participantId: string): Locator {
+  return page.locator(`[data-testid="participant-view"][data-participant="${participantId}"]`);
+}
+
+/** The participant's live picture has a size and its time advances. */
+export async function expectVideoPlaying(page: Page, participantId: string): Promise<void> {
+  const video = viewOf(page, participantId).locator('video[data-testid="participant-video"]');
+  await expect(video).toHaveCount(1, { timeout: 15_000 });
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 15_000 }).toBeGreaterThan(0);
+  const first = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(first);
+}
+
+/** A call control, with the bars shown first (they hide after 10 seconds without a tap). */
+export async function control(page: Page, testId: string): Promise<Locator> {
+  const screen = page.getByTestId('call-screen');
+  if ((await screen.getAttribute('data-bars')) === 'hidden') {
+    const box = (await screen.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(screen).toHaveAttribute('data-bars', 'shown');
+  }
+  return page.getByTestId(testId);
+}
+
+/** The failure dialog with this text; closes it. */
+export async function expectDialog(page: Page, text: string, timeout = 5000): Promise<void> {
+  const dialog = page.getByRole('dialog').filter({ hasText: text });
+  await expect(dialog).toBeVisible({ timeout });
+  await dialog.getByRole('button', { name: 'Continue' }).click();
+  await expect(dialog).toHaveCount(0);
+}

@@ -1,0 +1,93 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { resetBackend } from './support/backend';
+import {
+  candidatePairs,
+  createVideoRoom,
+  expectRemoteVideoPlaying,
+  heldVideoRooms,
+  joinFromPage,
+  roomCall,
+  roomEvents,
+} from './support/video';
+
+test.beforeEach(async () => {
+  await resetBackend();
+});
+
+async function openPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto('/?animations=off');
+  return page;
+}
+
+test('two people in a room see and hear each other over 127.0.0.1 through Janus', async ({ browser }) => {
+  const room = await createVideoRoom('call', [
+    { userId: 'u_a', name: 'Ada' },
+    { userId: 'u_b', name: 'Bo' },
+  ]);
+  const [a, b] = await Promise.all([openPage(browser), openPage(browser)]);
+  await Promise.all([
+    joinFromPage(a, {
+      roomId: room.roomId,
+      token: room.tokens.u_a!,
+      participantId: 'u_a',
+      displayName: 'Ada',
+    }),
+    joinFromPage(b, {
+      roomId: room.roomId,
+      token: room.tokens.u_b!,
+      participantId: 'u_b',
+      displayName: 'Bo',
+    }),
+  ]);
+
+  await expectRemoteVideoPlaying(a, 'u_b');
+  await expectRemoteVideoPlaying(b, 'u_a');
+  for (const page of [a, b]) {
+    const pairs = await candidatePairs(page);
+    expect(pairs.length).toBeGreaterThan(0);
+    for (const pair of pairs) expect(pair).toEqual({ localAddress: '127.0.0.1', remoteAddress: '127.0.0.1' });
+  }
+  await expect.poll(() => roomEvents(b)).toContain('enabled:u_a:audio');
+
+  // Mute and camera off reach the other side as disabled streams; turning back on restores them.
+  await roomCall(a, 'muteMic');
+  await expect.poll(() => roomEvents(b), { timeout: 1000 }).toContain('disabled:u_a:audio');
+  await roomCall(a, 'disableCam');
+  await expect(b.locator('video[data-remote-video="u_a"]')).toHaveCount(0, { timeout: 1000 });
+  await roomCall(a, 'enableCam');
+  await expectRemoteVideoPlaying(b, 'u_a');
+
+  // The second fake camera replaces the first while the other side keeps receiving.
+  const cameras = (await roomCall(a, 'getCameras')) as { deviceId: string }[];
+  expect(cameras).toHaveLength(2);
+  const before = await a.evaluate(
+    () => (window as unknown as { __testRoom: { selectedCameraId: string } }).__testRoom.selectedCameraId,
+  );
+  const next = cameras.find((c) => c.deviceId !== before)!.deviceId;
+  await roomCall(a, 'changeCam', next);
+  expect(
+    await a.evaluate(
+      () => (window as unknown as { __testRoom: { selectedCameraId: string } }).__testRoom.selectedCameraId,
+    ),
+  ).toBe(next);
+  await expectRemoteVideoPlaying(b, 'u_a');
+
+  // The sound of the room moves to the chosen output.
+  const outputs = (await roomCall(b, 'getAudioOutputs')) as { deviceId: string; label: string }[];
+  const output = outputs.find((o) => o.deviceId !== 'default')!;
+  await roomCall(b, 'switchAudioDevice', output.deviceId);
+  // A is still muted, so B has no audio element yet: the one made on unmute takes the choice.
+  await roomCall(a, 'unmuteMic');
+  await expect
+    .poll(() => b.evaluate(() => Array.from(document.querySelectorAll('audio'), (e) => e.sinkId)))
+    .toEqual([output.deviceId]);
+
+  // One person leaving ends a call's room for both.
+  await roomCall(a, 'leave');
+  await expect
+    .poll(() => roomEvents(b), { timeout: 2000 })
+    .toEqual(expect.arrayContaining(['left:u_a', 'roomLeft:ended']));
+  await expect.poll(() => heldVideoRooms()).toEqual([]);
+});
