@@ -6,6 +6,8 @@ export default defineConfig({
   plugins: [react()],
   // Relative asset paths so the built app works when served from any folder of any origin.
   base: './',
+  // Screens style themselves with CSS modules; kebab-case class names are read as camelCase members.
+  css: { modules: { localsConvention: 'camelCaseOnly' } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },

@@ -14,7 +14,8 @@ import { RoundedButton } from '@/utils/widgets/rounded_button';
 import { PagedScrollContent, PagerFooter } from '@/utils/widgets/paged_scroll_content';
 import { TovelLogo } from '@/utils/widgets/tovel_logo';
 import { DiscoverGridItem } from './discover_grid_item';
-import './discover_screen.css';
+import { cx } from '@/utils/widgets/class_names';
+import styles from './discover_screen.module.css';
 
 const CELL_MIN_WIDTH = 120;
 const CELL_HEIGHT = 200;
@@ -33,7 +34,7 @@ export function discoverGridGeometry(width: number): { columns: number; aspectRa
 export function buildError(onRefresh: () => void): ReactNode {
   return (
     <CardStyleContainer>
-      <div className="discover-state-card" data-testid="discover-error">
+      <div className={styles.discoverStateCard} data-testid="discover-error">
         <h3>{tr('errorMessageTitle')}</h3>
         <p>{tr('errorMessage')}</p>
         <RoundedButton
@@ -77,7 +78,7 @@ function DiscoverGridTab() {
   } else if (firstPage && pager.isCompleted) {
     body = (
       <CardStyleContainer fullHeight mainAxisAlignment="center">
-        <div className="discover-state-card" data-testid="discover-empty">
+        <div className={styles.discoverStateCard} data-testid="discover-empty">
           <h3>{tr('discoverEmptyTitle')}</h3>
           <p>{tr('discoverEmptyDesc')}</p>
         </div>
@@ -85,7 +86,7 @@ function DiscoverGridTab() {
     );
   } else if (firstPage || me === undefined) {
     body = (
-      <div className="discover-progress">
+      <div className={styles.discoverProgress}>
         <IonSpinner name="circular" data-testid="discover-loading" />
       </div>
     );
@@ -93,7 +94,7 @@ function DiscoverGridTab() {
     body = (
       <>
         <div
-          className="discover-grid"
+          className={styles.discoverGrid}
           data-testid="discover-grid"
           style={{
             gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
@@ -112,16 +113,16 @@ function DiscoverGridTab() {
   return (
     <PagedScrollContent
       pager={pager}
-      className="discover-tab-content"
+      className={styles.discoverTabContent}
       testId="discover-grid-tab"
-      bodyClassName="discover-tab-body"
+      bodyClassName={styles.discoverTabBody}
       bodyRef={gridRef}
     >
-      <div className="discover-header">
-        <h2 className="discover-title">{tr('discover')}</h2>
+      <div className={styles.discoverHeader}>
+        <h2 className={styles.discoverTitle}>{tr('discover')}</h2>
         <button
           type="button"
-          className="discover-filter-button"
+          className={styles.discoverFilterButton}
           data-testid="discover-filter-button"
           data-applied={filtered}
           aria-label="filter"
@@ -155,21 +156,21 @@ export function DiscoverScreen() {
 
   const grid = <DiscoverGridTab />;
   return (
-    <div className="discover-screen" data-testid="tab-page-discover">
-      <header className="discover-app-bar">
+    <div className={styles.discoverScreen} data-testid="tab-page-discover">
+      <header className={styles.discoverAppBar}>
         <TovelLogo isStatic={false} />
         <NotificationBell />
       </header>
       {isTester ? (
         <>
-          <div className="discover-tabs" role="tablist">
+          <div className={styles.discoverTabs} role="tablist">
             {TESTER_TABS.map((key, index) => (
               <button
                 key={key}
                 type="button"
                 role="tab"
                 aria-selected={index === selected}
-                className={`discover-tab${index === selected ? ' discover-tab-selected' : ''}`}
+                className={cx(styles.discoverTab, index === selected && styles.discoverTabSelected)}
                 data-testid={`discover-tab-${index}`}
                 onClick={() => setSelected(index)}
               >
@@ -177,17 +178,17 @@ export function DiscoverScreen() {
               </button>
             ))}
           </div>
-          <div className="discover-pages">
+          <div className={styles.discoverPages}>
             {/* The live-match and live-stream pages come with their own screens. */}
             {selected === 1 ? (
               grid
             ) : (
-              <div className="discover-page-placeholder" data-testid={`discover-page-${selected}`} />
+              <div className={styles.discoverPagePlaceholder} data-testid={`discover-page-${selected}`} />
             )}
           </div>
         </>
       ) : (
-        <div className="discover-pages">{grid}</div>
+        <div className={styles.discoverPages}>{grid}</div>
       )}
     </div>
   );

@@ -5,7 +5,8 @@ import { DateFormatType } from '@/utils/functions/date_format_type';
 import { isBirthDateInAgeWindow } from '@/utils/functions/date_rules';
 import { tr } from '@/utils/language/language_manager';
 import type { TextController } from '@/utils/widgets/form/text_controller';
-import './edit_profile_screen.css';
+import { cx } from '@/utils/widgets/class_names';
+import styles from './edit_profile_screen.module.css';
 
 /** The typed form: "#" is one decimal digit, the separators come by themselves. */
 export const DOB_MASK = '##/##/####';
@@ -100,11 +101,11 @@ export function DOBInputField({
   };
 
   return (
-    <div className="dob-field" data-testid="dob-field">
-      <div className={`dob-field-box${focused ? ' focused' : ''}`}>
+    <div className={styles.dobField} data-testid="dob-field">
+      <div className={cx(styles.dobFieldBox, focused && styles.focused)}>
         <input
           ref={inputRef}
-          className="dob-field-input"
+          className={styles.dobFieldInput}
           type="text"
           inputMode="numeric"
           enterKeyHint="done"
@@ -126,7 +127,7 @@ export function DOBInputField({
         />
       </div>
       {focused && (
-        <div className="dob-field-toolbar">
+        <div className={styles.dobFieldToolbar}>
           {/* Closes the keyboard only; it never submits the date. */}
           <button type="button" onMouseDown={(e) => e.preventDefault()} onClick={() => inputRef.current?.blur()}>
             {tr('doneButton')}

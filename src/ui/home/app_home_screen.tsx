@@ -17,7 +17,8 @@ import { ProfileScreen } from '../profile/profile_screen';
 import { HomeScreen } from './home_screen';
 import { StoreUpdatePrompt } from './store_update_prompt';
 import { TabItem } from './tab_item';
-import './app_home_screen.css';
+import { cx } from '@/utils/widgets/class_names';
+import styles from './app_home_screen.module.css';
 
 export const STORE_UPDATE_INTERVAL_MS = 30 * 60 * 1000;
 
@@ -54,17 +55,17 @@ function BottomItem({
   onTap: () => void;
 }) {
   return (
-    <div className="shell-tab-cell" data-tutorial-target={definition.tutorialTarget}>
+    <div className={styles.shellTabCell} data-tutorial-target={definition.tutorialTarget}>
       <button
         type="button"
-        className={`shell-tab-button${selected ? ' shell-tab-selected' : ''}`}
+        className={cx(styles.shellTabButton, selected && styles.shellTabSelected)}
         data-testid={`tab-${definition.tab}`}
         aria-label={definition.tab}
         aria-pressed={selected}
         onClick={onTap}
       >
         <span
-          className="shell-tab-icon"
+          className={styles.shellTabIcon}
           style={{ maskImage: `url(assets/icons/${definition.icon}.svg)`, WebkitMaskImage: `url(assets/icons/${definition.icon}.svg)` }}
         />
       </button>
@@ -118,14 +119,14 @@ export function AppHomeScreen() {
 
   const current = TABS[selectedIndex] ?? TABS[0];
   return (
-    <IonPage className="app-home-screen" data-testid="app-home-screen">
-      <div className="shell-body">
+    <IonPage className={styles.appHomeScreen} data-testid="app-home-screen">
+      <div className={styles.shellBody}>
         {/* Keyed by tab: the page of the tab being left is discarded and the new one slides in. */}
-        <div key={selectedIndex} className="shell-tab-page" data-tab={current?.tab}>
+        <div key={selectedIndex} className={styles.shellTabPage} data-tab={current?.tab}>
           {current?.page()}
         </div>
       </div>
-      <nav className="shell-bottom-bar" aria-label="tabs">
+      <nav className={styles.shellBottomBar} aria-label="tabs">
         {TABS.map((definition, index) => (
           <BottomItem
             key={definition.tab}

@@ -16,7 +16,7 @@ import { CirclePhotoLoader } from '@/utils/widgets/circle_photo_loader';
 import { RoundedButton } from '@/utils/widgets/rounded_button';
 import { TovelLogo } from '@/utils/widgets/tovel_logo';
 import { SwipeCard } from './swipe_card';
-import './home_screen.css';
+import styles from './home_screen.module.css';
 
 const SECOND_MS = 1000;
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -40,7 +40,7 @@ export function handleDeckSwipe(store: UserProvider, previousIndex: number, dire
 function LoadingCard() {
   return (
     <CardStyleContainer fullHeight mainAxisAlignment="center">
-      <div className="home-state-center" data-testid="home-deck-loading">
+      <div className={styles.homeStateCenter} data-testid="home-deck-loading">
         <IonSpinner />
       </div>
     </CardStyleContainer>
@@ -50,8 +50,8 @@ function LoadingCard() {
 function ErrorCard({ store }: { store: UserProvider }) {
   return (
     <CardStyleContainer fullHeight mainAxisAlignment="center">
-      <div className="home-state-center" data-testid="home-deck-error">
-        <p className="home-state-text">{tr('errorMessage')}</p>
+      <div className={styles.homeStateCenter} data-testid="home-deck-error">
+        <p className={styles.homeStateText}>{tr('errorMessage')}</p>
         <RoundedButton
           text={tr('refresh')}
           type={ButtonType.PRIMARY}
@@ -70,9 +70,9 @@ function ErrorCard({ store }: { store: UserProvider }) {
 function EmptyCard({ store }: { store: UserProvider }) {
   return (
     <CardStyleContainer fullHeight mainAxisAlignment="center">
-      <div className="home-state-center" data-testid="home-deck-empty">
-        <h2 className="home-state-title">{tr('homeScreenNoPeopleTitle')}</h2>
-        <p className="home-state-text">{tr('homeScreenNoPeopleDesc')}</p>
+      <div className={styles.homeStateCenter} data-testid="home-deck-empty">
+        <h2 className={styles.homeStateTitle}>{tr('homeScreenNoPeopleTitle')}</h2>
+        <p className={styles.homeStateText}>{tr('homeScreenNoPeopleDesc')}</p>
         <RoundedButton
           text={tr('refresh')}
           type={ButtonType.PRIMARY}
@@ -95,7 +95,7 @@ function DeckView({ store }: { store: UserProvider }) {
   const controller = store.cardSwiperController;
   if (!controller) return null;
   return (
-    <div className="home-deck" data-tutorial-target="swiperKey">
+    <div className={styles.homeDeck} data-tutorial-target="swiperKey">
       <CardSwiper
         key={store.swiperKey}
         cardsCount={store.discoverUsers.length}
@@ -122,12 +122,12 @@ function DeckView({ store }: { store: UserProvider }) {
 function HighlightsStrip({ store }: { store: UserProvider }) {
   const items = store.getState(USER_HIGHLIGHTS) === AppState.DONE ? store.highlights : [];
   return (
-    <div className="home-highlights" data-testid="home-highlights">
+    <div className={styles.homeHighlights} data-testid="home-highlights">
       {items.map((highlight) => (
         <button
           key={highlight.id}
           type="button"
-          className="home-highlight"
+          className={styles.homeHighlight}
           aria-label={highlight.user.name}
           data-testid="home-highlight"
           onClick={() => void GlobalFunctions.goToProfileDetail(highlight.user, 'HIGHLIGHT_CLICK')}
@@ -143,12 +143,12 @@ function NoLocationBanner() {
   return (
     <button
       type="button"
-      className="home-location-banner"
+      className={styles.homeLocationBanner}
       data-testid="home-location-banner"
       onClick={() => void GlobalFunctions.updateUserLocationv2()}
     >
       <img src="assets/icons/discover.svg" alt="" width={24} height={24} />
-      <span className="home-location-text">{tr('permissionLocationHomeScreen')}</span>
+      <span className={styles.homeLocationText}>{tr('permissionLocationHomeScreen')}</span>
       <img src="assets/icons/arrow_right.svg" alt="" width={20} height={20} />
     </button>
   );
@@ -164,14 +164,14 @@ export function HomeScreen() {
   const locationDone = [AppState.DONE, AppState.ERROR].includes(location.getState());
 
   return (
-    <div className="home-screen" data-testid="tab-page-home">
-      <header className="home-app-bar" style={{ minHeight: missingLocation ? 158 + 64 : 88 + 64 }}>
-        <div className="home-app-bar-row">
+    <div className={styles.homeScreen} data-testid="tab-page-home">
+      <header className={styles.homeAppBar} style={{ minHeight: missingLocation ? 158 + 64 : 88 + 64 }}>
+        <div className={styles.homeAppBarRow}>
           <TovelLogo isStatic={false} />
-          <div className="home-app-bar-actions">
+          <div className={styles.homeAppBarActions}>
             <button
               type="button"
-              className="home-filter-button-circle"
+              className={styles.homeFilterButtonCircle}
               data-testid="home-filter-button"
               data-tutorial-target="filterButton"
               data-applied={filtered}
@@ -191,7 +191,7 @@ export function HomeScreen() {
         {store.user !== undefined && store.user.location === undefined && <NoLocationBanner />}
         <HighlightsStrip store={store} />
       </header>
-      <main className="home-deck-area">{locationDone ? <DeckView store={store} /> : <LoadingCard />}</main>
+      <main className={styles.homeDeckArea}>{locationDone ? <DeckView store={store} /> : <LoadingCard />}</main>
     </div>
   );
 }

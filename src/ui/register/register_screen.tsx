@@ -42,7 +42,7 @@ import { readRegisterArguments, type RegisterArguments } from './register_argume
 import { nextPhase, phaseDescriptionKey, previousPhase, RegisterPhase, registerStep } from './register_phase';
 import { registerUser, type RegisterValues } from './register_request';
 import { WheelDatePicker } from './wheel_date_picker';
-import './register_screen.css';
+import styles from './register_screen.module.css';
 
 const NEXT_ICON = 'assets/icons/arrow_right.svg';
 
@@ -292,7 +292,7 @@ export function RegisterScreen({ arguments: rawArguments }: { arguments: unknown
         return <PhotoGrid photos={values.photos} isMale={values.isMale} onPhotoSelect={onPhotoSelect} onRemovePhoto={onRemovePhoto} />;
       case RegisterPhase.location:
         return (
-          <div className="register-location">
+          <div className={styles.registerLocation}>
             <CountryFormField
               country={country}
               onChanged={(c) =>
@@ -326,34 +326,34 @@ export function RegisterScreen({ arguments: rawArguments }: { arguments: unknown
   return (
     <IonPage data-testid="register-screen" data-phase={values.phase} aria-busy={busy}>
       <IonHeader className="ion-no-border">
-        <IonToolbar className="register-toolbar">
-          <div className="register-toolbar-start">
+        <IonToolbar className={styles.registerToolbar}>
+          <div className={styles.registerToolbarStart}>
             <BackButtonCircle onPressed={onBack} />
           </div>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="register-content">
-        <div className="register-body" onClick={onPageClick}>
-          <div key={values.phase} className="register-phase" data-testid={`register-phase-${values.phase}`}>
-            <h1 className="register-heading">{tr(phaseDescriptionKey(values.phase))}</h1>
+      <IonContent className={styles.registerContent}>
+        <div className={styles.registerBody} onClick={onPageClick}>
+          <div key={values.phase} className={styles.registerPhase} data-testid={`register-phase-${values.phase}`}>
+            <h1 className={styles.registerHeading}>{tr(phaseDescriptionKey(values.phase))}</h1>
             {buildPhase()}
           </div>
-          <div className="register-step">
-            <div className="register-step-row">
-              <span className="register-step-counter" data-testid="register-step">
-                <span key={step} className="register-step-number">
+          <div className={styles.registerStep}>
+            <div className={styles.registerStepRow}>
+              <span className={styles.registerStepCounter} data-testid="register-step">
+                <span key={step} className={styles.registerStepNumber}>
                   {step}
                 </span>
                 /6
               </span>
               {values.phase !== RegisterPhase.location && (
                 <CircleButton type={ButtonType.PRIMARY} onPressed={onNext} label="next">
-                  <span className="register-next-icon" style={{ WebkitMaskImage: `url("${NEXT_ICON}")`, maskImage: `url("${NEXT_ICON}")` }} />
+                  <span className={styles.registerNextIcon} style={{ WebkitMaskImage: `url("${NEXT_ICON}")`, maskImage: `url("${NEXT_ICON}")` }} />
                 </CircleButton>
               )}
             </div>
-            <div className="register-progress" role="progressbar" aria-valuemin={0} aria-valuemax={6} aria-valuenow={step}>
-              <div className="register-progress-value" style={{ width: `${(step / 6) * 100}%` }} />
+            <div className={styles.registerProgress} role="progressbar" aria-valuemin={0} aria-valuemax={6} aria-valuenow={step}>
+              <div className={styles.registerProgressValue} style={{ width: `${(step / 6) * 100}%` }} />
             </div>
           </div>
         </div>

@@ -4,7 +4,7 @@ import { useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEve
 import type { ProfilePhoto } from '@/model/profile_photo';
 import { NavigationService } from '@/utils/navigation/navigation_service';
 import { isNetworkImageUrl } from '@/utils/widgets/network_image';
-import './profile_photo_viewer_screen.css';
+import styles from './profile_photo_viewer_screen.module.css';
 
 export interface ProfilePhotoViewerArgs {
   profilePhotos: ProfilePhoto[];
@@ -69,7 +69,7 @@ function ZoomablePhoto({ photo, onDrag, onDragEnd }: { photo: ProfilePhoto; onDr
 
   return (
     <div
-      className="photo-viewer-page"
+      className={styles.photoViewerPage}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
@@ -88,7 +88,7 @@ function ZoomablePhoto({ photo, onDrag, onDragEnd }: { photo: ProfilePhoto; onDr
           style={{ transform: `scale(${scale})` }}
         />
       )}
-      {!loaded && isNetworkImageUrl(photo.url) && <span className="photo-viewer-progress" data-testid="photo-viewer-progress" />}
+      {!loaded && isNetworkImageUrl(photo.url) && <span className={styles.photoViewerProgress} data-testid="photo-viewer-progress" />}
     </div>
   );
 }
@@ -113,9 +113,9 @@ export function ProfilePhotoViewerScreen({ profilePhotos, index }: ProfilePhotoV
 
   return (
     <IonPage className="photo-viewer" data-testid="profile-photo-viewer">
-      <IonContent fullscreen scrollY={false} className="photo-viewer-content">
+      <IonContent fullscreen scrollY={false} className={styles.photoViewerContent}>
         <div
-          className="photo-viewer-strip"
+          className={styles.photoViewerStrip}
           ref={stripRef}
           data-start-index={first}
           style={{ transform: offset === 0 ? undefined : `translateY(${offset}px)`, opacity: 1 - Math.min(0.6, Math.abs(offset) / 600) }}
@@ -132,8 +132,8 @@ export function ProfilePhotoViewerScreen({ profilePhotos, index }: ProfilePhotoV
             />
           ))}
         </div>
-        <div className="photo-viewer-bar">
-          <button type="button" className="photo-viewer-back" aria-label="back" onClick={close}>
+        <div className={styles.photoViewerBar}>
+          <button type="button" className={styles.photoViewerBack} aria-label="back" onClick={close}>
             <IonIcon icon={arrowBack} />
           </button>
         </div>
