@@ -17,5 +17,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'local-backend/src/**/*.test.ts'],
     setupFiles: ['src/test_setup.ts'],
     restoreMocks: true,
+    // Log lines of passing tests are noise: only a failing test's output is shown, then the summary.
+    silent: 'passed-only',
+    reporters: ['minimal'],
   },
 });

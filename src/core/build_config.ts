@@ -10,9 +10,14 @@ function withTrailingSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
 
+const restHost = withTrailingSlash(setting(import.meta.env.VITE_REST_HOST, 'http://127.0.0.1:3100/'));
+/** Where profile pictures are served from; the local backend serves its own. */
+const imageHost = withTrailingSlash(setting(import.meta.env.VITE_IMAGE_HOST, restHost));
+
 export const BuildConfig = {
   /** REST base address, always ending in "/". */
-  restHost: withTrailingSlash(setting(import.meta.env.VITE_REST_HOST, 'http://127.0.0.1:3100/')),
+  restHost,
+  imageHost,
   socketHost: setting(import.meta.env.VITE_SOCKET_HOST, 'http://127.0.0.1:3100'),
   /** The `appId` header: the application identifier. */
   appId: setting(import.meta.env.VITE_APP_ID, '7c3e9a41-2b5d-4f60-8a1c-93d2e4b5f6a'),
@@ -22,6 +27,14 @@ export const BuildConfig = {
   attributionDevKey: setting(import.meta.env.VITE_ATTRIBUTION_DEV_KEY, ''),
   /** The social network's application id; empty for its local stand-in. */
   socialAppId: setting(import.meta.env.VITE_SOCIAL_APP_ID, ''),
+  /** The demo account whose card the first-run tour shows on an empty deck. */
+  tutorialDemoUserId: setting(import.meta.env.VITE_TUTORIAL_DEMO_USER_ID, '66a0c0ffee0000000000a001'),
+  tutorialDemoPhone: setting(import.meta.env.VITE_TUTORIAL_DEMO_PHONE, '+905550000001'),
+  /** Its two pictures, files on the image host. */
+  tutorialDemoPhotos: [
+    imageHost + setting(import.meta.env.VITE_TUTORIAL_DEMO_PHOTO_1, 'assets/users/tovel_1.jpg'),
+    imageHost + setting(import.meta.env.VITE_TUTORIAL_DEMO_PHOTO_2, 'assets/users/tovel_2.jpg'),
+  ] as const,
   /** False in development and in the end-to-end build (mode "e2e"), which expose test hooks. */
   isProduction: import.meta.env.MODE === 'production',
   isTest: import.meta.env.MODE === 'test',

@@ -2,6 +2,7 @@ import { IonPage } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { EventType } from '@/model/event_type';
 import { useStores } from '@/provider/stores_context';
+import type { UserProvider } from '@/provider/user_provider';
 import { useStore } from '@/provider/use_store';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
 import { LanguageManager } from '@/utils/language/language_manager';
@@ -18,6 +19,7 @@ import { HomeScreen } from './home_screen';
 import { StoreUpdatePrompt } from './store_update_prompt';
 import { TabItem } from './tab_item';
 import { cx } from '@/utils/widgets/class_names';
+import type { ViewKey } from '@/utils/widgets/coach_mark/view_key';
 import styles from './app_home_screen.module.css';
 
 export const STORE_UPDATE_INTERVAL_MS = 30 * 60 * 1000;
@@ -25,17 +27,17 @@ export const STORE_UPDATE_INTERVAL_MS = 30 * 60 * 1000;
 interface TabDefinition {
   readonly tab: TabItem;
   readonly icon: string;
-  /** The coach-mark anchor the home tutorial points at. */
-  readonly tutorialTarget: string;
+  /** The tour's anchor on this tab's item. */
+  readonly anchor: (store: UserProvider) => ViewKey;
   readonly page: () => ReactElement;
 }
 
 const TABS: readonly TabDefinition[] = [
-  { tab: TabItem.home, icon: 'home', tutorialTarget: 'appHome', page: () => <HomeScreen /> },
-  { tab: TabItem.discover, icon: 'discover', tutorialTarget: 'appDiscovery', page: () => <DiscoverScreen /> },
-  { tab: TabItem.match, icon: 'matches', tutorialTarget: 'appMatches', page: () => <MatchScreen /> },
-  { tab: TabItem.message, icon: 'messages', tutorialTarget: 'appChat', page: () => <MessageScreen /> },
-  { tab: TabItem.profile, icon: 'profile_user', tutorialTarget: 'appProfile', page: () => <ProfileScreen /> },
+  { tab: TabItem.home, icon: 'home', anchor: (s) => s.appHome, page: () => <HomeScreen /> },
+  { tab: TabItem.discover, icon: 'discover', anchor: (s) => s.appDiscovery, page: () => <DiscoverScreen /> },
+  { tab: TabItem.match, icon: 'matches', anchor: (s) => s.appMatches, page: () => <MatchScreen /> },
+  { tab: TabItem.message, icon: 'messages', anchor: (s) => s.appChat, page: () => <MessageScreen /> },
+  { tab: TabItem.profile, icon: 'profile_user', anchor: (s) => s.appProfile, page: () => <ProfileScreen /> },
 ];
 
 /** The language of the update prompt: the current locale's, Turkish when none is set. */
@@ -54,8 +56,9 @@ function BottomItem({
   selected: boolean;
   onTap: () => void;
 }) {
+  const { userProvider } = useStores();
   return (
-    <div className={styles.shellTabCell} data-tutorial-target={definition.tutorialTarget}>
+    <div className={styles.shellTabCell} ref={definition.anchor(userProvider).ref}>
       <button
         type="button"
         className={cx(styles.shellTabButton, selected && styles.shellTabSelected)}

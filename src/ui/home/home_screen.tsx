@@ -95,7 +95,7 @@ function DeckView({ store }: { store: UserProvider }) {
   const controller = store.cardSwiperController;
   if (!controller) return null;
   return (
-    <div className={styles.homeDeck} data-tutorial-target="swiperKey">
+    <div className={styles.homeDeck} ref={store.swiperViewKey.ref}>
       <CardSwiper
         key={store.swiperKey}
         cardsCount={store.discoverUsers.length}
@@ -173,7 +173,7 @@ export function HomeScreen() {
               type="button"
               className={styles.homeFilterButtonCircle}
               data-testid="home-filter-button"
-              data-tutorial-target="filterButton"
+              ref={store.filterButton.ref}
               data-applied={filtered}
               aria-label="filter"
               onClick={() => void GlobalFunctions.showHomeFilterSheet()}

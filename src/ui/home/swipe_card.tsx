@@ -132,7 +132,7 @@ export function SwipeCard({ me, index, store, user, horizontalOffset, verticalOf
         )}
       </div>
       <div className={styles.swipeCardButtons} onClick={(e) => e.stopPropagation()}>
-        <span data-tutorial-target={isTop ? 'dislikeButton' : undefined}>
+        <span ref={isTop ? store.dislikeButton.ref : undefined}>
           <CircleButton
             type={ButtonType.WHITE}
             shadow={CircleButtonShadow.shadow40}
@@ -143,7 +143,7 @@ export function SwipeCard({ me, index, store, user, horizontalOffset, verticalOf
             <img src="assets/icons/dismiss.svg" alt="" width={24} height={24} />
           </CircleButton>
         </span>
-        <span data-tutorial-target={isTop ? 'superLikeButton' : undefined}>
+        <span ref={isTop ? store.superLikeButton.ref : undefined}>
           <CircleButton
             type={ButtonType.PRIMARY}
             shadow={CircleButtonShadow.shadow40}
@@ -154,7 +154,7 @@ export function SwipeCard({ me, index, store, user, horizontalOffset, verticalOf
             <img src="assets/icons/star.svg" alt="" width={24} height={24} />
           </CircleButton>
         </span>
-        <span data-tutorial-target={isTop ? 'likeButton' : undefined}>
+        <span ref={isTop ? store.likeButton.ref : undefined}>
           <CircleButton
             type={ButtonType.SECONDARY}
             shadow={CircleButtonShadow.shadow40}
