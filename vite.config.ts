@@ -1,9 +1,14 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
 export default defineConfig({
   plugins: [react()],
+  // The build's own version, for the places a browser has no platform to ask.
+  define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) },
   // Relative asset paths so the built app works when served from any folder of any origin.
   base: './',
   // Screens style themselves with CSS modules; kebab-case class names are read as camelCase members.

@@ -29,12 +29,15 @@ export const BuildConfig = {
   socialAppId: setting(import.meta.env.VITE_SOCIAL_APP_ID, ''),
   /** The demo account whose card the first-run tour shows on an empty deck. */
   tutorialDemoUserId: setting(import.meta.env.VITE_TUTORIAL_DEMO_USER_ID, '66a0c0ffee0000000000a001'),
-  tutorialDemoPhone: setting(import.meta.env.VITE_TUTORIAL_DEMO_PHONE, '+905550000001'),
+  tutorialDemoPhone: setting(import.meta.env.VITE_TUTORIAL_DEMO_PHONE, '+905550001000'),
   /** Its two pictures, files on the image host. */
   tutorialDemoPhotos: [
     imageHost + setting(import.meta.env.VITE_TUTORIAL_DEMO_PHOTO_1, 'assets/users/tovel_1.jpg'),
     imageHost + setting(import.meta.env.VITE_TUTORIAL_DEMO_PHOTO_2, 'assets/users/tovel_2.jpg'),
   ] as const,
+  /** The version and build number of this build: what a platform without app information reports. */
+  appVersion: setting(import.meta.env.VITE_APP_VERSION, '0.0.0'),
+  buildNumber: setting(import.meta.env.VITE_BUILD_NUMBER, '1'),
   /** False in development and in the end-to-end build (mode "e2e"), which expose test hooks. */
   isProduction: import.meta.env.MODE === 'production',
   isTest: import.meta.env.MODE === 'test',

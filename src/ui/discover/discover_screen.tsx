@@ -55,6 +55,7 @@ function NotificationBell() {
     <AppButtonCircle
       iconName={notificationCount >= 1 ? 'notification_badge' : 'notification'}
       originalColors
+      iconSize={32}
       label="notifications"
       onPressed={() => void NavigationService.instance.navigateToPage(RouteNames.notification)}
     />

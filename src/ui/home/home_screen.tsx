@@ -183,6 +183,7 @@ export function HomeScreen() {
             <AppButtonCircle
               iconName={store.notificationCount >= 1 ? 'notification_badge' : 'notification'}
               originalColors
+              iconSize={32}
               label="notifications"
               onPressed={() => void NavigationService.instance.navigateToPage(RouteNames.notification)}
             />

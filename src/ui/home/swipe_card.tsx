@@ -131,7 +131,7 @@ export function SwipeCard({ me, index, store, user, horizontalOffset, verticalOf
           </div>
         )}
       </div>
-      <div className={styles.swipeCardButtons} onClick={(e) => e.stopPropagation()}>
+      <div className={cx(styles.swipeCardButtons, !isTop && styles.swipeCardButtonsBehind)} onClick={(e) => e.stopPropagation()}>
         <span ref={isTop ? store.dislikeButton.ref : undefined}>
           <CircleButton
             type={ButtonType.WHITE}

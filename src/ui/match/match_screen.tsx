@@ -27,6 +27,7 @@ function NotificationBell() {
       <AppButtonCircle
         iconName={notificationCount >= 1 ? 'notification_badge' : 'notification'}
         originalColors
+        iconSize={32}
         side={{ width: 1, color: withOpacity(AppColors.plum, 0.2) }}
         label="notifications"
         onPressed={() => void NavigationService.instance.navigateToPage(RouteNames.notification)}

@@ -115,6 +115,7 @@ export function ProfileScreen() {
           <AppButtonCircle
             iconName={notificationIconName(userProvider.notificationCount)}
             originalColors
+            iconSize={32}
             side={{ width: 1, color: 0x334b164c }}
             label="notifications"
             onPressed={() => navigate(RouteNames.notification)}

@@ -296,7 +296,7 @@ export function ProfileDetailsScreen({ user: item, isFromMessage, isOwner }: Pro
                 title={tr('editProfileScreenGender')}
                 value={tr(item.gender === Gender.male ? 'editProfileScreenMale' : 'editProfileScreenFemale')}
               />
-              <DetailRow icon={calendarOutline} title={tr('profileEditScreenBirthday')} value={DateFormatter.formatBirthdayNew(item.birthday)} />
+              <DetailRow icon={calendarOutline} title={tr('profileEditScreenBirthday')} value={DateFormatter.formatBirthdayNew(item)} />
               <DetailRow icon={locationOutline} title={tr('profileEditScreenLocation')} value={item.fullCityNormal} />
               <DetailRow icon={schoolOutline} title={tr('profileEditScreenSchool')} value={item.school === '' ? tr('profileEditScreenUnknown') : item.school} />
               <DetailRow icon={briefcaseOutline} title={tr('profileEditScreenJob')} value={item.job === '' ? tr('profileEditScreenUnknown') : item.job} />
