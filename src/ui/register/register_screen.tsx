@@ -18,6 +18,7 @@ import type { PickedImage } from '@/utils/platform/picked_image';
 import { ServiceManager } from '@/utils/service/service_manager';
 import { DeviceServiceManager } from '@/utils/themes/device_service_manager';
 import { BackButtonCircle } from '@/utils/widgets/back_button_circle';
+import { BackPriority, useBackButton } from '@/utils/navigation/use_back_button';
 import { ButtonType, ButtonVisualType } from '@/utils/widgets/button_type';
 import { CircleButton } from '@/utils/widgets/circle_button';
 import { CityFormField } from '@/utils/widgets/form/city_form_field';
@@ -191,6 +192,8 @@ export function RegisterScreen({ arguments: rawArguments }: { arguments: unknown
     }
     update((v) => ({ ...v, phase: previous }));
   };
+  // Android's back and the browser's back step through the wizard as its own back button does.
+  useBackButton(BackPriority.pageStep, onBack);
 
   const onPhotoSelect = (index: number) => {
     const tileHadPhoto = index < values.photos.length;

@@ -34,21 +34,23 @@ const plain = (name: string): RouteDefinition => ({
 const fade = (build: (args: unknown) => ReactElement): RouteDefinition => ({ transition: 'fade', build });
 const slide = (build: (args: unknown) => ReactElement): RouteDefinition => ({ transition: 'slide', build });
 
+// Every page fades in and can be swiped back from the left edge, except the phone entry and the
+// onboarding, which slide in from the right.
 const routeTable: Record<string, RouteDefinition> = {
   [RouteNames.app]: fade(() => <AppHomeScreen />),
-  [RouteNames.changeLanguage]: slide(() => <ChangeLanguageScreen />),
-  [RouteNames.settings]: slide(() => <SettingsScreen />),
-  [RouteNames.block]: slide(() => <BlockScreen />),
-  [RouteNames.profileEdit]: slide(() => <EditProfileScreen />),
+  [RouteNames.changeLanguage]: fade(() => <ChangeLanguageScreen />),
+  [RouteNames.settings]: fade(() => <SettingsScreen />),
+  [RouteNames.block]: fade(() => <BlockScreen />),
+  [RouteNames.profileEdit]: fade(() => <EditProfileScreen />),
   [RouteNames.profile]: fade(() => <ProfilePage />),
   [RouteNames.profileDetail]: fade((args) => <ProfileDetailsScreen {...(args as ProfileDetailsArgs)} />),
   [RouteNames.chat]: plain(RouteNames.chat),
   [RouteNames.login]: fade(() => <LoginScreen />),
   [RouteNames.influencer]: plain(RouteNames.influencer),
-  [RouteNames.ticketSupport]: slide(() => <TicketSupportScreen />),
+  [RouteNames.ticketSupport]: fade(() => <TicketSupportScreen />),
   [RouteNames.inputPhone]: slide((args) => <PhoneInputScreen {...((args as PhoneInputArgs | undefined) ?? {})} />),
-  [RouteNames.notification]: slide(() => <NotificationsScreen />),
-  [RouteNames.verifyPhone]: slide((args) => <PhoneVerifyScreen {...(args as PhoneVerifyArgs)} />),
+  [RouteNames.notification]: fade(() => <NotificationsScreen />),
+  [RouteNames.verifyPhone]: fade((args) => <PhoneVerifyScreen {...(args as PhoneVerifyArgs)} />),
   [RouteNames.onboarding]: slide(() => <OnboardingScreen />),
   [RouteNames.register]: fade((args) => <RegisterScreen arguments={args} />),
   [RouteNames.profilePhotoViewer]: fade((args) => <ProfilePhotoViewerScreen {...(args as ProfilePhotoViewerArgs)} />),
