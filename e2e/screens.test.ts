@@ -129,7 +129,7 @@ test('matches, another person\'s profile and the gallery', async ({ page }) => {
   );
   expect(above).toBe(true);
 
-  await profile.getByTestId('profile-carousel').click();
+  await profile.getByTestId('profile-carousel').click({ position: { x: 200, y: 120 } });
   const gallery = page.getByTestId('photo-viewer-frame');
   await expect(gallery).toHaveAttribute('data-page', '0');
   await allPicturesLoaded(page);

@@ -11,5 +11,5 @@ if ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; then
   DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -qq chromium
 fi
 
-npm ci --no-audit --no-fund
+bash scripts/install_deps.sh
 npm test
