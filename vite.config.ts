@@ -15,6 +15,20 @@ export default defineConfig({
   css: { modules: { localsConvention: 'camelCaseOnly' } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
+  build: {
+    // Everything the first screen needs is one chunk of about 1.9 MB until the start-up is split
+    // into lazy parts; the limit sits just above it, so any further growth warns again.
+    chunkSizeWarningLimit: 2100,
+    rolldownOptions: {
+      onLog(level, log, handler) {
+        // The language change reaches the start-up through a dynamic import only to break the
+        // import cycle language manager → start-up → language manager at load time, not to split
+        // a chunk off; that the module stays in the main chunk is intended.
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('functions/global_functions.ts')) return;
+        handler(level, log);
+      },
+    },
+  },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   test: {
     environment: 'jsdom',
