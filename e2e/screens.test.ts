@@ -51,6 +51,13 @@ test('onboarding and the wizard read well on a phone', async ({ page }) => {
   await w.next();
   await w.expectPhase('birthdate');
   await photograph(page, 'wizard');
+
+  // The browser's back steps through the wizard as its own back button does, answers kept.
+  await page.goBack();
+  await w.expectPhase('name');
+  await expect(w.nameInput()).toHaveValue('Ada');
+  await page.goForward();
+  await w.expectPhase('name');
 });
 
 test('the deck, the highlights and the bells of the tabs', async ({ page }) => {
@@ -106,6 +113,16 @@ test('the own profile hub, the block list and settings', async ({ page }) => {
   const settings = page.getByTestId('route-/settings');
   await expect(settings.getByTestId('settings-version')).toContainText(/\d+\.\d+\.\d+\+\d+/);
   await photograph(page, 'settings');
+
+  // The browser's back closes an open sheet first and leaves the page where it is.
+  await settings.getByTestId('settings-delete-account').click();
+  await expect(page.getByTestId('prompt-sheet')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('prompt-sheet')).toHaveCount(0);
+  await expect(settings).toBeVisible();
+  await page.goBack();
+  await expect(settings).toHaveCount(0);
+  await expect(shell(page).getByTestId('profile-screen')).toBeVisible();
 });
 
 test('matches, another person\'s profile and the gallery', async ({ page }) => {

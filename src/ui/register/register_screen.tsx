@@ -7,7 +7,7 @@ import { AppApiProvider } from '@/network/api/app_api_provider';
 import { useStores } from '@/provider/stores_context';
 import type { AppStores } from '@/provider/app_stores';
 import { calendarDateOf, type CalendarDate } from '@/utils/functions/calendar_date';
-import { DateFormatter } from '@/utils/functions/date_formatter';
+import { formatNumericDate } from '@/utils/functions/numeric_date_layout';
 import { isBirthDateInAgeWindow } from '@/utils/functions/date_rules';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
 import { canonicalLanguageCode, LanguageManager, tr } from '@/utils/language/language_manager';
@@ -270,7 +270,7 @@ export function RegisterScreen({ arguments: rawArguments }: { arguments: unknown
           <>
             <LabelFormField
               label=""
-              hint={DateFormatter.formatNumericDate(values.birthDate)}
+              hint={formatNumericDate(values.birthDate)}
               controller={birthDateController}
               readOnly
             />

@@ -1,7 +1,6 @@
 import { DeviceTimezone } from '@/core/device_timezone';
 import { LanguageManager, tr } from '@/utils/language/language_manager';
 import { calendarDateOf, calendarDaysBetween, wholeYearsBetween, type CalendarDate } from './calendar_date';
-import { formatNumericDate, numericDateLayout } from './numeric_date_layout';
 
 function formatter(language: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
   const timeZone = DeviceTimezone.value;
@@ -62,8 +61,14 @@ export const DateFormatter = {
     return age > 17 ? String(age) : '18';
   },
 
-  /** A birth date in the language's numeric form, two-digit day and month ("12/26/2026", "26.12.2026"). */
+  /** A date in the language's numeric year-month-day form ("yMd"), as a ticket's message shows it. */
   formatNumericDate(date: CalendarDate, language: string = LanguageManager.instance.languageCode): string {
-    return formatNumericDate(date, numericDateLayout(language));
+    // Noon UTC keeps the day the same in every zone the formatter is told to use.
+    const noon = new Date(Date.UTC(date.year, date.month - 1, date.day, 12));
+    try {
+      return new Intl.DateTimeFormat(language, { timeZone: 'UTC', year: 'numeric', month: 'numeric', day: 'numeric' }).format(noon);
+    } catch {
+      return new Intl.DateTimeFormat('en', { timeZone: 'UTC', year: 'numeric', month: 'numeric', day: 'numeric' }).format(noon);
+    }
   },
 };
