@@ -3,6 +3,17 @@ import { LogManager } from '../log/log_manager';
 
 /** Pictures already read in full, by address, as object URLs: a page shown again does not load twice. */
 const cache = new Map<string, string>();
+/** The oldest pictures are let go beyond this many, so a long browse does not hold every photo. */
+const CACHE_LIMIT = 60;
+
+function remember(url: string, objectUrl: string): void {
+  cache.set(url, objectUrl);
+  for (const [oldest, held] of cache) {
+    if (cache.size <= CACHE_LIMIT) break;
+    cache.delete(oldest);
+    URL.revokeObjectURL(held);
+  }
+}
 
 export interface ImageLoad {
   /** What to put in the <img>: the cached bytes, or the address itself when reading them failed. */
@@ -40,7 +51,7 @@ export function useImageWithProgress(url: string | undefined): ImageLoad {
           setState({ src: undefined, progress: total ? Math.min(1, loaded / total) : undefined, done: false });
         }
         const objectUrl = URL.createObjectURL(new Blob(chunks as BlobPart[], { type: reply.headers.get('Content-Type') ?? '' }));
-        cache.set(url, objectUrl);
+        remember(url, objectUrl);
         setState({ src: objectUrl, progress: 1, done: true });
       } catch (e) {
         if (abort.signal.aborted) return;
