@@ -10,7 +10,7 @@ const controller = CoachMarkController.instance;
 function anchored(name: string, rect: { x: number; y: number; width: number; height: number }): ViewKey {
   const key = new ViewKey(name);
   const el = document.createElement('div');
-  el.getBoundingClientRect = () => ({ ...rect, left: rect.x, top: rect.y, right: rect.x + rect.width, bottom: rect.y + rect.height, toJSON: () => rect }) as DOMRect;
+  el.getBoundingClientRect = () => ({ ...rect, left: rect.x, top: rect.y, right: rect.x + rect.width, bottom: rect.y + rect.height, toJSON: () => rect });
   document.body.appendChild(el);
   key.ref(el);
   return key;
