@@ -64,6 +64,16 @@ describe('the coach-mark layer', () => {
     expect(onSkip).not.toHaveBeenCalled();
   });
 
+  it('is closed by a back press as a skip', () => {
+    showTour();
+    const event = new CustomEvent('ionBackButton', {
+      detail: { register: (_priority: number, handler: () => void) => handler() },
+    });
+    act(() => void document.dispatchEvent(event));
+    expect(screen.queryByTestId('coach-mark')).toBeNull();
+    expect(onSkip).toHaveBeenCalledTimes(1);
+  });
+
   it('ends with the skip label alone, without also moving on', () => {
     showTour();
     fireEvent.click(screen.getByRole('button', { name: 'finish' }));

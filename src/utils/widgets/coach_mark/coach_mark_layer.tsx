@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useStore } from '../../../provider/use_store';
+import { BackPriority, useBackButton } from '../../navigation/use_back_button';
 import { CoachMarkController } from './coach_mark_controller';
 import type { CoachMarkShape, CoachMarkTarget } from './coach_mark_tour';
 import styles from './coach_mark_layer.module.css';
@@ -73,11 +74,16 @@ function veilPath(hole: Box & { radius: number }): string {
  * Draws the coach-mark tour over the whole app: a blurred veil with the current element lit, its
  * texts, and the skip label. A tap anywhere moves on; the skip label ends the tour.
  */
+const tourShown = () => CoachMarkController.instance.tour !== undefined;
+const skipTour = () => CoachMarkController.instance.skip();
+
 export function CoachMarkLayer() {
   const controller = useStore(CoachMarkController.instance);
   const tour = controller.tour;
   const target = controller.current;
   const box = useAnchorBox(target);
+  // Like any overlay, the tour is what a back press closes first; it counts as a skip.
+  useBackButton(BackPriority.dialog, skipTour, tourShown);
   if (!tour || !target) return null;
 
   const hole = box && !target.dimmed ? holeOf(box, target.shape) : undefined;
