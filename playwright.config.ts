@@ -5,6 +5,9 @@ import { defineConfig } from '@playwright/test';
 const BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT ?? 3199);
 const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4199);
 const OUT_DIR = process.env.E2E_OUT_DIR ?? 'dist-e2e';
+// The production build (the vendor plugins' doors), served beside the test build.
+const PROD_PORT = Number(process.env.E2E_PROD_PORT ?? APP_PORT + 1);
+process.env.E2E_PROD_PORT = String(PROD_PORT);
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -66,6 +69,16 @@ export default defineConfig({
         VITE_SOCKET_HOST: `http://127.0.0.1:${BACKEND_PORT}`,
       },
       url: `http://127.0.0.1:${APP_PORT}/`,
+      reuseExistingServer: false,
+      timeout: 180_000,
+    },
+    {
+      command: `npx vite build --outDir ${OUT_DIR}-prod && npx vite preview --outDir ${OUT_DIR}-prod --port ${PROD_PORT} --strictPort`,
+      env: {
+        VITE_REST_HOST: `http://127.0.0.1:${BACKEND_PORT}/`,
+        VITE_SOCKET_HOST: `http://127.0.0.1:${BACKEND_PORT}`,
+      },
+      url: `http://127.0.0.1:${PROD_PORT}/`,
       reuseExistingServer: false,
       timeout: 180_000,
     },

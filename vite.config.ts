@@ -13,12 +13,20 @@ export default defineConfig({
   base: './',
   // Screens style themselves with CSS modules; kebab-case class names are read as camelCase members.
   css: { modules: { localsConvention: 'camelCaseOnly' } },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // The push and analytics plugins' web code wants the vendor's browser SDK, which is not shipped.
+      'firebase/analytics': fileURLToPath(new URL('./src/utils/service/plugins/firebase_web/analytics.ts', import.meta.url)),
+      'firebase/messaging': fileURLToPath(new URL('./src/utils/service/plugins/firebase_web/messaging.ts', import.meta.url)),
+    },
+  },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   build: {
-    // Everything the first screen needs is one chunk of about 1.9 MB until the start-up is split
-    // into lazy parts; the limit sits just above it, so any further growth warns again.
-    chunkSizeWarningLimit: 2100,
+    // The entry chunk holds the first screens with React, Ionic and the stores, about 1.7 MB (400 kB
+    // gzipped); every other page is a lazy chunk. The limit sits just above the entry chunk, so
+    // any growth of the first download warns again.
+    chunkSizeWarningLimit: 1800,
     rolldownOptions: {
       onLog(level, log, handler) {
         // The language change reaches the start-up through a dynamic import only to break the
@@ -33,11 +41,18 @@ export default defineConfig({
   test: {
     environment: 'jsdom',
     globals: true,
-    include: ['src/**/*.test.{ts,tsx}', 'local-backend/src/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'local-backend/src/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test_setup.ts'],
     restoreMocks: true,
     // Log lines of passing tests are noise: only a failing test's output is shown, then the summary.
     silent: 'passed-only',
     reporters: ['minimal'],
+    // Their ES module builds, as in the app, so the web code meets the same stand-in for the vendor's
+    // browser SDK (the CommonJS builds would require the SDK itself).
+    alias: {
+      '@capacitor-firebase/analytics': fileURLToPath(new URL('./node_modules/@capacitor-firebase/analytics/dist/esm/index.js', import.meta.url)),
+      '@capacitor-firebase/messaging': fileURLToPath(new URL('./node_modules/@capacitor-firebase/messaging/dist/esm/index.js', import.meta.url)),
+    },
+    server: { deps: { inline: ['@capacitor-firebase/analytics', '@capacitor-firebase/messaging'] } },
   },
 });

@@ -3,9 +3,9 @@ import { createConnection } from 'node:net';
 import { expect, test } from '@playwright/test';
 
 // The start script is run for real on two ports next to the end-to-end ones, so it never meets
-// the servers this suite runs on.
+// the servers this suite runs on: the backend, the test build and, one above it, the production build.
 const BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT ?? 3199) + 1;
-const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4199) + 1;
+const APP_PORT = Number(process.env.E2E_PROD_PORT ?? Number(process.env.E2E_APP_PORT ?? 4199) + 1) + 1;
 
 interface Started {
   readonly child: ChildProcess;

@@ -14,6 +14,11 @@ interface ImportMetaEnv {
   readonly VITE_TUTORIAL_DEMO_PHONE?: string;
   readonly VITE_TUTORIAL_DEMO_PHOTO_1?: string;
   readonly VITE_TUTORIAL_DEMO_PHOTO_2?: string;
+  readonly VITE_SOCIAL_CLIENT_TOKEN?: string;
+  readonly VITE_GOOGLE_WEB_CLIENT_ID?: string;
+  readonly VITE_APPLE_CLIENT_ID?: string;
+  readonly VITE_APPLE_REDIRECT_URL?: string;
+  readonly VITE_SERVICES?: string;
 }
 
 interface ImportMeta {

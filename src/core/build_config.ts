@@ -38,7 +38,23 @@ export const BuildConfig = {
   /** The version and build number of this build: what a platform without app information reports. */
   appVersion: setting(import.meta.env.VITE_APP_VERSION, '0.0.0'),
   buildNumber: setting(import.meta.env.VITE_BUILD_NUMBER, '1'),
+  /** Client id of the Google sign-in web client; the platform sign-in asks Google for an ID token for it. */
+  googleWebClientId: setting(import.meta.env.VITE_GOOGLE_WEB_CLIENT_ID, ''),
+  /** The social network's client token, with `socialAppId`, for its login on the platform. */
+  socialClientToken: setting(import.meta.env.VITE_SOCIAL_CLIENT_TOKEN, ''),
+  /** Sign in with Apple's service id and return address; needed off Apple's own devices. */
+  appleClientId: setting(import.meta.env.VITE_APPLE_CLIENT_ID, ''),
+  appleRedirectUrl: setting(import.meta.env.VITE_APPLE_REDIRECT_URL, ''),
   /** False in development and in the end-to-end build (mode "e2e"), which expose test hooks. */
   isProduction: import.meta.env.MODE === 'production',
   isTest: import.meta.env.MODE === 'test',
 } as const;
+
+/**
+ * Which implementations stand behind the outside-service doors: the vendor plugins, or the local
+ * stand-ins of the browser demo and the tests ("VITE_SERVICES=local", the default outside a
+ * production build). A production build always takes the plugins, so it never sends made-up data.
+ * A top-level constant, so the build drops the side it does not take.
+ */
+export const USES_PLATFORM_SERVICES: boolean =
+  import.meta.env.MODE === 'production' || import.meta.env.VITE_SERVICES === 'platform';

@@ -130,6 +130,8 @@ describe('User.fromJson', () => {
     ['an impossible birthday', { birthday: '2000-02-30' }],
     ['a numeric birthday', { birthday: 958780800000 }],
     ['a country state that is not an object', { country: { name: 'X', state: 'Y' } }],
+    ['a numeric gender', { gender: 3 }],
+    ['a gender object', { gender: { name: 'male' } }],
   ])('fails on a present value of the wrong type: %s', (_label, extra) => {
     expect(() => User.fromJson({ ...minimal, ...extra })).toThrow(JsonReadError);
   });
@@ -149,7 +151,7 @@ describe('User.fromJson', () => {
     ['female', Gender.female],
     ['other', Gender.other],
     ['MALE', Gender.other],
-    [3, Gender.other],
+    [null, Gender.other],
   ])('reads gender %j', (gender, expected) => {
     expect(User.fromJson({ ...minimal, gender }).gender).toBe(expected);
   });

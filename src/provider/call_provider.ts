@@ -27,6 +27,13 @@ export class CallProvider extends ChangeNotifier {
   incomingCallRequest: IncomingCallRequest | undefined;
   outgoingCallRequest: CallRequest | undefined;
 
+  /** Forgets the requests of the signed-in account. */
+  reset(): void {
+    this.incomingCallRequest = undefined;
+    this.outgoingCallRequest = undefined;
+    this.notifyListeners();
+  }
+
   /** Withdraws an incoming request still on screen when the app goes to the background. */
   async onAppPaused(): Promise<void> {
     if (!this.incomingCallRequest) return;

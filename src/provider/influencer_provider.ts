@@ -1,60 +1,139 @@
 import { BoolStatus } from '@/model/bool_status';
+import {
+  InfluencerApplyStatus,
+  influencerApplyStatusOf,
+  influencerApplyStatusText,
+} from '@/model/influencer_apply_status';
 import { InfluencerDetail } from '@/model/influencer_detail';
 import { InfluencerUser } from '@/model/influencer_user';
 import { InfluencerApiProvider } from '@/network/api/influencer_api_provider';
-import { AppStateMap } from './app_state';
+import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { LogManager } from '@/utils/log/log_manager';
+import { AppState } from './app_state';
 import { ChangeNotifier } from './change_notifier';
-import { instanceOf, listOf, loadWithState } from './load_with_state';
+import { errorText, listOf } from './load_with_state';
 
 export const INFLUENCER_TEAM = 'INFLUENCER_TEAM';
 export const APPLY_STATUS = 'APPLY_STATUS';
 export const INFLUENCER_DETAIL = 'INFLUENCER_DETAIL';
 
-export type ApplyStatus = 'none' | 'pending' | 'approved' | 'rejected';
+export { InfluencerApplyStatus };
 
-function applyStatusOf(message: string): ApplyStatus {
-  return message === 'pending' || message === 'approved' || message === 'rejected' ? message : 'none';
-}
+const isTeam = listOf(InfluencerUser);
 
-/** The influencer programme: the application's state, the team and the details. */
+/**
+ * The influencer programme of the signed-in user: how their application stands, and for an
+ * influencer their own commission and the team they brought in. Loads never throw to the caller;
+ * a failure ends in the ERROR state of its key with the text kept under the key.
+ */
 export class InfluencerProvider extends ChangeNotifier {
   readonly influencerApi = InfluencerApiProvider.instance;
-  readonly states = new AppStateMap();
-  applyStatus: ApplyStatus = 'none';
-  team: InfluencerUser[] = [];
+  applyStatus: InfluencerApplyStatus = InfluencerApplyStatus.none;
+  /** In the server's order. */
+  myTeam: InfluencerUser[] = [];
   detail: InfluencerDetail | undefined;
+  readonly states = new Map<string, AppState>();
+  readonly errorMessages = new Map<string, string>();
+  /** Bumped by `reset`: a reply that set out for the account before is dropped. */
+  private _session = 0;
 
-  async getApplyStatus(): Promise<void> {
-    const status = await loadWithState(
-      this,
-      this.states,
-      APPLY_STATUS,
-      () => this.influencerApi.getApplyStatus(),
-      instanceOf(BoolStatus),
-    );
-    if (status) {
-      this.applyStatus = applyStatusOf(status.message);
-      this.notifyListeners();
-    }
+  getState(key: string): AppState {
+    return this.states.get(key) ?? AppState.LOADING;
   }
 
-  async getMyTeam(): Promise<void> {
-    const team = await loadWithState(this, this.states, INFLUENCER_TEAM, () => this.influencerApi.getMyTeam(), listOf(InfluencerUser));
-    this.team = team ?? [];
+  setState(key: string, state: AppState): void {
+    this.states.set(key, state);
     this.notifyListeners();
   }
 
-  async getDetails(): Promise<void> {
-    const detail = await loadWithState(
-      this,
-      this.states,
-      INFLUENCER_DETAIL,
-      () => this.influencerApi.getDetails(),
-      instanceOf(InfluencerDetail),
-    );
-    if (detail) {
-      this.detail = detail;
-      this.notifyListeners();
+  /** Does not notify: callers set the state right after. */
+  setErrorMessage(key: string, message: string): void {
+    this.errorMessages.set(key, message);
+  }
+
+  getErrorMessage(key: string): string {
+    return this.errorMessages.get(key) ?? '';
+  }
+
+  /** Forgets everything of the account that signed out, and any reply still on its way for it. */
+  reset(): void {
+    this._session++;
+    this.applyStatus = InfluencerApplyStatus.none;
+    this.myTeam = [];
+    this.detail = undefined;
+    this.states.clear();
+    this.errorMessages.clear();
+    this.notifyListeners();
+  }
+
+  /**
+   * A reply that is not a status (an HTTP failure) keeps the status known before and still ends
+   * in DONE, so the screen goes on showing it.
+   */
+  async getApplyStatus(): Promise<void> {
+    const session = this._session;
+    this.setState(APPLY_STATUS, AppState.LOADING);
+    try {
+      const reply = await this.influencerApi.getApplyStatus();
+      if (session !== this._session) return;
+      if (reply.data instanceof BoolStatus) {
+        this.applyStatus = influencerApplyStatusOf(reply.data.message);
+        LogManager.logDebug(`influencer ${influencerApplyStatusText(this.applyStatus)}`);
+      }
+      this.setState(APPLY_STATUS, AppState.DONE);
+    } catch (e) {
+      if (session !== this._session) return;
+      this._fail(APPLY_STATUS, errorText(e));
     }
+  }
+
+  /** A failed load empties the team, so no stale members show beside the error. */
+  async getMyTeam(): Promise<void> {
+    const session = this._session;
+    this.setState(INFLUENCER_TEAM, AppState.LOADING);
+    try {
+      const reply = await this.influencerApi.getMyTeam();
+      if (session !== this._session) return;
+      if (isTeam(reply.data)) {
+        this.myTeam = reply.data;
+        this.setState(INFLUENCER_TEAM, AppState.DONE);
+        return;
+      }
+      this.myTeam = [];
+      this._fail(INFLUENCER_TEAM, GlobalFunctions.getErrorMessage(reply.error));
+    } catch (e) {
+      if (session !== this._session) return;
+      this.myTeam = [];
+      this._fail(INFLUENCER_TEAM, errorText(e));
+    }
+  }
+
+  /** A failed load keeps the details loaded before. */
+  async getDetails(): Promise<void> {
+    const session = this._session;
+    this.setState(INFLUENCER_DETAIL, AppState.LOADING);
+    try {
+      const reply = await this.influencerApi.getDetails();
+      if (session !== this._session) return;
+      if (reply.data instanceof InfluencerDetail) {
+        this.detail = reply.data;
+        this.setState(INFLUENCER_DETAIL, AppState.DONE);
+        return;
+      }
+      this._fail(INFLUENCER_DETAIL, GlobalFunctions.getErrorMessage(reply.error));
+    } catch (e) {
+      if (session !== this._session) return;
+      this._fail(INFLUENCER_DETAIL, errorText(e));
+    }
+  }
+
+  /** The signed-in influencer's own commission; 0 while no details are loaded. */
+  get ownCommission(): number {
+    return this.detail?.influencerCommission ?? 0;
+  }
+
+  private _fail(key: string, message: string): void {
+    this.setErrorMessage(key, message);
+    this.setState(key, AppState.ERROR);
   }
 }

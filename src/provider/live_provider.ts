@@ -19,6 +19,13 @@ export class LiveProvider extends ChangeNotifier {
   status = '';
   streamUrl = '';
 
+  /** Forgets the stream the signed-in account was in. */
+  reset(): void {
+    this.status = '';
+    this.streamUrl = '';
+    this.notifyListeners();
+  }
+
   /** The localisation key of a stream status; the status itself when it has none. */
   statusKey(status: string): string {
     return LIVE_STREAM_STATUS_KEYS[status] ?? status;

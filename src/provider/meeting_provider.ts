@@ -23,6 +23,14 @@ export class MeetingProvider extends ChangeNotifier {
     this.isTester = isTester;
   }
 
+  /** Forgets the signed-in account's profile and preference. */
+  reset(): void {
+    this.gender = undefined;
+    this.isTester = false;
+    this.meetingFilter = MeetingFilterGender.both;
+    this.notifyListeners();
+  }
+
   /** A new sign-in starts with no partner preference. */
   setMeetingFilterStart(gender: Gender | undefined, isTester: boolean): void {
     this.gender = gender;

@@ -2,6 +2,7 @@ import type { RouteModule } from '../http';
 import { appRoutes } from './app_routes';
 import { discoveryRoutes } from './discovery';
 import { discoverFeedRoutes } from './discover_feed';
+import { influencerRoutes } from './influencer_routes';
 import { matchRoutes } from './matches';
 import { otpRoutes } from './otp_routes';
 import { placeholderRoutes } from './placeholder_routes';
@@ -25,6 +26,7 @@ export const routeModules: RouteModule[] = [
   matchRoutes,
   discoveryRoutes,
   discoverFeedRoutes,
+  influencerRoutes,
   // Last: fills in only the paths no module above serves.
   placeholderRoutes,
 ];

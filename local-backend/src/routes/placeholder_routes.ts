@@ -29,16 +29,6 @@ const PLACEHOLDERS: Array<[HTTPMethods, string, Reply]> = [
   ],
   ['GET', '/live/list', emptyList],
   ['GET', '/live/host_log', emptyList],
-  ['GET', '/influencer/my_team', emptyList],
-  ['GET', '/influencer/apply_status', () => ({ status: true, message: 'none' })],
-  [
-    'GET',
-    '/influencer/can_add_to_team',
-    (q, ctx, user) => {
-      const member = ctx.state.userByPhone(q.phone ?? '');
-      return { status: member !== undefined && member.id !== user.id, message: '' };
-    },
-  ],
 ];
 
 export const placeholderRoutes: RouteModule = (app, ctx) => {

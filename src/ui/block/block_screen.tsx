@@ -96,7 +96,7 @@ function BlockState({ store, isShown }: { store: UserProvider; isShown: () => bo
     // The stored text as it is: a server key shows as the key, an exception as its text.
     return (
       <div data-testid="block-error">
-        <MessageCard text={store.getErrorMessage(USER_BLOCKS)} store={store} />
+        <MessageCard text={tr(store.getErrorMessage(USER_BLOCKS))} store={store} />
       </div>
     );
   }

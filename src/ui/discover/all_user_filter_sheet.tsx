@@ -4,6 +4,7 @@ import { useStores } from '@/provider/stores_context';
 import { useStore } from '@/provider/use_store';
 import type { UserProvider } from '@/provider/user_provider';
 import { tr } from '@/utils/language/language_manager';
+import { AgeRangeField } from '@/utils/widgets/age_range_field';
 import { AppColors } from '@/utils/themes/app_colors';
 import { ButtonType, ButtonVisualType } from '@/utils/widgets/button_type';
 import { LabelFormField } from '@/utils/widgets/form/label_form_field';
@@ -77,25 +78,15 @@ export function AllUserFilterSheet({ close }: { close: () => void }) {
           <span data-testid="all-user-filter-age">{`${minAge} - ${maxAge}`}</span>
         </div>
         <div className={styles.allUserFilterRange}>
-          <input
-            type="range"
-            aria-label={tr('Min')}
-            data-testid="all-user-filter-min-age"
+          <AgeRangeField
+            testId="all-user-filter-age-range"
             min={ALL_USER_MIN_AGE}
             max={ALL_USER_MAX_AGE}
-            step={1}
-            value={minAge}
-            onChange={(e) => setMinAge(Math.min(Math.floor(Number(e.target.value)), maxAge))}
-          />
-          <input
-            type="range"
-            aria-label={tr('Max')}
-            data-testid="all-user-filter-max-age"
-            min={ALL_USER_MIN_AGE}
-            max={ALL_USER_MAX_AGE}
-            step={1}
-            value={maxAge}
-            onChange={(e) => setMaxAge(Math.max(Math.floor(Number(e.target.value)), minAge))}
+            range={{ lower: minAge, upper: maxAge }}
+            onChange={({ lower, upper }) => {
+              setMinAge(lower);
+              setMaxAge(upper);
+            }}
           />
         </div>
       </section>

@@ -137,6 +137,15 @@ describe('the form the save sends', () => {
     expect(dialogText()).toBe(kind === 'dialog' ? tr(key!) : undefined);
   });
 
+  it('a stored name the rule would refuse does not block a save that leaves it as it is', async () => {
+    const stored = me();
+    stored.name = 'DJ 2000';
+    store.user = stored;
+    await saveProfile(valuesFor(stored, { bio: 'Only the bio changed' }), proof, store, vi.fn());
+    expect(editProfile).toHaveBeenCalled();
+    expect(editProfile.mock.calls[0]![0]).toBe('DJ 2000');
+  });
+
   it('sends a birth date under 18 as typed; the server judges it', async () => {
     const thisYear = new Date().getFullYear();
     await saveProfile(valuesFor(me(), { birthdayText: `01/01/${thisYear - 10}` }), proof, store, vi.fn());

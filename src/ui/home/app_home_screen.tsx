@@ -11,10 +11,7 @@ import { NavigationService } from '@/utils/navigation/navigation_service';
 import { StoreUpdate, StoreUpdateChecker } from '@/utils/platform/store_update';
 import { ServiceManager } from '@/utils/service/service_manager';
 import { DeviceServiceManager } from '@/utils/themes/device_service_manager';
-import { DiscoverScreen } from '../discover/discover_screen';
-import { MatchScreen } from '../match/match_screen';
-import { MessageScreen } from '../message/message_screen';
-import { ProfileScreen } from '../profile/profile_screen';
+import { afterFirstPaint, lazyScreen, preloadScreens } from '@/utils/navigation/lazy_screen';
 import { HomeScreen } from './home_screen';
 import { StoreUpdatePrompt } from './store_update_prompt';
 import { TabItem } from './tab_item';
@@ -32,12 +29,20 @@ interface TabDefinition {
   readonly page: () => ReactElement;
 }
 
+// The deck is the first tab shown; the other tabs' code follows once the shell has painted.
+const Tabs = {
+  discover: lazyScreen(() => import('../discover/discover_screen').then((m) => m.DiscoverScreen)),
+  match: lazyScreen(() => import('../match/match_screen').then((m) => m.MatchScreen)),
+  message: lazyScreen(() => import('../message/message_screen').then((m) => m.MessageScreen)),
+  profile: lazyScreen(() => import('../profile/profile_screen').then((m) => m.ProfileScreen)),
+};
+
 const TABS: readonly TabDefinition[] = [
   { tab: TabItem.home, icon: 'home', anchor: (s) => s.appHome, page: () => <HomeScreen /> },
-  { tab: TabItem.discover, icon: 'discover', anchor: (s) => s.appDiscovery, page: () => <DiscoverScreen /> },
-  { tab: TabItem.match, icon: 'matches', anchor: (s) => s.appMatches, page: () => <MatchScreen /> },
-  { tab: TabItem.message, icon: 'messages', anchor: (s) => s.appChat, page: () => <MessageScreen /> },
-  { tab: TabItem.profile, icon: 'profile_user', anchor: (s) => s.appProfile, page: () => <ProfileScreen /> },
+  { tab: TabItem.discover, icon: 'discover', anchor: (s) => s.appDiscovery, page: () => Tabs.discover.render({}) },
+  { tab: TabItem.match, icon: 'matches', anchor: (s) => s.appMatches, page: () => Tabs.match.render({}) },
+  { tab: TabItem.message, icon: 'messages', anchor: (s) => s.appChat, page: () => Tabs.message.render({}) },
+  { tab: TabItem.profile, icon: 'profile_user', anchor: (s) => s.appProfile, page: () => Tabs.profile.render({}) },
 ];
 
 /** The language of the update prompt: the current locale's, Turkish when none is set. */
@@ -102,6 +107,7 @@ export function AppHomeScreen() {
     started.current = true;
     void GlobalFunctions.createEvent({}, EventType.SCREEN, 'home');
     ServiceManager.instance.initConfig();
+    afterFirstPaint(() => preloadScreens(Object.values(Tabs)));
   }, []);
 
   useEffect(() => {

@@ -6,6 +6,7 @@ import { useStores } from '@/provider/stores_context';
 import { useStore } from '@/provider/use_store';
 import type { UserProvider } from '@/provider/user_provider';
 import { tr } from '@/utils/language/language_manager';
+import { AgeRangeField } from '@/utils/widgets/age_range_field';
 import { ButtonType, ButtonVisualType } from '@/utils/widgets/button_type';
 import { RoundedButton } from '@/utils/widgets/rounded_button';
 import { cx } from '@/utils/widgets/class_names';
@@ -132,25 +133,12 @@ export function HomeFilterSheet({ close }: { close: () => void }) {
           <span data-testid="filter-age-text">{`${values.minAge} - ${values.maxAge}`}</span>
         </div>
         <div className={styles.homeFilterRange}>
-          <input
-            type="range"
-            aria-label={tr('Min')}
-            data-testid="filter-min-age"
+          <AgeRangeField
+            testId="filter-age"
             min={FILTER_MIN_AGE}
             max={FILTER_MAX_AGE}
-            step={1}
-            value={values.minAge}
-            onChange={(e) => set({ minAge: Math.min(Math.floor(Number(e.target.value)), values.maxAge) })}
-          />
-          <input
-            type="range"
-            aria-label={tr('Max')}
-            data-testid="filter-max-age"
-            min={FILTER_MIN_AGE}
-            max={FILTER_MAX_AGE}
-            step={1}
-            value={values.maxAge}
-            onChange={(e) => set({ maxAge: Math.max(Math.floor(Number(e.target.value)), values.minAge) })}
+            range={{ lower: values.minAge, upper: values.maxAge }}
+            onChange={({ lower, upper }) => set({ minAge: lower, maxAge: upper })}
           />
         </div>
       </section>

@@ -2,6 +2,7 @@ import { IonSpinner } from '@ionic/react';
 import { AppState } from '@/provider/app_state';
 import { useStores } from '@/provider/stores_context';
 import { useStore } from '@/provider/use_store';
+import type { User } from '@/model/user';
 import { USER_DISCOVER, USER_HIGHLIGHTS, type UserProvider } from '@/provider/user_provider';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
 import { tr } from '@/utils/language/language_manager';
@@ -22,18 +23,24 @@ const SECOND_MS = 1000;
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
- * Runs the action of a card that left the deck and keeps the next page coming. The user is read
- * from the store's live deck, since a reply may already have changed it.
+ * Runs the action of a card that left the deck and keeps the next page coming. `deck` is the
+ * list the deck view showed when the card set off: a reply that lands during the card's leave
+ * animation may change the store's live list, and the action must reach the person on the card.
  */
-export function handleDeckSwipe(store: UserProvider, previousIndex: number, direction: CardSwiperDirection): boolean {
-  const user = store.discoverUsers[previousIndex];
+export function handleDeckSwipe(
+  store: UserProvider,
+  deck: readonly User[],
+  previousIndex: number,
+  direction: CardSwiperDirection,
+): boolean {
+  const user = deck[previousIndex];
   if (user !== undefined) {
     if (direction === CardSwiperDirection.left) void store.onDismiss(user);
     else if (direction === CardSwiperDirection.right) void store.onLike(user);
     else if (direction === CardSwiperDirection.top) void store.onSuperLike(user);
   }
   if (previousIndex === 0) void store.prefetchDiscoverList();
-  if (store.discoverUsers.length === previousIndex + 1) void store.loadPrefetchList();
+  if (deck.length === previousIndex + 1) void store.loadPrefetchList();
   return true;
 }
 
@@ -94,22 +101,24 @@ function DeckView({ store }: { store: UserProvider }) {
   if (store.discoverUsers.length === 0) return <EmptyCard store={store} />;
   const controller = store.cardSwiperController;
   if (!controller) return null;
+  // The list this render shows; a swipe set off now acts on it, whatever the store holds later.
+  const deck = store.discoverUsers;
   return (
     <div className={styles.homeDeck} ref={store.swiperViewKey.ref}>
       <CardSwiper
         key={store.swiperKey}
-        cardsCount={store.discoverUsers.length}
+        cardsCount={deck.length}
         controller={controller}
         duration={50}
         threshold={50}
         maxAngle={30}
         scale={0.9}
         allowedDirections={[CardSwiperDirection.left, CardSwiperDirection.right, CardSwiperDirection.top]}
-        numberOfCardsDisplayed={Math.min(3, store.discoverUsers.length)}
+        numberOfCardsDisplayed={Math.min(3, deck.length)}
         backCardOffset={{ x: 0, y: 40 }}
-        onSwipe={(previous, _current, direction) => handleDeckSwipe(store, previous, direction)}
+        onSwipe={(previous, _current, direction) => handleDeckSwipe(store, deck, previous, direction)}
         cardBuilder={(index, h, v) => {
-          const user = store.discoverUsers[index];
+          const user = deck[index];
           return user === undefined ? null : (
             <SwipeCard me={me} index={index} store={store} user={user} horizontalOffset={h} verticalOffset={v} />
           );

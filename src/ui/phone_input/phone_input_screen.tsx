@@ -1,4 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
+import { isPhoneNumberValid } from '@/utils/widgets/form/phone_number_rules';
 import { useEffect, useRef, useState } from 'react';
 import type { AppleLoginResult } from '@/model/apple_login_result';
 import type { FacebookAuthResponse } from '@/model/facebook_auth';
@@ -72,7 +73,7 @@ export function PhoneInputScreen(args: PhoneInputArgs) {
   const onSubmit = async () => {
     if (submitting.current) return;
     const value = phone.value;
-    if (!value?.phoneNumber || !value.isoCode || !GlobalFunctions.isPhoneNumberValid(value)) {
+    if (!value?.phoneNumber || !value.isoCode || !isPhoneNumberValid(value)) {
       invalid();
       return;
     }

@@ -70,9 +70,9 @@ export function PhoneVerifyScreen(args: PhoneVerifyArgs) {
   const [code] = useState(() => new TextController());
   const otpId = useRef(args.oneTimePasswordId);
   const mounted = useMountedRef();
-  // One verification at a time, and one callback per confirmed code, whatever is tapped.
+  // One attempt at a time, whatever is tapped: the verification and the opener's follow-up
+  // (a sign-in, a deletion). Once it has ended, a refused follow-up may be tried again.
   const verifying = useRef(false);
-  const handedOver = useRef(new Set<string>());
   const resending = useRef(false);
   const [, setEnded] = useState(0);
 
@@ -92,8 +92,6 @@ export function PhoneVerifyScreen(args: PhoneVerifyArgs) {
     if (verifying.current) return;
     const id = otpId.current;
     const typed = code.text;
-    const pair = `${id}\u0000${typed}`;
-    if (handedOver.current.has(pair)) return;
     verifying.current = true;
     try {
       LoadingOverlay.show();
@@ -101,10 +99,11 @@ export function PhoneVerifyScreen(args: PhoneVerifyArgs) {
       LoadingOverlay.dismiss();
       if (reply.data instanceof BoolStatus) {
         if (reply.data.status) {
-          handedOver.current.add(pair);
-          void Promise.resolve(callback(id, typed, appleLogin, googleLogin, facebookLogin)).catch(
-            (e: unknown) => LogManager.logError(e),
-          );
+          try {
+            await callback(id, typed, appleLogin, googleLogin, facebookLogin);
+          } catch (e) {
+            LogManager.logError(e);
+          }
         } else {
           code.clear();
           void GlobalFunctions.showFailDialog(tr('oneTimePasswordTitle'), tr('oneTimePasswordFailedCode'));

@@ -236,7 +236,7 @@ function TicketView({ store }: { store: UserProvider }) {
     return (
       <div data-testid="ticket-error">
         <MessageCard
-          text={store.getErrorMessage(APP_SUPPORT_TICKETS) || 'UNKNOWN_ERROR'}
+          text={tr(store.getErrorMessage(APP_SUPPORT_TICKETS) || 'UNKNOWN_ERROR')}
           buttonText={tr('refresh')}
           onPressed={() => void store.getSupportTickets()}
         />

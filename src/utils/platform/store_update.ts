@@ -1,4 +1,6 @@
+import { USES_PLATFORM_SERVICES } from '@/core/build_config';
 import type { AppData } from '@/model/app_data';
+import { AppUpdateStoreService } from './app_update_store_service';
 import { LogManager } from '../log/log_manager';
 import { SpUtil } from '../storage/sp_util';
 import { isPackageName } from './app_store_page';
@@ -112,9 +114,9 @@ export class StoreUpdateChecker {
 }
 
 export const StoreUpdate = {
-  /** The installed service, else the local one reading the given server configuration. */
+  /** The installed service, else the store's plugin, or the local one reading the server configuration. */
   service(appData: () => AppData | undefined): StoreUpdateService {
-    return service ?? new LocalStoreUpdateService(appData);
+    return service ?? (USES_PLATFORM_SERVICES ? new AppUpdateStoreService() : new LocalStoreUpdateService(appData));
   },
 
   /** Puts a real store lookup (or a test double) behind the prompt. */

@@ -61,6 +61,9 @@ export interface RecordedCall {
   readonly args: readonly unknown[];
 }
 
+/** The most calls a stand-in keeps; the oldest go first. */
+export const MAX_RECORDED_CALLS = 500;
+
 /** Shared bookkeeping of the local stand-ins: every call is recorded; a method can be made to fail. */
 export class RecordingService {
   readonly calls: RecordedCall[] = [];
@@ -85,6 +88,8 @@ export class RecordingService {
 
   protected record(method: string, ...args: unknown[]): void {
     this.calls.push({ method, args });
+    // A long session must not keep every call (names and numbers among them) for ever.
+    if (this.calls.length > MAX_RECORDED_CALLS) this.calls.splice(0, this.calls.length - MAX_RECORDED_CALLS);
     const error = this._failing.get(method);
     if (error) throw error;
   }

@@ -1,4 +1,4 @@
-import { BuildConfig } from '@/core/build_config';
+import { BuildConfig, USES_PLATFORM_SERVICES } from '@/core/build_config';
 import {
   LocalDeepLinkAttributionService,
   LocalInstallAttributionService,
@@ -14,8 +14,9 @@ import {
   type CrashReportingService,
   type PushService,
 } from './push_service';
+import { createPlatformServices } from './plugins/platform_services';
 
-/** The outside services behind the managers. A vendor plugin replaces its local stand-in here. */
+/** The outside services behind the managers: vendor plugins on the phone, local stand-ins elsewhere. */
 export interface Services {
   push: PushService;
   analytics: AnalyticsService;
@@ -58,7 +59,8 @@ export function createLocalServices(): LocalServices {
   };
 }
 
-let current: Services = installLocal(createLocalServices());
+// The one place the service set is chosen; the build drops the set it does not take.
+let current: Services = USES_PLATFORM_SERVICES ? createPlatformServices() : installLocal(createLocalServices());
 
 function installLocal(local: LocalServices): Services {
   if (!BuildConfig.isProduction && typeof window !== 'undefined') window.__tovelServices = local;
@@ -77,6 +79,8 @@ export const ServiceRegistry = {
 
   /** Fresh local stand-ins; used by tests to start from a clean record. */
   resetToLocal(): LocalServices {
+    // Also keeps the stand-ins out of a build that takes the plugins.
+    if (USES_PLATFORM_SERVICES) throw new Error('the local stand-ins are not part of this build');
     const local = createLocalServices();
     current = installLocal(local);
     return local;

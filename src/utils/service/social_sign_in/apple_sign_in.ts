@@ -1,4 +1,5 @@
-import { BuildConfig } from '@/core/build_config';
+import { BuildConfig, USES_PLATFORM_SERVICES } from '@/core/build_config';
+import { PluginSignInWithApple } from '../plugins/plugin_apple_sign_in';
 import { chooseSocialAccount } from './account_chooser';
 import { DEMO_APPLE_ACCOUNTS } from './demo_accounts';
 import { signSocialCredential, socialIdFor } from './social_credential';
@@ -86,5 +87,5 @@ export class LocalSignInWithApple implements SignInWithApple {
 }
 
 export const SignInWithAppleService: { instance: SignInWithApple } = {
-  instance: new LocalSignInWithApple(),
+  instance: USES_PLATFORM_SERVICES ? new PluginSignInWithApple() : new LocalSignInWithApple(),
 };

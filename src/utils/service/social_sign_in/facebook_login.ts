@@ -1,4 +1,5 @@
-import { BuildConfig } from '@/core/build_config';
+import { BuildConfig, USES_PLATFORM_SERVICES } from '@/core/build_config';
+import { PluginFacebookLogin } from '../plugins/plugin_facebook_login';
 import { chooseSocialAccount } from './account_chooser';
 import { DEMO_FACEBOOK_ACCOUNTS } from './demo_accounts';
 import { signSocialCredential, socialIdFor } from './social_credential';
@@ -61,5 +62,5 @@ export class LocalFacebookLogin implements FacebookLogin {
 }
 
 export const FacebookLoginService: { instance: FacebookLogin } = {
-  instance: new LocalFacebookLogin(),
+  instance: USES_PLATFORM_SERVICES ? new PluginFacebookLogin() : new LocalFacebookLogin(),
 };

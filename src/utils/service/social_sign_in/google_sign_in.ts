@@ -1,4 +1,5 @@
-import { BuildConfig } from '@/core/build_config';
+import { BuildConfig, USES_PLATFORM_SERVICES } from '@/core/build_config';
+import { PluginGoogleSignIn } from '../plugins/plugin_google_sign_in';
 import { chooseSocialAccount } from './account_chooser';
 import { DEMO_GOOGLE_ACCOUNTS } from './demo_accounts';
 import { signSocialCredential, socialIdFor } from './social_credential';
@@ -45,5 +46,5 @@ export class LocalGoogleSignIn implements GoogleSignIn {
 }
 
 export const GoogleSignInService: { instance: GoogleSignIn } = {
-  instance: new LocalGoogleSignIn(),
+  instance: USES_PLATFORM_SERVICES ? new PluginGoogleSignIn() : new LocalGoogleSignIn(),
 };
