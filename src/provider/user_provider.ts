@@ -19,6 +19,8 @@ import { PreferencesKey } from '@/utils/storage/preferences_key';
 import { SpUtil } from '@/utils/storage/sp_util';
 import { VideoLoader } from '@/utils/widgets/video_loader';
 import { CardSwiperController } from '@/utils/widgets/card_swiper_controller';
+import { CoachMarkController } from '@/utils/widgets/coach_mark/coach_mark_controller';
+import { ViewKey } from '@/utils/widgets/coach_mark/view_key';
 import { DeviceServiceManager } from '@/utils/themes/device_service_manager';
 import { EventType } from '@/model/event_type';
 import { deleteAccount, submitDelete } from './account/account_deletion';
@@ -34,6 +36,7 @@ import {
 import { uploadLocation, uploadPlacemark } from './location_service/location_upload';
 import { RealtimeLink } from './realtime_link';
 import { AllUserFilterData, ALL_USERS_PAGE_SIZE, buildAllUsersQuery } from './all_user_filter_data';
+import { homeTutorialTargets, tutorialDemoUser } from './home_tutorial';
 import { PagingController } from './paging_controller';
 import { errorText, listOf, replyErrorText } from './load_with_state';
 import { setAnalyticsUserProperties } from './user_analytics';
@@ -665,9 +668,57 @@ export class UserProvider extends ChangeNotifier {
     this.setState(key, AppState.ERROR);
   }
 
-  /** The home screen's coach marks come with the swipe deck; until then only the highlights load. */
+  // The first-run tour: the views it lights, placed by the shell, the deck screen and the top card.
+  readonly appHome = new ViewKey('appHome');
+  readonly appDiscovery = new ViewKey('appDiscovery');
+  readonly appMatches = new ViewKey('appMatches');
+  readonly appChat = new ViewKey('appChat');
+  readonly appProfile = new ViewKey('appProfile');
+  readonly filterButton = new ViewKey('filterButton');
+  readonly likeButton = new ViewKey('likeButton');
+  readonly superLikeButton = new ViewKey('superLikeButton');
+  readonly dislikeButton = new ViewKey('dislikeButton');
+  /** The deck view; it survives the deck's restarts under a new `swiperKey`. */
+  readonly swiperViewKey = new ViewKey('swiperKey');
+
+  /**
+   * Covers the home tab once with the coach-mark tour, after the deck has loaded. An empty deck
+   * gets the demo card to point at for the tour's length. Returns as soon as the tour is shown.
+   */
   showTutorial(): void {
-    void this.getHighlights();
+    const context = NavigationService.instance.getContext();
+    if (SpUtil.getBool(PreferencesKey.isTutorialCompleted) || context?.stores.appProvider.getIsTutorialEnabled() !== true) {
+      void this.getHighlights();
+      return;
+    }
+    let addedDemo = false;
+    try {
+      if (this.discoverUsers.length === 0) {
+        this.discoverUsers = [...this.discoverUsers, tutorialDemoUser()];
+        addedDemo = true;
+      }
+      this.notifyListeners();
+      const end = (event: 'tutorial_finish' | 'tutorial_skip') => {
+        if (addedDemo) {
+          this.discoverUsers = [];
+          this.renewSwiperKey();
+          this.notifyListeners();
+        }
+        void this.getHighlights();
+        void SpUtil.putBool(PreferencesKey.isTutorialCompleted, true);
+        ServiceManager.instance.logEvent(event, { tutorial: 'home', id: this.user?.id ?? '-1' });
+      };
+      CoachMarkController.instance.show({
+        targets: homeTutorialTargets(this),
+        blur: 8,
+        skipLabel: tr('finish'),
+        onFinish: () => end('tutorial_finish'),
+        onSkip: () => end('tutorial_skip'),
+      });
+    } catch (e) {
+      LogManager.logError(`showTutorial error ${errorText(e)}`);
+      void this.getHighlights();
+    }
   }
 
   // Support tickets.

@@ -11,7 +11,7 @@ import { LabelFormField } from '@/utils/widgets/form/label_form_field';
 import type { InputDecoration } from '@/utils/widgets/form/input_decoration';
 import { TextController } from '@/utils/widgets/form/text_controller';
 import { RoundedButton } from '@/utils/widgets/rounded_button';
-import './discover_screen.css';
+import styles from './discover_screen.module.css';
 
 export interface AllUserFilterValues {
   minAge: number;
@@ -67,17 +67,17 @@ export function AllUserFilterSheet({ close }: { close: () => void }) {
   };
 
   return (
-    <div className="all-user-filter-sheet" data-testid="all-user-filter-sheet">
-      <div className="all-user-filter-handle" />
-      <section className="all-user-filter-card">
+    <div className={styles.allUserFilterSheet} data-testid="all-user-filter-sheet">
+      <div className={styles.allUserFilterHandle} />
+      <section className={styles.allUserFilterCard}>
         <LabelFormField label="" controller={search} hint={tr('Search')} decoration={SEARCH_DECORATION(tr('Search'))} />
       </section>
-      <section className="all-user-filter-card">
-        <div className="all-user-filter-row">
+      <section className={styles.allUserFilterCard}>
+        <div className={styles.allUserFilterRow}>
           <span>{tr('userFilterAge')}</span>
           <span data-testid="all-user-filter-age">{`${minAge} - ${maxAge}`}</span>
         </div>
-        <div className="all-user-filter-range">
+        <div className={styles.allUserFilterRange}>
           <AgeRangeField
             testId="all-user-filter-age-range"
             min={ALL_USER_MIN_AGE}
@@ -90,20 +90,20 @@ export function AllUserFilterSheet({ close }: { close: () => void }) {
           />
         </div>
       </section>
-      <section className="all-user-filter-card">
-        <label className="all-user-filter-row">
+      <section className={styles.allUserFilterCard}>
+        <label className={styles.allUserFilterRow}>
           <span>{tr('userFilterOnline')}</span>
           <input
             type="checkbox"
             role="switch"
-            className="all-user-filter-switch"
+            className={styles.allUserFilterSwitch}
             data-testid="all-user-filter-online"
             checked={isOnline}
             onChange={(e) => setOnline(e.target.checked)}
           />
         </label>
       </section>
-      <div className="all-user-filter-buttons">
+      <div className={styles.allUserFilterButtons}>
         <RoundedButton text={tr('filterApply')} type={ButtonType.PRIMARY} visualType={ButtonVisualType.FILLED} height={60} onPressed={submitForm} />
         {store.allUserFilterData !== undefined && (
           <RoundedButton

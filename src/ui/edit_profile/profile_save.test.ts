@@ -22,6 +22,7 @@ import { DialogManager } from '@/utils/widgets/dialog_manager';
 import type { PhoneVerifyArgs } from '../phone_verify/phone_verify_screen';
 import { fileSlot, slotsFromUser } from './photo_slots';
 import { saveProfile, type EditProfileValues, type PhoneProof } from './profile_save';
+import { formatDateOfBirth } from './dob_field';
 
 const istanbul = new City('34', 'İstanbul');
 const turkey = new Country('c_tr', 'Türkiye', 'tr', istanbul);
@@ -44,7 +45,7 @@ function valuesFor(user: User, change: Partial<EditProfileValues> = {}): EditPro
     bio: 'New bio',
     job: 'Pilot',
     school: 'METU',
-    birthdayText: '12/04/1995',
+    birthdayText: formatDateOfBirth({ year: 1995, month: 4, day: 12 }),
     phoneText: '',
     phone: new ParsedPhone('', '', 'TR'),
     gender: Gender.female,

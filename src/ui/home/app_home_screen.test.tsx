@@ -1,3 +1,4 @@
+import { ViewKey } from '@/utils/widgets/coach_mark/view_key';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { MockInstance } from 'vitest';
 import type { AppStores } from '@/provider/app_stores';
@@ -28,6 +29,7 @@ function fakeStores(): AppStores {
     getDiscoverList: vi.fn(async () => undefined),
     showTutorial: vi.fn(),
     setState: vi.fn(),
+    ...Object.fromEntries(['appHome', 'appDiscovery', 'appMatches', 'appChat', 'appProfile'].map((name) => [name, new ViewKey(name)])),
   });
   return { userProvider, appProvider: { appData: undefined } } as unknown as AppStores;
 }

@@ -21,7 +21,7 @@ import { CountdownController } from './countdown_controller';
 import { OtpCodeField } from './otp_code_field';
 import { BackAppBar } from '@/utils/widgets/back_app_bar';
 import { useMountedRef } from '@/utils/extensions/use_mounted';
-import './phone_verify.css';
+import styles from './phone_verify.module.css';
 
 export const RESEND_AFTER_MS = 120_000;
 
@@ -49,13 +49,13 @@ function ResendLine({ countdown, onResend }: { countdown: CountdownController; o
   const seconds = countdown.remainingSeconds;
   if (seconds >= 1) {
     return (
-      <button type="button" className="otp-resend" disabled data-testid="otp-resend">
+      <button type="button" className={styles.otpResend} disabled data-testid="otp-resend">
         {tr('phoneVerifyScreenResendSec', [String(seconds)])}
       </button>
     );
   }
   return (
-    <button type="button" className="otp-resend" data-testid="otp-resend" onClick={onResend}>
+    <button type="button" className={styles.otpResend} data-testid="otp-resend" onClick={onResend}>
       {tr('phoneVerifyScreenResend')}
     </button>
   );
@@ -158,12 +158,12 @@ export function PhoneVerifyScreen(args: PhoneVerifyArgs) {
     <IonPage data-testid="phone-verify-screen">
       <BackAppBar
         title={tr('phoneVerifyScreenTitle')}
-        toolbarClassName="sign-in-toolbar"
-        titleClassName="sign-in-title"
+        toolbarClassName={styles.signInToolbar}
+        titleClassName={styles.signInTitle}
       />
       <IonContent>
-        <div className="sign-in-body" onClick={(e) => hideKeyboard(e.target)}>
-          <p className="sign-in-desc">
+        <div className={styles.signInBody} onClick={(e) => hideKeyboard(e.target)}>
+          <p className={styles.signInDesc}>
             {tr('phoneVerifyScreenDesc')}{' '}
             <strong data-testid="otp-phone">{displayPhone(phoneNumber.phoneNumber)}</strong>
           </p>

@@ -56,23 +56,25 @@ export interface RouteDefinition {
 const fade = (build: (args: unknown) => ReactElement): RouteDefinition => ({ transition: 'fade', build });
 const slide = (build: (args: unknown) => ReactElement): RouteDefinition => ({ transition: 'slide', build });
 
+// Every page fades in and can be swiped back from the left edge, except the phone entry and the
+// onboarding, which slide in from the right.
 const routeTable: Record<string, RouteDefinition> = {
   [RouteNames.app]: fade(() => <AppHomeScreen />),
-  [RouteNames.changeLanguage]: slide(() => LazyScreens.changeLanguage.render({})),
-  [RouteNames.settings]: slide(() => LazyScreens.settings.render({})),
-  [RouteNames.block]: slide(() => LazyScreens.block.render({})),
-  [RouteNames.profileEdit]: slide(() => LazyScreens.profileEdit.render({})),
+  [RouteNames.changeLanguage]: fade(() => LazyScreens.changeLanguage.render({})),
+  [RouteNames.settings]: fade(() => LazyScreens.settings.render({})),
+  [RouteNames.block]: fade(() => LazyScreens.block.render({})),
+  [RouteNames.profileEdit]: fade(() => LazyScreens.profileEdit.render({})),
   [RouteNames.profile]: fade(() => LazyScreens.profile.render({})),
   [RouteNames.profileDetail]: fade((args) => LazyScreens.profileDetail.render(args as ProfileDetailsArgs)),
-  [RouteNames.chat]: slide(() => LazyScreens.chat.render({})),
+  [RouteNames.chat]: fade(() => LazyScreens.chat.render({})),
   [RouteNames.login]: fade(() => <LoginScreen />),
   [RouteNames.influencer]: fade(() => LazyScreens.influencer.render({})),
-  [RouteNames.ticketSupport]: slide(() => LazyScreens.ticketSupport.render({})),
+  [RouteNames.ticketSupport]: fade(() => LazyScreens.ticketSupport.render({})),
   [RouteNames.inputPhone]: slide((args) =>
     LazyScreens.inputPhone.render((args as PhoneInputArgs | undefined) ?? {}),
   ),
-  [RouteNames.notification]: slide(() => LazyScreens.notification.render({})),
-  [RouteNames.verifyPhone]: slide((args) => LazyScreens.verifyPhone.render(args as PhoneVerifyArgs)),
+  [RouteNames.notification]: fade(() => LazyScreens.notification.render({})),
+  [RouteNames.verifyPhone]: fade((args) => LazyScreens.verifyPhone.render(args as PhoneVerifyArgs)),
   [RouteNames.onboarding]: slide(() => <OnboardingScreen />),
   [RouteNames.register]: fade((args) => LazyScreens.register.render({ arguments: args })),
   [RouteNames.profilePhotoViewer]: fade((args) =>
