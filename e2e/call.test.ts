@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { resetBackend } from './support/backend';
 import { bytesSent, callEventsReceived, control, expectDialog, expectVideoPlaying, openAs, placeCall, viewOf } from './support/call';
+import { chatScreen, openChatFromTab } from './support/chat_screens';
 import { candidatePairs, heldVideoRooms } from './support/video';
 
 // Seeded people: Deniz calls Mehmet; Ayşe is signed in beside them and must hear nothing.
@@ -19,8 +20,15 @@ function liveRoomCamera(page: Page): Promise<string | null> {
   });
 }
 
-async function ringAndAccept(a: Page, b: Page, type: 'audio' | 'video'): Promise<void> {
-  await placeCall(a, type, MEHMET);
+/** A opens the chat with Mehmet from the messages tab and taps its call button of that kind. */
+async function callFromChat(a: Page, type: 'audio' | 'video'): Promise<void> {
+  const chat = await openChatFromTab(a, MEHMET);
+  await chat.getByTestId(type === 'video' ? 'chat-video-call' : 'chat-audio-call').click();
+}
+
+async function ringAndAccept(a: Page, b: Page, type: 'audio' | 'video', { fromChat = false } = {}): Promise<void> {
+  if (fromChat) await callFromChat(a, type);
+  else await placeCall(a, type, MEHMET);
   await expect(a.getByTestId('call-request-sheet')).toBeVisible();
   const banner = b.getByTestId('incoming-call');
   await expect(banner).toBeVisible({ timeout: 1000 });
@@ -31,10 +39,10 @@ async function ringAndAccept(a: Page, b: Page, type: 'audio' | 'video'): Promise
   await expect(a.getByTestId('call-request-sheet')).toHaveCount(0);
 }
 
-test('a video call rings, shows both people live over 127.0.0.1, and its controls reach the other side', async ({ browser }) => {
+test('a video call placed from the chat screen rings, shows both people live over 127.0.0.1, and its controls reach the other side', async ({ browser }) => {
   test.setTimeout(120_000);
   const [a, b, c] = await Promise.all([openAs(browser, DENIZ), openAs(browser, MEHMET), openAs(browser, AYSE)]);
-  await ringAndAccept(a, b, 'video');
+  await ringAndAccept(a, b, 'video', { fromChat: true });
 
   await expectVideoPlaying(a, MEHMET);
   await expectVideoPlaying(b, DENIZ);
@@ -80,7 +88,8 @@ test('a video call rings, shows both people live over 127.0.0.1, and its control
   const tile = a.getByTestId('call-tile');
   await expect(tile).toBeVisible();
   await expect(a.getByTestId('call-screen')).toHaveCount(0);
-  await expect(a.getByTestId('route-/app')).toBeVisible();
+  // The call was placed from the chat, which stays open under the tile.
+  await expect(chatScreen(a)).toBeVisible();
   const box = (await tile.boundingBox())!;
   await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await a.mouse.down();

@@ -40,8 +40,12 @@ test('a signed-in start of the production build in a browser uploads no push tok
   await expect(home(page)).toBeVisible();
   await expect.poll(async () => (await loggedRequests({ path: '/user/fcmToken' })).length).toBeGreaterThan(0);
 
+  // Several start-up steps may each upload the token: the test build's page goes first, so none
+  // of its later uploads can land in the log the production build is judged by.
+  const browser = page.context().browser()!;
+  await page.close();
   await resetBackend();
-  const prod = await page.context().browser()!.newContext({ baseURL: PROD_URL });
+  const prod = await browser.newContext({ baseURL: PROD_URL });
   const prodPage = await prod.newPage();
   await seedSignedInUser(prodPage);
   await prodPage.goto(PROD_URL);

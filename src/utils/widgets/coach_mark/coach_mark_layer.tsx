@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { useStore } from '../../../provider/use_store';
 import { BackPriority, useBackButton } from '../../navigation/use_back_button';
 import { CoachMarkController } from './coach_mark_controller';
@@ -29,10 +29,14 @@ function sameBox(a: Box | undefined, b: Box | undefined): boolean {
   return a?.x === b?.x && a?.y === b?.y && a?.width === b?.width && a?.height === b?.height;
 }
 
-/** Follows the lit element every frame: the deck and the tabs may still move as the tour opens. */
+/**
+ * Follows the lit element every frame: the deck and the tabs may still move as the tour opens.
+ * The first measure of a new step runs before the paint, so no frame lights the previous step's
+ * element under the new step's text.
+ */
 function useAnchorBox(target: CoachMarkTarget | undefined): Box | undefined {
   const [box, setBox] = useState<Box | undefined>(() => (target ? measure(target) : undefined));
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!target) return;
     let frame = 0;
     let last: Box | undefined;
