@@ -33,7 +33,10 @@ export default defineConfig({
         // import cycle language manager → start-up → language manager at load time, not to split
         // a chunk off; that the module stays in the main chunk is intended.
         if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('functions/global_functions.ts')) return;
-        handler(level, log);
+        // Test builds import the video registry early only to expose it to the end-to-end tests.
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('video/video_service.ts')) return;
+        if (typeof handler === 'function') handler(level, log);
+        else console.warn(log.message);
       },
     },
   },

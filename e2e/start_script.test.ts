@@ -15,7 +15,8 @@ interface Started {
 
 function start(): Started {
   const child = spawn('bash', ['scripts/start.sh'], {
-    env: { ...process.env, PORT: String(BACKEND_PORT), APP_PORT: String(APP_PORT) },
+    // The suite runs after the install, inside a namespace with no route out.
+    env: { ...process.env, PORT: String(BACKEND_PORT), APP_PORT: String(APP_PORT), TOVEL_DEPS_INSTALLED: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const started: Started = {
