@@ -4,6 +4,7 @@ import { callRoutes } from './call_routes';
 import { discoveryRoutes } from './discovery';
 import { discoverFeedRoutes } from './discover_feed';
 import { influencerRoutes } from './influencer_routes';
+import { liveRoutes } from './live_routes';
 import { matchRoutes } from './matches';
 import { meetingRoutes } from './meeting_routes';
 import { otpRoutes } from './otp_routes';
@@ -31,6 +32,7 @@ export const routeModules: RouteModule[] = [
   callRoutes,
   meetingRoutes,
   influencerRoutes,
+  liveRoutes,
   // Last: fills in only the paths no module above serves.
   placeholderRoutes,
 ];

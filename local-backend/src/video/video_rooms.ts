@@ -71,6 +71,12 @@ interface SocketData {
 
 type Ack = (reply: { ok: boolean; error?: string }) => void;
 
+/** Runs a live room's broadcast; decides itself who may start and stop it. */
+export interface HlsController {
+  start(roomId: string, userId: string): Promise<void>;
+  stop(roomId: string, userId: string): Promise<void>;
+}
+
 const MODES: readonly ParticipantMode[] = ['CONFERENCE', 'VIEWER'];
 const PIN_TYPES: readonly PinType[] = ['CAMERA', 'SHARE', 'SHARE_AND_CAMERA'];
 const MAX_TOPIC = 64;
@@ -94,6 +100,7 @@ export class VideoRooms {
   private readonly joinedHandlers = new Set<(roomId: string, userId: string) => void>();
   private readonly nsp: Namespace;
   private seq = 0;
+  private hlsController: HlsController | null = null;
   private readonly graceMs: number;
   private readonly callJoinTimeoutMs: number;
   private readonly print: (line: string) => void;
@@ -179,7 +186,8 @@ export class VideoRooms {
         audiocodec: 'opus',
         videocodec: 'vp8',
         bitrate: 1_500_000,
-        fir_freq: 3,
+        // A broadcast's encoder can only begin at a keyframe: a live room asks for one every second.
+        fir_freq: kind === 'live' ? 1 : 3,
         notify_joining: false,
         audiolevel_event: true,
         audio_active_packets: 50,
@@ -309,6 +317,16 @@ export class VideoRooms {
     this.nsp.to(room.id).emit('hlsStateChanged', { status, livestreamUrl });
   }
 
+  setHlsController(controller: HlsController | null): void {
+    this.hlsController = controller;
+  }
+
+  /** A VideoRoom request on a held room, with its secret and the admin key added here. */
+  async roomRequest(roomId: string, request: Record<string, unknown>): Promise<Record<string, unknown>> {
+    const room = this.requireRoom(roomId);
+    return this.janus().videoroom({ ...request, room: room.id, secret: room.secret, admin_key: this.options.roomAdminKey });
+  }
+
   hlsStateOf(roomId: string): { status: HlsState; livestreamUrl: string } | undefined {
     const room = this.rooms.get(roomId);
     return room ? { ...room.hls } : undefined;
@@ -421,8 +439,19 @@ export class VideoRooms {
         .catch(() => undefined)
         .then(() => reply(ack, true));
     });
-    socket.on('startHls', (_body: unknown, ack?: Ack) => reply(ack, false, 'HLS_NOT_AVAILABLE'));
-    socket.on('stopHls', (_body: unknown, ack?: Ack) => reply(ack, false, 'HLS_NOT_AVAILABLE'));
+    for (const [event, run] of [
+      ['startHls', (c: HlsController) => c.start(room.id, userId)],
+      ['stopHls', (c: HlsController) => c.stop(room.id, userId)],
+    ] as const) {
+      socket.on(event, (_body: unknown, ack?: Ack) => {
+        const controller = this.hlsController;
+        if (!controller || room.kind !== 'live') return reply(ack, false, 'HLS_NOT_AVAILABLE');
+        run(controller).then(
+          () => reply(ack, true),
+          (e: unknown) => reply(ack, false, e instanceof Error ? e.message : 'HLS_FAILED'),
+        );
+      });
+    }
     socket.on('leave', (_body: unknown, ack?: Ack) => {
       this.markLeft(room, member);
       reply(ack, true);
