@@ -14,6 +14,7 @@ import { RoundedButton } from '@/utils/widgets/rounded_button';
 import { PagedScrollContent, PagerFooter } from '@/utils/widgets/paged_scroll_content';
 import { TovelLogo } from '@/utils/widgets/tovel_logo';
 import { animationsEnabled } from '@/utils/themes/animations';
+import { LiveStreamListTab } from '@/ui/live_stream/live_stream_list_tab';
 import { LiveMatchTab } from '@/ui/meeting/live_match_tab';
 import { DiscoverGridItem } from './discover_grid_item';
 import './discover_screen.css';
@@ -201,8 +202,9 @@ function TesterTabs({ grid }: { grid: ReactNode }) {
         <div className="discover-swipe-page" data-testid="discover-page-1">
           {grid}
         </div>
-        {/* The live-stream list comes with its own screen. */}
-        <div className="discover-swipe-page discover-page-placeholder" data-testid="discover-page-2" />
+        <div className="discover-swipe-page" data-testid="discover-page-2">
+          <LiveStreamListTab />
+        </div>
       </div>
     </>
   );
