@@ -145,6 +145,19 @@ describe('the room’s events', () => {
     expect(isPlayableAddress(url)).toBe(opens);
   });
 
+  it('a viewer arriving during a broadcast plays it from the room’s state at join', async () => {
+    const create = service.createRoom.bind(service);
+    vi.spyOn(service, 'createRoom').mockImplementation((options) => {
+      const room = create(options) as FakeVideoRoom;
+      room.hlsState = 'HLS_PLAYABLE';
+      room.hlsUrl = 'https://a/live.m3u8';
+      return room;
+    });
+    await join('s1');
+    expect(store.hlsStatus).toBe('HLS_PLAYABLE');
+    expect(store.player?.url).toBe('https://a/live.m3u8');
+  });
+
   it('the last of a burst of HLS events is the one player left; a stop closes it', async () => {
     const room = await join('s1');
     room.remoteHls('HLS_PLAYABLE', 'https://a/1.m3u8');

@@ -318,6 +318,13 @@ export class LiveProvider extends ChangeNotifier {
         if (!current()) return;
         if (this.isLiveStreamOwner) void room.pin(local.id).catch((e: unknown) => LogManager.logDebug(`pin failed: ${errorText(e)}`));
         this.subscribeToChatMessages(room);
+        // A broadcast already running when we arrived comes with the room's state, not as an event.
+        const url = room.hlsUrl ?? '';
+        if (this.selectedLiveStream?.archiveVideo === undefined && (room.hlsState !== this.hlsStatus || url !== (this.player?.url ?? ''))) {
+          this.hlsStatus = room.hlsState;
+          this.livestreamUrl = url;
+          void this.onHlsStateChanged(url);
+        }
         this.notifyListeners();
         this.setParticipantCounts();
       }),

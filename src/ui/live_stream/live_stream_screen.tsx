@@ -215,7 +215,7 @@ export function LiveStreamScreen() {
   }
   if (liveProvider.isMinimized) return <MinimizedTile />;
 
-  const isHost = room.localParticipant.mode === 'CONFERENCE' || liveProvider.liveParticipants.has(room.localParticipant.id);
+  const isHost = room.localParticipant.mode === 'CONFERENCE';
   const me = userProvider.user;
   const onPick = (gift: GiftItem) => void liveProvider.sendMessage('', { text: '' }, { giftItem: gift, type: 'gift' });
   return (
