@@ -148,7 +148,7 @@ describe('the room’s events', () => {
   it('a viewer arriving during a broadcast plays it from the room’s state at join', async () => {
     const create = service.createRoom.bind(service);
     vi.spyOn(service, 'createRoom').mockImplementation((options) => {
-      const room = create(options) as FakeVideoRoom;
+      const room = create(options);
       room.hlsState = 'HLS_PLAYABLE';
       room.hlsUrl = 'https://a/live.m3u8';
       return room;
