@@ -76,3 +76,87 @@ test('a stream goes live: viewers play the broadcast, chat reaches everyone, and
   expect((await liveState()).streams[0]!.status).toBe('ended');
   console.log(`broadcast tap to first viewer frame: ${toFirstFrame} ms`);
 });
+
+/** The mean brightness of the left and right halves of the player's current picture. */
+function halves(page: import('@playwright/test').Page): Promise<[number, number]> {
+  return page.getByTestId('live-hls-player').evaluate((v: HTMLVideoElement) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = v.videoWidth;
+    canvas.height = v.videoHeight;
+    const g = canvas.getContext('2d')!;
+    g.drawImage(v, 0, 0);
+    const mean = (x: number) => {
+      const { data } = g.getImageData(x, 0, canvas.width / 2, canvas.height);
+      let sum = 0;
+      for (let i = 0; i < data.length; i += 4) sum += data[i]! + data[i + 1]! + data[i + 2]!;
+      return sum / (data.length / 4) / 3;
+    };
+    return [mean(0), mean(canvas.width / 2)] as [number, number];
+  });
+}
+
+test('gifts reach the owner’s log with their price, and a viewer co-hosts side by side until removed', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const [a, b, c] = await Promise.all([openLive(browser, DENIZ), openLive(browser, MEHMET), openLive(browser, AYSE)]);
+  await openLiveList(a);
+  await a.getByTestId('live-start-camera').click();
+  await a.getByTestId('start-live-stream-title').fill('Duet');
+  await a.getByTestId('start-live-stream-submit').click();
+  await expectPlaying(a.locator(`video[data-live-host-video="${DENIZ}"]`));
+  await expect.poll(async () => (await liveState()).streams.length).toBe(1);
+  const streamId = (await liveState()).streams[0]!.id;
+  await (await liveControl(a, 'live-broadcast-button')).click();
+  for (const page of [b, c]) {
+    await openLiveList(page);
+    await page.getByTestId(`live-stream-card-${streamId}`).click();
+    await expectPlaying(page.getByTestId('live-hls-player'));
+  }
+
+  // Mehmet's gift shows in the chat of Deniz and Ayse, and in Deniz's host log with its price.
+  await b.getByTestId('live-gift-button').click();
+  await b.getByTestId('live-gift-gift_rose').click();
+  for (const page of [a, c]) await expect(page.locator('[data-testid="live-chat-message"][data-gift="true"]')).toHaveCount(1);
+  await a.getByTestId('live-host-log-button').click();
+  await expect(a.locator('[data-testid="live-host-log-row"][data-type="gift"]').getByTestId('live-log-gift-price')).toHaveText('10 tokens');
+  await a.getByTestId('live-host-log-close').click();
+
+  // Mehmet asks to co-host; Deniz accepts from the host log.
+  await b.getByTestId('live-cohost-request-button').click();
+  await b.getByTestId('live-cohost-confirm').click();
+  await expect(b.getByTestId('live-banner')).toHaveText('Başarıyla istek gönderildi.');
+  await expect(a.getByTestId('live-banner')).toHaveText('You received a join request');
+  await a.getByTestId('live-banner').click();
+  await a.locator('[data-testid="live-host-log-row"][data-type="cohost_request"]').getByTestId('live-log-accept').click();
+  await expect(b.getByTestId('live-screen')).toHaveAttribute('data-mode', 'host');
+  await expectPlaying(b.locator(`video[data-live-host-video="${DENIZ}"]`));
+  await expectPlaying(b.locator(`video[data-live-host-video="${MEHMET}"]`));
+  await expectPlaying(a.locator(`video[data-live-host-video="${MEHMET}"]`));
+  await expect(a.getByTestId('live-hosts-side-by-side')).toBeVisible();
+  await expect.poll(async () => (await liveState()).streams[0]!.cohostId).toBe(MEHMET);
+
+  // The broadcast Ayse watches turns to two pictures side by side.
+  await expect
+    .poll(async () => {
+      const [left, right] = await halves(c);
+      const { videoWidth, videoHeight } = await c.getByTestId('live-hls-player').evaluate((v: HTMLVideoElement) => ({ videoWidth: v.videoWidth, videoHeight: v.videoHeight }));
+      return videoWidth > videoHeight && left > 10 && right > 10;
+    }, { timeout: 20_000 })
+    .toBe(true);
+
+  // Two taps on the co-host's avatar remove him: back to the player, his camera off.
+  await a.getByTestId('live-cohost-avatar').click();
+  await expect(a.getByTestId('live-cohost-avatar')).toHaveAttribute('data-armed', 'true');
+  await a.getByTestId('live-cohost-avatar').click();
+  await expect(b.getByTestId('live-screen')).toHaveAttribute('data-mode', 'viewer');
+  await expectPlaying(b.getByTestId('live-hls-player'));
+  await expect
+    .poll(() =>
+      b.evaluate(() => {
+        const w = window as unknown as { __tovelVideo: { liveRooms(): Array<{ localParticipant: { streams: Map<string, unknown> } }> } };
+        return w.__tovelVideo.liveRooms().map((r) => r.localParticipant.streams.size);
+      }),
+    )
+    .toEqual([0]);
+  await expect(a.getByTestId('live-cohost-avatar')).toHaveCount(0);
+  await expect(a.getByTestId('live-hosts-side-by-side')).toHaveCount(0);
+});

@@ -10,6 +10,8 @@ import { absoluteUrl, userJson } from '../views';
 export const LIVE_PAGE_SIZE = 20;
 export const LIVE_MESSAGE_MAX = 160;
 const TITLE_MAX = 100;
+/** A removed co-host's client stops sending by itself; only a feed still sent after this is cut. */
+const COHOST_UNPUBLISH_GRACE_MS = 3000;
 
 type LogType = 'cohost_request' | 'cohost_accept' | 'cohost_reject' | 'cohost_remove' | 'gift';
 
@@ -343,7 +345,7 @@ export const liveRoutes: RouteModule = (app, ctx) => {
     const cohostId = r.cohostId;
     if (cohostId === null) throw new ApiError(409, 'NO_COHOST');
     r.cohostId = null;
-    await video.revokePublish(r.roomId, cohostId).catch(() => undefined);
+    await video.revokePublish(r.roomId, cohostId, COHOST_UNPUBLISH_GRACE_MS).catch(() => undefined);
     const log = addLog(r, 'cohost_remove', me.id, cohostId);
     const json = logJson(r, log);
     hub.emitToUser(cohostId, 'onLiveStreamCohostRemoved', json);

@@ -178,6 +178,10 @@ export class HlsBroadcasts {
     const broadcast = this.byRoom.get(roomId);
     if (!broadcast || broadcast.hosts.join() === hosts.join()) return;
     broadcast.hosts = hosts;
+    // The running picture stays until the new host really sends, so viewers see no gap meanwhile.
+    const generation = broadcast.generation;
+    await this.waitForPublishers(broadcast, generation);
+    if (broadcast.stopped || generation !== broadcast.generation || broadcast.hosts !== hosts) return;
     await this.teardown(broadcast, false);
     await this.run(broadcast).catch((e: unknown) => this.print(`broadcast ${roomId}: restart failed: ${(e as Error).message}`));
   }

@@ -283,13 +283,22 @@ export class VideoRooms {
     member.canPublish = true;
   }
 
-  /** Takes publishing away: the member turns viewer, and a feed still sent is cut at Janus. */
-  async revokePublish(roomId: string, userId: string): Promise<void> {
+  /**
+   * Takes publishing away: the member turns viewer, and a feed still sent is cut at Janus. With
+   * `graceMs` the member's own client may stop sending first: a cut at Janus removes its whole
+   * publisher from the room, which a member who stays to watch must not suffer.
+   */
+  async revokePublish(roomId: string, userId: string, graceMs = 0): Promise<void> {
     const room = this.requireRoom(roomId);
     const member = this.member(roomId, userId);
     member.canPublish = false;
     if (member.mode !== 'VIEWER') this.setMode(room, member, 'VIEWER');
-    await this.cutUnallowedFeeds(room);
+    if (graceMs <= 0) {
+      await this.cutUnallowedFeeds(room);
+      return;
+    }
+    const timer = setTimeout(() => void this.cutUnallowedFeeds(room), graceMs);
+    timer.unref?.();
   }
 
   /** Removes a member for good: out of Janus, off the namespace, token revoked. */
