@@ -160,3 +160,30 @@ test('gifts reach the owner’s log with their price, and a viewer co-hosts side
   await expect(a.getByTestId('live-cohost-avatar')).toHaveCount(0);
   await expect(a.getByTestId('live-hosts-side-by-side')).toHaveCount(0);
 });
+
+test('a stream of a recorded video plays to a viewer from where the stream is now', async ({ browser }) => {
+  test.setTimeout(90_000);
+  const [a, c] = await Promise.all([openLive(browser, DENIZ), openLive(browser, AYSE)]);
+  await openLiveList(a);
+  await a.getByTestId('live-start-recorded').click();
+  await a.getByTestId('start-live-stream-title').fill('Rerun');
+  await a.getByTestId('start-live-stream-submit').click();
+  await expect.poll(async () => (await liveState()).streams.length).toBe(1);
+  const streamId = (await liveState()).streams[0]!.id;
+  const startedAt = Date.now();
+  // The owner does not join from the sheet.
+  await expect(a.getByTestId('live-layer')).toHaveCount(0);
+
+  await openLiveList(c);
+  await c.getByTestId(`live-stream-card-${streamId}`).click();
+  const player = c.getByTestId('live-hls-player');
+  await expect(player).toHaveAttribute('data-recorded', 'true');
+  await expectPlaying(player);
+  const position = await player.evaluate((v: HTMLVideoElement) => v.currentTime);
+  const elapsed = (Date.now() - startedAt) / 1000;
+  expect(position).toBeGreaterThan(elapsed - 3);
+  expect(position).toBeLessThan(elapsed + 3);
+  expect(position).toBeGreaterThan(1);
+  // No broadcast runs for it.
+  expect((await liveState()).encoders).toBe(0);
+});

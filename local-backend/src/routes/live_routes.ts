@@ -1,4 +1,6 @@
-import { createReadStream, existsSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { createReadStream, existsSync, mkdtempSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { ApiError, bodyOf, queryOf, requireText, requireUser, type BackendContext, type RouteModule } from '../http';
@@ -25,8 +27,31 @@ interface HostLog {
   createdDate: string;
 }
 
+/** The recorded video a staged stream plays; made once per backend with ffmpeg. */
+export const STAGED_VIDEO_SECONDS = 60;
+let stagedVideo: Promise<string> | undefined;
+
+function makeStagedVideo(ffmpegPath = 'ffmpeg'): Promise<string> {
+  stagedVideo ??= new Promise<string>((resolve, reject) => {
+    const path = join(mkdtempSync(join(tmpdir(), 'tovel-staged-')), 'staged.webm');
+    const child = spawn(
+      ffmpegPath,
+      ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', `testsrc=size=360x640:rate=25:duration=${STAGED_VIDEO_SECONDS}`, '-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '300k', '-an', '-y', path],
+      { stdio: 'ignore' },
+    );
+    child.once('error', reject);
+    child.once('exit', (code) => (code === 0 ? resolve(path) : reject(new Error(`ffmpeg exited with ${code}`))));
+  }).catch((e: unknown) => {
+    stagedVideo = undefined;
+    throw e;
+  });
+  return stagedVideo;
+}
+
 interface LiveRecord {
   id: string;
+  /** A staged stream plays this recorded video to everyone in place of a broadcast. */
+  staged: boolean;
   title: string;
   ownerId: string;
   roomId: string;
@@ -73,7 +98,7 @@ export const liveRoutes: RouteModule = (app, ctx) => {
     ...(token === undefined ? {} : { token }),
     title: r.title,
     roomId: r.roomId,
-    archiveVideo: null,
+    archiveVideo: r.staged ? { url: `${ctx.publicUrl}/live/staged/video.webm`, duration: STAGED_VIDEO_SECONDS } : null,
     owner: userJson(ctx, userOf(r.ownerId)),
     participantsCount: video.membersPresent(r.roomId).length,
     fakeParticipantsCount: 0,
@@ -168,7 +193,7 @@ export const liveRoutes: RouteModule = (app, ctx) => {
   video.onParticipantLeft((roomId, userId) => {
     const r = byRoom(roomId);
     if (r === undefined || r.status === 'ended') return;
-    if (userId === r.ownerId) {
+    if (userId === r.ownerId && !r.staged) {
       void endStream(r);
       return;
     }
@@ -213,6 +238,7 @@ export const liveRoutes: RouteModule = (app, ctx) => {
     }
     const r: LiveRecord = {
       id: newId('ls'),
+      staged: false,
       title,
       ownerId: me.id,
       roomId: room.roomId,
@@ -233,11 +259,67 @@ export const liveRoutes: RouteModule = (app, ctx) => {
     return { data: streamJson(r, room.tokenFor(me.id)) };
   });
 
+  // A staged stream: listed and joined like any other, with nobody publishing; it ends with its video.
+  app.post('/live/start_fake', async (req) => {
+    const me = requireUser(ctx, req);
+    const title = requireText(bodyOf(req), 'title').trim();
+    if (title === '' || title.length > TITLE_MAX) throw new ApiError(400, 'INVALID_TITLE');
+    try {
+      await makeStagedVideo();
+    } catch {
+      throw new ApiError(503, 'VIDEO_UNAVAILABLE');
+    }
+    let room: Awaited<ReturnType<typeof video.createRoom>>;
+    try {
+      room = await video.createRoom('live', [{ userId: me.id, name: me.name, canPublish: false, canEnd: false }]);
+    } catch {
+      throw new ApiError(503, 'VIDEO_UNAVAILABLE');
+    }
+    const r: LiveRecord = {
+      id: newId('ls'),
+      staged: true,
+      title,
+      ownerId: me.id,
+      roomId: room.roomId,
+      cohostId: null,
+      status: 'ongoing',
+      createdDate: new Date(state.now()).toISOString(),
+      members: new Set([me.id]),
+      logs: [],
+    };
+    liveBook(state).byId.set(r.id, r);
+    const timer = setTimeout(() => {
+      ownerTimers.delete(r.id);
+      void endStream(r);
+    }, STAGED_VIDEO_SECONDS * 1000);
+    timer.unref?.();
+    ownerTimers.set(r.id, timer);
+    return { data: streamJson(r) };
+  });
+
+  // With byte ranges: a viewer's player seeks to where the stream is now.
+  app.get('/live/staged/video.webm', async (req, reply) => {
+    const path = await makeStagedVideo().catch(() => undefined);
+    if (path === undefined) throw new ApiError(404, 'NOT_FOUND');
+    const size = statSync(path).size;
+    void reply.header('Content-Type', 'video/webm').header('Accept-Ranges', 'bytes');
+    const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
+    if (!range || (range[1] === '' && range[2] === '')) return reply.header('Content-Length', size).send(createReadStream(path));
+    const start = range[1] === '' ? Math.max(0, size - Number(range[2])) : Number(range[1]);
+    const end = range[1] !== '' && range[2] !== '' ? Math.min(Number(range[2]), size - 1) : size - 1;
+    if (start > end || start >= size) return reply.code(416).header('Content-Range', `bytes */${size}`).send();
+    return reply
+      .code(206)
+      .header('Content-Range', `bytes ${start}-${end}/${size}`)
+      .header('Content-Length', end - start + 1)
+      .send(createReadStream(path, { start, end }));
+  });
+
   app.post('/live/join', async (req) => {
     const me = requireUser(ctx, req);
     const r = findStream(state, requireText(bodyOf(req), 'id'));
     if (r.status === 'ended') throw new ApiError(409, 'LIVE_STREAM_ENDED');
-    const isHost = hostsOf(r).includes(me.id);
+    const isHost = !r.staged && hostsOf(r).includes(me.id);
     let token: string;
     try {
       token = await video.addMember(r.roomId, { userId: me.id, name: me.name, canPublish: isHost, canEnd: false });
@@ -296,6 +378,7 @@ export const liveRoutes: RouteModule = (app, ctx) => {
   app.post('/live/cohost_request', async (req) => {
     const me = requireUser(ctx, req);
     const r = memberStream(requireText(bodyOf(req), 'liveStream'), me);
+    if (r.staged) throw new ApiError(409, 'STAGED_STREAM');
     if (hostsOf(r).includes(me.id)) throw new ApiError(409, 'ALREADY_HOST');
     if (r.logs.some((l) => l.type === 'cohost_request' && l.senderId === me.id)) throw new ApiError(409, 'REQUEST_PENDING');
     const log = addLog(r, 'cohost_request', me.id, r.ownerId);

@@ -2,6 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { BuildConfig } from '@/core/build_config';
 import type { LivePlayerSource } from '@/provider/live_provider';
 import { getScale } from '@/ui/call/participant_layout';
+import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { tr } from '@/utils/language/language_manager';
 import { LogManager } from '@/utils/log/log_manager';
 import styles from './live_stream_screen.module.css';
 
@@ -40,7 +42,22 @@ function useLivePlayer(source: LivePlayerSource, video: HTMLVideoElement | null)
       if (!disposed && video.paused && !video.ended && (Number.isNaN(video.duration) || video.currentTime < video.duration)) play();
     };
     video.addEventListener('pause', resume);
+    let finished = false;
+    let startedAt: number | undefined;
+    let endTimer: number | undefined;
+    // The recorded video is over by its own end, or by the server's length plus 2 seconds of play.
+    const checkEnd = () => {
+      if (disposed || finished) return;
+      if (!video.paused && startedAt === undefined) startedAt = Date.now();
+      if (startedAt === undefined) return;
+      const atEnd = !Number.isNaN(video.duration) && video.currentTime >= video.duration - 1;
+      if (!atEnd && !video.ended && Date.now() - startedAt < (source.durationS + 2) * 1000) return;
+      finished = true;
+      endTimer = window.setTimeout(() => void GlobalFunctions.showFailDialog(tr('callTitle'), tr('callLeftUser')), 1000);
+    };
     if (source.isRecorded) {
+      video.addEventListener('timeupdate', checkEnd);
+      video.addEventListener('ended', checkEnd);
       video.src = source.url;
       video.volume = 1;
       video.addEventListener('loadedmetadata', () => {
@@ -67,7 +84,10 @@ function useLivePlayer(source: LivePlayerSource, video: HTMLVideoElement | null)
     }
     return () => {
       disposed = true;
+      window.clearTimeout(endTimer);
       video.removeEventListener('pause', resume);
+      video.removeEventListener('timeupdate', checkEnd);
+      video.removeEventListener('ended', checkEnd);
       hls?.destroy();
       video.removeAttribute('src');
       video.load();
