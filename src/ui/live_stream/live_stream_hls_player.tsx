@@ -15,7 +15,8 @@ export const hlsPlayback = { forceHlsJs: false };
 
 declare global {
   interface Window {
-    __tovelLive?: { forceHlsJs?: boolean };
+    /** Test builds: force hls.js, and the player in use for measurements. */
+    __tovelLive?: { forceHlsJs?: boolean; hls?: unknown };
   }
 }
 
@@ -77,6 +78,7 @@ function useLivePlayer(source: LivePlayerSource, video: HTMLVideoElement | null)
         }
         const instance = new Hls({ lowLatencyMode: true, liveSyncDurationCount: 2 });
         hls = instance;
+        if (!BuildConfig.isProduction && window.__tovelLive) window.__tovelLive.hls = instance;
         instance.loadSource(source.url);
         instance.attachMedia(video);
         instance.on(Hls.Events.MANIFEST_PARSED, play);
