@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { backendGet, resetBackend } from './support/backend';
+import { backendGet, controlPost, resetBackend } from './support/backend';
 import { expectDialog } from './support/call';
 import { expectPlaying, liveControl, liveState, openLive, openLiveList } from './support/live';
 import { makeTester } from './support/meeting';
@@ -170,7 +170,9 @@ test('a stream of a recorded video plays to a viewer from where the stream is no
   await a.getByTestId('start-live-stream-submit').click();
   await expect.poll(async () => (await liveState()).streams.length).toBe(1);
   const streamId = (await liveState()).streams[0]!.id;
-  const startedAt = Date.now();
+  // As if it had started 30 seconds ago.
+  await controlPost('/__test/live/age', { id: streamId, seconds: 30 });
+  const startedAt = Date.now() - 30_000;
   // The owner does not join from the sheet.
   await expect(a.getByTestId('live-layer')).toHaveCount(0);
 
@@ -183,7 +185,6 @@ test('a stream of a recorded video plays to a viewer from where the stream is no
   const elapsed = (Date.now() - startedAt) / 1000;
   expect(position).toBeGreaterThan(elapsed - 3);
   expect(position).toBeLessThan(elapsed + 3);
-  expect(position).toBeGreaterThan(1);
   // No broadcast runs for it.
   expect((await liveState()).encoders).toBe(0);
 });

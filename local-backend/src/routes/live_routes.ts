@@ -33,10 +33,11 @@ let stagedVideo: Promise<string> | undefined;
 
 function makeStagedVideo(ffmpegPath = 'ffmpeg'): Promise<string> {
   stagedVideo ??= new Promise<string>((resolve, reject) => {
-    const path = join(mkdtempSync(join(tmpdir(), 'tovel-staged-')), 'staged.webm');
+    const path = join(mkdtempSync(join(tmpdir(), 'tovel-staged-')), 'staged.mp4');
     const child = spawn(
       ffmpegPath,
-      ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', `testsrc=size=360x640:rate=25:duration=${STAGED_VIDEO_SECONDS}`, '-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '300k', '-an', '-y', path],
+      // The fastest encoder at hand: the video is made on first use, while someone waits.
+      ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', `testsrc=size=360x640:rate=15:duration=${STAGED_VIDEO_SECONDS}`, '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-g', '30', '-movflags', '+faststart', '-an', '-y', path],
       { stdio: 'ignore' },
     );
     child.once('error', reject);
@@ -98,7 +99,7 @@ export const liveRoutes: RouteModule = (app, ctx) => {
     ...(token === undefined ? {} : { token }),
     title: r.title,
     roomId: r.roomId,
-    archiveVideo: r.staged ? { url: `${ctx.publicUrl}/live/staged/video.webm`, duration: STAGED_VIDEO_SECONDS } : null,
+    archiveVideo: r.staged ? { url: `${ctx.publicUrl}/live/staged/video.mp4`, duration: STAGED_VIDEO_SECONDS } : null,
     owner: userJson(ctx, userOf(r.ownerId)),
     participantsCount: video.membersPresent(r.roomId).length,
     fakeParticipantsCount: 0,
@@ -298,11 +299,11 @@ export const liveRoutes: RouteModule = (app, ctx) => {
   });
 
   // With byte ranges: a viewer's player seeks to where the stream is now.
-  app.get('/live/staged/video.webm', async (req, reply) => {
+  app.get('/live/staged/video.mp4', async (req, reply) => {
     const path = await makeStagedVideo().catch(() => undefined);
     if (path === undefined) throw new ApiError(404, 'NOT_FOUND');
     const size = statSync(path).size;
-    void reply.header('Content-Type', 'video/webm').header('Accept-Ranges', 'bytes');
+    void reply.header('Content-Type', 'video/mp4').header('Accept-Ranges', 'bytes');
     const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
     if (!range || (range[1] === '' && range[2] === '')) return reply.header('Content-Length', size).send(createReadStream(path));
     const start = range[1] === '' ? Math.max(0, size - Number(range[2])) : Number(range[1]);
@@ -449,6 +450,14 @@ export const liveRoutes: RouteModule = (app, ctx) => {
   });
 
   if (ctx.testMode) {
+    // Makes a stream older, as if started `seconds` earlier.
+    app.post('/__test/live/age', async (req) => {
+      const body = bodyOf(req);
+      const r = findStream(state, requireText(body, 'id'));
+      const seconds = typeof body['seconds'] === 'number' ? body['seconds'] : 0;
+      r.createdDate = new Date(Date.parse(r.createdDate) - seconds * 1000).toISOString();
+      return { data: streamJson(r) };
+    });
     app.get('/__test/live/state', async () => ({
       data: { encoders: broadcasts.encoderCount, streams: [...liveBook(state).byId.values()].map((r) => ({ id: r.id, status: r.status, cohostId: r.cohostId })) },
     }));
