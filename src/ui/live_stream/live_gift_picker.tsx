@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import type { GiftItem } from '@/model/gift_item';
 import { useStores } from '@/provider/stores_context';
 import { tr } from '@/utils/language/language_manager';
@@ -40,3 +41,6 @@ export function LiveGiftPicker({ onClose, onPick }: LiveGiftPickerProps) {
     </div>
   );
 }
+
+/** The picker the live screen opens; the chat's gift sheet in its live mode can take its place. */
+export const liveGiftPickerView: { current: ComponentType<LiveGiftPickerProps> } = { current: LiveGiftPicker };

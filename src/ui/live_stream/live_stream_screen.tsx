@@ -9,7 +9,7 @@ import { TILE_HEIGHT, TILE_WIDTH } from '@/ui/call/participant_layout';
 import { tr } from '@/utils/language/language_manager';
 import { DeviceServiceManager } from '@/utils/themes/device_service_manager';
 import { CirclePhotoLoader } from '@/utils/widgets/circle_photo_loader';
-import { LiveGiftPicker } from './live_gift_picker';
+import { liveGiftPickerView } from './live_gift_picker';
 import { LiveStreamChatWidget } from './live_stream_chat_widget';
 import { LiveStreamCohostJoinRequest } from './live_stream_cohost_join_request';
 import { LiveStreamHlsPlayer } from './live_stream_hls_player';
@@ -218,6 +218,7 @@ export function LiveStreamScreen() {
   const isHost = room.localParticipant.mode === 'CONFERENCE';
   const me = userProvider.user;
   const onPick = (gift: GiftItem) => void liveProvider.sendMessage('', { text: '' }, { giftItem: gift, type: 'gift' });
+  const GiftPicker = liveGiftPickerView.current;
   return (
     <div className={styles.screen} data-testid="live-screen" data-mode={isHost ? 'host' : 'viewer'} {...drag}>
       <div className={styles.stage}>{isHost ? <HostLayout /> : <ViewerLayout aspectRatio={window.innerWidth / window.innerHeight} />}</div>
@@ -232,7 +233,7 @@ export function LiveStreamScreen() {
       </div>
       {giftOpen && (
         <div className={styles.giftLayer} {...stop}>
-          <LiveGiftPicker onClose={() => setGiftOpen(false)} onPick={onPick} />
+          <GiftPicker onClose={() => setGiftOpen(false)} onPick={onPick} />
         </div>
       )}
       {liveProvider.hostLogsOverlayEntry && (
