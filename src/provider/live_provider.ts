@@ -225,7 +225,11 @@ export class LiveProvider extends ChangeNotifier {
         void GlobalFunctions.showFailDialog(tr('errorMessageTitle'), GlobalFunctions.getErrorMessage(response.error));
         return;
       }
-      if (session !== this._session) return;
+      // Left (or another stream opened) while the request ran: this one is not opened any more.
+      if (session !== this._session) {
+        LoadingOverlay.dismiss();
+        return;
+      }
       if (create) this.refreshLiveStreams();
       this.isLiveStreamOwner = stream.isOwner();
       const service = await VideoServiceRegistry.get();
@@ -250,7 +254,10 @@ export class LiveProvider extends ChangeNotifier {
       for (const p of room.participants.values()) if (p.mode === 'CONFERENCE') this._addHost(room, p);
       if (!create) SocketManager.instance.joinToLiveStream(stream.id);
       this.cameras = await room.getCameras();
-      if (session !== this._session) return;
+      if (session !== this._session) {
+        LoadingOverlay.dismiss();
+        return;
+      }
       LoadingOverlay.dismiss();
       this.notifyListeners();
       this._showCallOverlay();
@@ -270,10 +277,8 @@ export class LiveProvider extends ChangeNotifier {
       this.notifyListeners();
     } catch (e) {
       LoadingOverlay.dismiss();
-      if (session === this._session && !this.liveOverlayEntry) {
-        this.selectedLiveStream = undefined;
-        this.selectedRoom = undefined;
-      }
+      // A start that failed before its layer leaves nothing behind: no room, no socket join.
+      if (session === this._session && !this.liveOverlayEntry) void this.leaveLiveStream();
       void GlobalFunctions.showFailDialog(tr('errorMessageTitle'), GlobalFunctions.getErrorMessage(e));
     }
   }
