@@ -188,3 +188,37 @@ test('a stream of a recorded video plays to a viewer from where the stream is no
   // No broadcast runs for it.
   expect((await liveState()).encoders).toBe(0);
 });
+
+test('an owner whose app goes away ends the stream after the grace, broadcast and all', async ({ browser }) => {
+  test.setTimeout(90_000);
+  const [a, b] = await Promise.all([openLive(browser, DENIZ), openLive(browser, MEHMET)]);
+  await openLiveList(a);
+  await a.getByTestId('live-start-camera').click();
+  await a.getByTestId('start-live-stream-title').fill('Gone');
+  await a.getByTestId('start-live-stream-submit').click();
+  await expectPlaying(a.locator(`video[data-live-host-video="${DENIZ}"]`));
+  await expect.poll(async () => (await liveState()).streams.length).toBe(1);
+  const streamId = (await liveState()).streams[0]!.id;
+  await (await liveControl(a, 'live-broadcast-button')).click();
+  await openLiveList(b);
+  await b.getByTestId(`live-stream-card-${streamId}`).click();
+  await expectPlaying(b.getByTestId('live-hls-player'));
+
+  await a.context().close();
+  await expectDialog(b, 'Canlı yayın sona erdi.', 10_000);
+  await expect(b.getByTestId('live-layer')).toHaveCount(0);
+  await expect.poll(async () => (await liveState()).encoders).toBe(0);
+  expect((await liveState()).streams[0]!.status).toBe('ended');
+  const joined = await b.evaluate(
+    (id) =>
+      (window as unknown as { __tovelNavigation: { getContext(): { stores: { liveProvider: { joinLiveStream(id: string): Promise<void>; liveOverlayEntry: boolean } } } } }).__tovelNavigation
+        .getContext()
+        .stores.liveProvider.joinLiveStream(id)
+        .then(() => true),
+    streamId,
+  );
+  expect(joined).toBe(true);
+  // An ended stream is refused: the failure is shown and no layer opens.
+  await expect(b.getByRole('dialog')).toBeVisible();
+  await expect(b.getByTestId('live-layer')).toHaveCount(0);
+});
