@@ -4,7 +4,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist', 'android', 'dist-e2e*', 'test-results*', 'local-backend/uploads', 'node_modules', 'playwright-report', 'test-results', 'public', 'eslint.config.js', 'scripts'] },
+  { ignores: ['dist', 'dist-bench*', 'android', 'dist-e2e*', 'test-results*', 'local-backend/uploads', 'node_modules', 'playwright-report', 'test-results', 'public', 'eslint.config.js', 'scripts'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -48,6 +48,53 @@ export default tseslint.config(
               ],
               message:
                 'Platform plugins are reached through their one app-level door (utils/platform, utils/storage, utils/service, DeviceServiceManager) so that their web "unavailable" errors are caught and logged in one place.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The modules of the first download: the start-up, the stores and services, and the first screens.
+    files: [
+      'src/*.{ts,tsx}',
+      'src/core/**/*.{ts,tsx}',
+      'src/model/**/*.{ts,tsx}',
+      'src/network/**/*.{ts,tsx}',
+      'src/provider/**/*.{ts,tsx}',
+      'src/utils/**/*.{ts,tsx}',
+      'src/ui/splash/**/*.{ts,tsx}',
+      'src/ui/onboarding/**/*.{ts,tsx}',
+      'src/ui/home/**/*.{ts,tsx}',
+    ],
+    // Reached only from screens that load on first use.
+    ignores: [
+      'src/**/*.test.{ts,tsx}',
+      'src/utils/widgets/form/phone_*.{ts,tsx}',
+      // The Janus client and its signal channel load through the video service's import().
+      'src/utils/platform/video/janus_*.ts',
+      'src/utils/platform/video/room_signal.ts',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'socket.io-client',
+                'libphonenumber-js',
+                'lottie-web',
+                'lottie-web/*',
+                'hls.js',
+                'hls.js/*',
+                'react-virtuoso',
+                'wavesurfer.js',
+                '@capgo/capacitor-social-login',
+              ],
+              allowTypeImports: true,
+              message:
+                'A heavy library stays out of the first download, which the start-up waits for: load it with import() where it is first used, or use it from a screen that loads on first use.',
             },
           ],
         },

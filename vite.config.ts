@@ -1,11 +1,18 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
 export default defineConfig({
   plugins: [react()],
+  // The build's own version, for the places a browser has no platform to ask.
+  define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) },
   // Relative asset paths so the built app works when served from any folder of any origin.
   base: './',
+  // Screens style themselves with CSS modules; kebab-case class names are read as camelCase members.
+  css: { modules: { localsConvention: 'camelCaseOnly' } },
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -15,6 +22,24 @@ export default defineConfig({
     },
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
+  build: {
+    // The entry chunk holds the first screens with React, Ionic and the stores, about 1.7 MB (400 kB
+    // gzipped); every other page is a lazy chunk. The limit sits just above the entry chunk, so
+    // any growth of the first download warns again.
+    chunkSizeWarningLimit: 1800,
+    rolldownOptions: {
+      onLog(level, log, handler) {
+        // The language change reaches the start-up through a dynamic import only to break the
+        // import cycle language manager → start-up → language manager at load time, not to split
+        // a chunk off; that the module stays in the main chunk is intended.
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('functions/global_functions.ts')) return;
+        // Test builds import the video registry early only to expose it to the end-to-end tests.
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('video/video_service.ts')) return;
+        if (typeof handler === 'function') handler(level, log);
+        else console.warn(log.message);
+      },
+    },
+  },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   test: {
     environment: 'jsdom',
@@ -22,6 +47,9 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'local-backend/src/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test_setup.ts'],
     restoreMocks: true,
+    // Log lines of passing tests are noise: only a failing test's output is shown, then the summary.
+    silent: 'passed-only',
+    reporters: ['minimal'],
     // Their ES module builds, as in the app, so the web code meets the same stand-in for the vendor's
     // browser SDK (the CommonJS builds would require the SDK itself).
     alias: {

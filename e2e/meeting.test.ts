@@ -37,6 +37,9 @@ test('two people whose filters take each other meet by video, and one ends it to
   expect(Date.now() - second).toBeLessThan(3000);
   await expect(a.getByTestId('meeting-other-name')).toContainText('Mehmet');
   await expect(a.getByTestId('live-match-centre')).toHaveAttribute('data-state', 'in-meeting');
+  // Paired while its start was answered: the late reply must not put Mehmet back to searching.
+  await expect.poll(async () => (await meetingStore(b)).isSearching).toBe(false);
+  expect(await meetingQueue()).toEqual([]);
 
   // Minimised to the tile over the shell, and back.
   await (await meetingControl(a, 'meeting-minimize')).click();

@@ -28,8 +28,18 @@ test('two people in a room see and hear each other over 127.0.0.1 through Janus'
   ]);
   const [a, b] = await Promise.all([openPage(browser), openPage(browser)]);
   await Promise.all([
-    joinFromPage(a, { roomId: room.roomId, token: room.tokens.u_a!, participantId: 'u_a', displayName: 'Ada' }),
-    joinFromPage(b, { roomId: room.roomId, token: room.tokens.u_b!, participantId: 'u_b', displayName: 'Bo' }),
+    joinFromPage(a, {
+      roomId: room.roomId,
+      token: room.tokens.u_a!,
+      participantId: 'u_a',
+      displayName: 'Ada',
+    }),
+    joinFromPage(b, {
+      roomId: room.roomId,
+      token: room.tokens.u_b!,
+      participantId: 'u_b',
+      displayName: 'Bo',
+    }),
   ]);
 
   await expectRemoteVideoPlaying(a, 'u_b');
@@ -52,10 +62,16 @@ test('two people in a room see and hear each other over 127.0.0.1 through Janus'
   // The second fake camera replaces the first while the other side keeps receiving.
   const cameras = (await roomCall(a, 'getCameras')) as { deviceId: string }[];
   expect(cameras).toHaveLength(2);
-  const before = await a.evaluate(() => (window as unknown as { __testRoom: { selectedCameraId: string } }).__testRoom.selectedCameraId);
+  const before = await a.evaluate(
+    () => (window as unknown as { __testRoom: { selectedCameraId: string } }).__testRoom.selectedCameraId,
+  );
   const next = cameras.find((c) => c.deviceId !== before)!.deviceId;
   await roomCall(a, 'changeCam', next);
-  expect(await a.evaluate(() => (window as unknown as { __testRoom: { selectedCameraId: string } }).__testRoom.selectedCameraId)).toBe(next);
+  expect(
+    await a.evaluate(
+      () => (window as unknown as { __testRoom: { selectedCameraId: string } }).__testRoom.selectedCameraId,
+    ),
+  ).toBe(next);
   await expectRemoteVideoPlaying(b, 'u_a');
 
   // The sound of the room moves to the chosen output.
@@ -64,10 +80,14 @@ test('two people in a room see and hear each other over 127.0.0.1 through Janus'
   await roomCall(b, 'switchAudioDevice', output.deviceId);
   // A is still muted, so B has no audio element yet: the one made on unmute takes the choice.
   await roomCall(a, 'unmuteMic');
-  await expect.poll(() => b.evaluate(() => Array.from(document.querySelectorAll('audio'), (e) => e.sinkId))).toEqual([output.deviceId]);
+  await expect
+    .poll(() => b.evaluate(() => Array.from(document.querySelectorAll('audio'), (e) => e.sinkId)))
+    .toEqual([output.deviceId]);
 
   // One person leaving ends a call's room for both.
   await roomCall(a, 'leave');
-  await expect.poll(() => roomEvents(b), { timeout: 2000 }).toEqual(expect.arrayContaining(['left:u_a', 'roomLeft:ended']));
+  await expect
+    .poll(() => roomEvents(b), { timeout: 2000 })
+    .toEqual(expect.arrayContaining(['left:u_a', 'roomLeft:ended']));
   await expect.poll(() => heldVideoRooms()).toEqual([]);
 });

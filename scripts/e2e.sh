@@ -39,14 +39,21 @@ descendants() {
     descendants "$child"
   done
 }
-status=0
-npx playwright test "$@" || status=$?
-leftover="$(descendants $$ | grep -v -x "$BASHPID" || true)"
-if [ -n "$leftover" ]; then
+end_children() {
+  local leftover
+  leftover="$(descendants $$ | grep -v -x "$BASHPID" || true)"
+  [ -z "$leftover" ] && return 0
   # shellcheck disable=SC2086
   kill -TERM $leftover 2>/dev/null || true
   sleep 1
+  leftover="$(descendants $$ | grep -v -x "$BASHPID" || true)"
   # shellcheck disable=SC2086
-  kill -KILL $leftover 2>/dev/null || true
-fi
+  [ -n "$leftover" ] && kill -KILL $leftover 2>/dev/null || true
+}
+# The runner runs in the background so that a signal to this script is handled at once.
+trap 'end_children; exit 143' TERM INT HUP
+status=0
+npx playwright test "$@" &
+wait $! || status=$?
+end_children
 exit "$status"

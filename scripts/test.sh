@@ -7,5 +7,5 @@ cd "$(dirname "$0")/.."
 # Chromium, Janus and ffmpeg from Debian, when missing.
 bash scripts/install_system_packages.sh
 
-npm ci --no-audit --no-fund
+bash scripts/install_deps.sh
 npm test

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import type { AppStores } from './provider/app_stores';
 import { useStore } from './provider/use_store';
 import { NavigationService } from './utils/navigation/navigation_service';
+import { NavigatorRoute } from './utils/navigation/navigator_route';
 import { NavigatorView } from './utils/navigation/navigator_view';
 import { BackPriority, useBackButton } from './utils/navigation/use_back_button';
 import { AppLifecycle } from './app_lifecycle';
@@ -22,6 +23,7 @@ export function App({ initialRoute, stores }: { initialRoute: string; stores: Ap
 
   useEffect(() => {
     navigation.attach({ stores }, initialRoute);
+    NavigatorRoute.preloadLikelyNext(initialRoute);
     // End-to-end tests drive the navigator directly; production builds never expose it.
     if (!BuildConfig.isProduction) (window as unknown as { __tovelNavigation?: unknown }).__tovelNavigation = navigation;
     const stopLifecycle = AppLifecycle.start(stores);

@@ -7,8 +7,10 @@ import { ionicAnimationConfig } from './utils/themes/animations';
 import { GlobalFunctions } from './utils/functions/global_functions';
 import { LogManager } from './utils/log/log_manager';
 import { AppPlatform } from './utils/platform/app_platform';
+import { preloadWebPlugins } from './utils/platform/web_plugins';
 import { BuildConfig } from './core/build_config';
 
+preloadWebPlugins();
 LogManager.logDebug('Application starting...');
 setupIonicReact({ mode: 'md', hardwareBackButton: true, ...ionicAnimationConfig() });
 void AppPlatform.lockPortrait();

@@ -10,6 +10,13 @@ interface ImportMetaEnv {
   readonly VITE_SOCIAL_SIGNING_KEY?: string;
   readonly VITE_ATTRIBUTION_DEV_KEY?: string;
   readonly VITE_SOCIAL_APP_ID?: string;
+  readonly VITE_IMAGE_HOST?: string;
+  readonly VITE_APP_VERSION?: string;
+  readonly VITE_BUILD_NUMBER?: string;
+  readonly VITE_TUTORIAL_DEMO_USER_ID?: string;
+  readonly VITE_TUTORIAL_DEMO_PHONE?: string;
+  readonly VITE_TUTORIAL_DEMO_PHOTO_1?: string;
+  readonly VITE_TUTORIAL_DEMO_PHOTO_2?: string;
   readonly VITE_SOCIAL_CLIENT_TOKEN?: string;
   readonly VITE_GOOGLE_WEB_CLIENT_ID?: string;
   readonly VITE_APPLE_CLIENT_ID?: string;

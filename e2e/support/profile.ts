@@ -16,7 +16,7 @@ export async function startSignedIn(page: Page, seed: ProfileSeed = {}): Promise
     id: user.id,
     bio: seed.bio ?? '',
     interestIds: seed.interestIds ?? ['int_music', 'int_travel'],
-    photos: seed.photos ?? ['/assets/users/elif_1.svg', '/assets/users/elif_2.svg'],
+    photos: seed.photos ?? ['/assets/users/elif_1.jpg', '/assets/users/elif_2.jpg'],
   });
   await page.goto('/?animations=off');
   await expect(page.getByTestId('route-/app')).toBeVisible();

@@ -17,7 +17,7 @@ export interface TestRoom {
 /** A room made on the video service directly, with each member's token. */
 export async function createVideoRoom(
   kind: 'call' | 'meeting' | 'live',
-  members: { userId: string; name: string }[],
+  members: { userId: string; name: string; canPublish?: boolean; canEnd?: boolean }[],
 ): Promise<TestRoom> {
   return (await controlPost<{ data: TestRoom }>('/__test/video/room', { kind, members })).data;
 }
@@ -33,7 +33,14 @@ export async function heldVideoRooms(): Promise<{ id: string; present: string[] 
  */
 export async function joinFromPage(
   page: Page,
-  options: { roomId: string; token: string; participantId: string; displayName: string; cameraEnabled?: boolean },
+  options: {
+    roomId: string;
+    token: string;
+    participantId: string;
+    displayName: string;
+    cameraEnabled?: boolean;
+    mode?: 'CONFERENCE' | 'VIEWER';
+  },
 ): Promise<void> {
   await page.waitForFunction(() => (window as unknown as HookedWindow).__tovelVideo !== undefined);
   await page.evaluate(async (o) => {
@@ -78,7 +85,9 @@ export async function joinFromPage(
 export async function expectRemoteVideoPlaying(page: Page, participantId: string): Promise<void> {
   const video = page.locator(`video[data-remote-video="${participantId}"]`);
   await expect(video).toHaveCount(1, { timeout: 15_000 });
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 15_000 }).toBeGreaterThan(0);
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 15_000 })
+    .toBeGreaterThan(0);
   const first = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(first);
 }
@@ -96,7 +105,9 @@ export function roomEvents(page: Page): Promise<string[]> {
 export function roomCall(page: Page, method: string, ...args: unknown[]): Promise<unknown> {
   return page.evaluate(
     async ({ method, args }) => {
-      const room = (window as unknown as { __testRoom: Record<string, (...a: unknown[]) => Promise<unknown>> }).__testRoom;
+      const room = (
+        window as unknown as { __testRoom: Record<string, (...a: unknown[]) => Promise<unknown>> }
+      ).__testRoom;
       const operation = room[method];
       if (!operation) throw new Error(`no room operation ${method}`);
       return operation.apply(room, args);

@@ -32,6 +32,8 @@ export interface UserRecord {
   socialAddress: { facebook: string; instagram: string; whatsapp: string };
   flags: AccountFlags;
   blockedIds: string[];
+  /** Known by id (its profile opens) but never listed in a deck or grid: the app's own demo card. */
+  unlisted?: boolean;
 }
 
 export interface InterestSeed {
@@ -201,6 +203,8 @@ function user(
   };
 }
 
+export const TUTORIAL_DEMO_USER_ID = '66a0c0ffee0000000000a001';
+
 /** Fresh copies every call, so a reset never shares objects with an earlier run. */
 export function seedUsers(): UserRecord[] {
   return [
@@ -216,7 +220,7 @@ export function seedUsers(): UserRecord[] {
       school: 'Boğaziçi University',
       job: 'Product designer',
       interestIds: ['int_travel', 'int_art', 'int_nature'],
-      photos: ['/assets/users/deniz_1.svg', '/assets/users/deniz_2.svg'],
+      photos: ['/assets/users/deniz_1.jpg', '/assets/users/deniz_2.jpg'],
       location: { latitude: 41.0082, longitude: 28.9784 },
       socialAddress: { facebook: '', instagram: 'deniz.shoots', whatsapp: '' },
     }),
@@ -232,7 +236,7 @@ export function seedUsers(): UserRecord[] {
       bio: 'Basketball on Sundays, cooking for friends on Fridays.',
       job: 'Software engineer',
       interestIds: ['int_sports', 'int_cooking', 'int_gaming'],
-      photos: ['/assets/users/mehmet_1.svg', '/assets/users/mehmet_2.svg'],
+      photos: ['/assets/users/mehmet_1.jpg', '/assets/users/mehmet_2.jpg'],
       location: { latitude: 41.0422, longitude: 29.0083 },
     }),
     user({
@@ -247,7 +251,7 @@ export function seedUsers(): UserRecord[] {
       bio: 'Bookworm, cat person, always up for a concert.',
       school: 'İstanbul Teknik Üniversitesi',
       interestIds: ['int_books', 'int_music', 'int_movies'],
-      photos: ['/assets/users/ayse_1.svg', '/assets/users/ayse_2.svg'],
+      photos: ['/assets/users/ayse_1.jpg', '/assets/users/ayse_2.jpg'],
       location: { latitude: 40.9909, longitude: 29.0303 },
     }),
     user({
@@ -261,7 +265,7 @@ export function seedUsers(): UserRecord[] {
       bio: 'Sailing the Bosphorus whenever the wind allows.',
       job: 'Architect',
       interestIds: ['int_travel', 'int_sports', 'int_nature'],
-      photos: ['/assets/users/can_1.svg', '/assets/users/can_2.svg'],
+      photos: ['/assets/users/can_1.jpg', '/assets/users/can_2.jpg'],
       location: { latitude: 41.0766, longitude: 29.0513 },
     }),
     user({
@@ -275,7 +279,7 @@ export function seedUsers(): UserRecord[] {
       cityId: '34',
       bio: 'Dancer by night, barista by day.',
       interestIds: ['int_dance', 'int_music', 'int_cooking'],
-      photos: ['/assets/users/elif_1.svg', '/assets/users/elif_2.svg'],
+      photos: ['/assets/users/elif_1.jpg', '/assets/users/elif_2.jpg'],
       location: { latitude: 41.0255, longitude: 28.9744 },
     }),
     user({
@@ -289,8 +293,23 @@ export function seedUsers(): UserRecord[] {
       bio: 'Berliner spending a year in Istanbul. Teach me Turkish?',
       job: 'Journalist',
       interestIds: ['int_books', 'int_travel', 'int_art'],
-      photos: ['/assets/users/lena_1.svg', '/assets/users/lena_2.svg'],
+      photos: ['/assets/users/lena_1.jpg', '/assets/users/lena_2.jpg'],
       location: { latitude: 41.0369, longitude: 28.985 },
+    }),
+    // The card the app's first-run tour shows on an empty deck.
+    user({
+      id: TUTORIAL_DEMO_USER_ID,
+      name: 'Tovel',
+      phone: '+905550001000',
+      birthday: '2002-02-03T17:31:17.000Z',
+      gender: 'female',
+      countryId: 'c_tr',
+      cityId: '35',
+      bio: '',
+      interestIds: ['int_movies', 'int_sports'],
+      photos: ['/assets/users/tovel_1.jpg', '/assets/users/tovel_2.jpg'],
+      location: null,
+      unlisted: true,
     }),
   ];
 }

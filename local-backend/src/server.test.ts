@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { demoTokens } from './seed';
+import { demoTokens, TUTORIAL_DEMO_USER_ID } from './seed';
 import { buildBackend, type Backend } from './server';
 
 let backend: Backend;
@@ -199,6 +199,24 @@ describe('fault injection and the request log', () => {
       );
     } finally {
       await plain.close();
+    }
+  });
+});
+
+describe('the demo card of the first-run tour', () => {
+  it('opens by id with its two portraits but is never listed in a deck or grid', async () => {
+    const auth = { authorization: demoTokens.deniz };
+    const profile = await get(`/user/user?userId=${TUTORIAL_DEMO_USER_ID}`, auth);
+    expect(profile.statusCode).toBe(200);
+    expect(profile.json().data).toMatchObject({ name: 'Tovel' });
+    const photos = (profile.json().data.photos as Array<{ url: string }>).map((p) => p.url);
+    expect(photos).toEqual(['http://127.0.0.1:3199/assets/users/tovel_1.jpg', 'http://127.0.0.1:3199/assets/users/tovel_2.jpg']);
+    const picture = await get('/assets/users/tovel_1.jpg');
+    expect([picture.statusCode, picture.headers['content-type']]).toEqual([200, 'image/jpeg']);
+
+    for (const list of ['/user/discover?distance=1000', '/user/all_v2?page=1']) {
+      const ids = ((await get(list, auth)).json().data as Array<{ id: string }>).map((u) => u.id);
+      expect([list, ids.length > 0, ids.includes(TUTORIAL_DEMO_USER_ID)]).toEqual([list, true, false]);
     }
   });
 });

@@ -4,6 +4,10 @@ import { ApiError, errorBody, type BackendContext } from './http';
 import { routeModules } from './routes/index';
 import { SocketHub } from './socket_hub';
 import { BackendState, type RequestLogEntry } from './state';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { HlsBroadcasts } from './video/hls_broadcast';
+import { hlsRoutes } from './video/hls_routes';
 import type { MediaServer } from './video/media_server';
 import { videoTestRoutes } from './video/video_test_routes';
 import { VideoRooms } from './video/video_rooms';
@@ -65,12 +69,26 @@ export async function buildBackend(options: ServerOptions): Promise<Backend> {
   const state = new BackendState(options.now);
   const hub = new SocketHub(app.server, state);
   const print = options.print ?? ((line: string) => console.log(line));
+  const publicUrl = options.publicUrl.replace(/\/+$/, '');
+  // Broadcasts need Janus to forward media and ffmpeg to write HLS.
+  const hls =
+    options.media && HlsBroadcasts.ffmpegInstalled()
+      ? new HlsBroadcasts({
+          janus: options.media.admin,
+          roomAdminKey: options.media.roomAdminKey,
+          outDir: join(tmpdir(), `tovel-hls-${process.pid}-${Date.now().toString(36)}`),
+          publicBase: `${publicUrl}/hls`,
+          print,
+        })
+      : null;
   const video = new VideoRooms(hub.io, {
+    hls,
     janus: options.media?.admin ?? null,
     roomAdminKey: options.media?.roomAdminKey ?? '',
     leaveGraceMs: options.videoLeaveGraceMs,
     print,
   });
+  options.media?.onLost?.(() => void video.mediaLost());
   const ctx: BackendContext = {
     state,
     hub,
@@ -162,6 +180,7 @@ export async function buildBackend(options: ServerOptions): Promise<Backend> {
 
   for (const register of routeModules) register(app, ctx);
   videoTestRoutes(app, ctx);
+  hlsRoutes(app, hls);
   await app.ready();
 
   return {
@@ -170,6 +189,7 @@ export async function buildBackend(options: ServerOptions): Promise<Backend> {
     async close() {
       state.releaseHangs();
       await video.close();
+      await hls?.close();
       hub.dropAll();
       await hub.close().catch(() => undefined);
       await app.close().catch(() => undefined);

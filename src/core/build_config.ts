@@ -10,9 +10,14 @@ function withTrailingSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
 
+const restHost = withTrailingSlash(setting(import.meta.env.VITE_REST_HOST, 'http://127.0.0.1:3100/'));
+/** Where profile pictures are served from; the local backend serves its own. */
+const imageHost = withTrailingSlash(setting(import.meta.env.VITE_IMAGE_HOST, restHost));
+
 export const BuildConfig = {
   /** REST base address, always ending in "/". */
-  restHost: withTrailingSlash(setting(import.meta.env.VITE_REST_HOST, 'http://127.0.0.1:3100/')),
+  restHost,
+  imageHost,
   socketHost: setting(import.meta.env.VITE_SOCKET_HOST, 'http://127.0.0.1:3100'),
   /** The media server's WebSocket address (Janus), which carries every room's audio and video. */
   videoHost: setting(import.meta.env.VITE_VIDEO_HOST, 'ws://127.0.0.1:8188/'),
@@ -29,6 +34,17 @@ export const BuildConfig = {
   attributionDevKey: setting(import.meta.env.VITE_ATTRIBUTION_DEV_KEY, ''),
   /** The social network's application id; empty for its local stand-in. */
   socialAppId: setting(import.meta.env.VITE_SOCIAL_APP_ID, ''),
+  /** The demo account whose card the first-run tour shows on an empty deck. */
+  tutorialDemoUserId: setting(import.meta.env.VITE_TUTORIAL_DEMO_USER_ID, '66a0c0ffee0000000000a001'),
+  tutorialDemoPhone: setting(import.meta.env.VITE_TUTORIAL_DEMO_PHONE, '+905550001000'),
+  /** Its two pictures, files on the image host. */
+  tutorialDemoPhotos: [
+    imageHost + setting(import.meta.env.VITE_TUTORIAL_DEMO_PHOTO_1, 'assets/users/tovel_1.jpg'),
+    imageHost + setting(import.meta.env.VITE_TUTORIAL_DEMO_PHOTO_2, 'assets/users/tovel_2.jpg'),
+  ] as const,
+  /** The version and build number of this build: what a platform without app information reports. */
+  appVersion: setting(import.meta.env.VITE_APP_VERSION, '0.0.0'),
+  buildNumber: setting(import.meta.env.VITE_BUILD_NUMBER, '1'),
   /** Client id of the Google sign-in web client; the platform sign-in asks Google for an ID token for it. */
   googleWebClientId: setting(import.meta.env.VITE_GOOGLE_WEB_CLIENT_ID, ''),
   /** The social network's client token, with `socialAppId`, for its login on the platform. */

@@ -1,4 +1,6 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { TextLocale } from '@/core/text_locale';
+import { DateFormatter } from '@/utils/functions/date_formatter';
 import { JsonReadError } from './base/json_reader';
 import { City } from './city';
 import { Country } from './country';
@@ -128,6 +130,8 @@ describe('User.fromJson', () => {
     ['an impossible birthday', { birthday: '2000-02-30' }],
     ['a numeric birthday', { birthday: 958780800000 }],
     ['a country state that is not an object', { country: { name: 'X', state: 'Y' } }],
+    ['a numeric gender', { gender: 3 }],
+    ['a gender object', { gender: { name: 'male' } }],
   ])('fails on a present value of the wrong type: %s', (_label, extra) => {
     expect(() => User.fromJson({ ...minimal, ...extra })).toThrow(JsonReadError);
   });
@@ -147,7 +151,7 @@ describe('User.fromJson', () => {
     ['female', Gender.female],
     ['other', Gender.other],
     ['MALE', Gender.other],
-    [3, Gender.other],
+    [null, Gender.other],
   ])('reads gender %j', (gender, expected) => {
     expect(User.fromJson({ ...minimal, gender }).gender).toBe(expected);
   });
@@ -260,10 +264,24 @@ describe('User derived values', () => {
     expect(u.toChatUser()).toEqual({ id: 'u2', firstName: 'Ali' });
   });
 
-  it('upper-cases the city line without language rules', () => {
+  it.each([
+    ['en', ' ISTANBUL, TÜRKIYE'],
+    ['tr', ' İSTANBUL, TÜRKİYE'],
+  ])('upper-cases the city line by the rules of the current language %s', (language, upper) => {
+    TextLocale.setSource(() => language);
     const u = User.fromJson(fullJson);
     expect(u.fullCityNormal).toBe(' istanbul, Türkiye');
-    expect(u.fullCity).toBe(' ISTANBUL, TÜRKIYE');
+    expect(u.fullCity).toBe(upper);
+    TextLocale.setSource(() => 'en');
+  });
+
+  it('counts one age on the card and on the profile, the day before the birthday west of UTC', () => {
+    // 11 April 2024 in New York; the birthday is 12 April, sent as UTC midnight.
+    const dayBefore = new Date(2024, 3, 11, 21);
+    const u = User.fromJson({ ...minimal, birthday: '1995-04-12T00:00:00.000Z' });
+    expect(u.ageOn(dayBefore)).toBe(28);
+    expect(DateFormatter.formatBirthdayNew(u, dayBefore)).toBe('28');
+    expect(u.ageOn(new Date(2024, 3, 12, 9))).toBe(29);
   });
 
   it('shows the country alone when it carries no state', () => {

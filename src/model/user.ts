@@ -1,3 +1,4 @@
+import { TextLocale } from '@/core/text_locale';
 import type { JsonMap, JsonModel } from './base/json_model';
 import { JsonReadError, requireMap, requireString } from './base/json_reader';
 import {
@@ -168,14 +169,22 @@ export class User implements JsonModel {
     return this.ageOn(new Date());
   }
 
+  /**
+   * The calendar day of the birthday as it was given: a birthday sent with a zone is that day in
+   * UTC, in every zone. Every age of this person is counted from here.
+   */
+  get birthDate(): { year: number; month: number; day: number } {
+    const b = this.birthday;
+    return this.birthdayIsUtc
+      ? { year: b.getUTCFullYear(), month: b.getUTCMonth() + 1, day: b.getUTCDate() }
+      : { year: b.getFullYear(), month: b.getMonth() + 1, day: b.getDate() };
+  }
+
   /** Whole calendar years from the birthday to the local date of `today`. */
   ageOn(today: Date): number {
-    const b = this.birthday;
-    const [year, month, day] = this.birthdayIsUtc
-      ? [b.getUTCFullYear(), b.getUTCMonth(), b.getUTCDate()]
-      : [b.getFullYear(), b.getMonth(), b.getDate()];
+    const { year, month, day } = this.birthDate;
     let age = today.getFullYear() - year;
-    const m = today.getMonth();
+    const m = today.getMonth() + 1;
     if (m < month || (m === month && today.getDate() < day)) age -= 1;
     return age;
   }
@@ -185,7 +194,7 @@ export class User implements JsonModel {
   }
 
   get fullCity(): string {
-    return this.fullCityNormal.toUpperCase();
+    return TextLocale.upper(this.fullCityNormal);
   }
 
   /** " City, Country"; a country without a state shows the country alone. */

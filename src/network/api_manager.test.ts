@@ -9,6 +9,7 @@ import { LanguageManager } from '@/utils/language/language_manager';
 import { ApiManager, ApiParseError } from './api_manager';
 import { ImageEncoder } from './image_encoder';
 import { MultipartFile, MultipartForm } from './multipart_form';
+import { RestError } from '@/model/base/rest_error';
 import { normalizeQuery } from './api_query';
 import { recordingTransport, type FakeReply } from './testing/recording_transport';
 
@@ -138,15 +139,43 @@ describe('failures', () => {
     expect(result.error?.model).toEqual(new BasicErrorModel(7, 'OTP_NOT_FOUND', ''));
   });
 
-  it.each<[string, FakeReply]>([
-    ['a time-out', { fail: 'timeout' }],
-    ['a lost connection', { fail: 'network' }],
-  ])('%s gives status 500 and no model', async (_name, failure) => {
+  it.each<[string, FakeReply, string]>([
+    ['a time-out', { fail: 'timeout' }, 'timeout'],
+    ['a lost connection', { fail: 'network' }, 'offline'],
+  ])('%s gives status 500, no model and says which it was', async (_name, failure, kind) => {
     const { api } = await freshClient(() => failure);
     const result = await api.send({ path: '/user/info', method: 'GET', model: Echo.fromJson });
     expect(result.error?.statusCode).toBe(500);
     expect(result.error?.model).toBeUndefined();
     expect(result.error?.description).toBeTruthy();
+    expect(result.error?.transport).toBe(kind);
+  });
+
+  it('leaves out a malformed row of a list that asks for it, and fails a list that does not', async () => {
+    const named = (json: JsonMap): string => {
+      if (typeof json['name'] !== 'string') throw new Error('no name');
+      return json['name'];
+    };
+    const { api } = await freshClient(() => ({ status: 200, body: { data: [{ name: 'rose' }, { name: 7 }, 'junk', { name: 'star' }] } }));
+    const logError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const lenient = await api.sendList({ path: '/api/gifts', method: 'GET', model: named, skipMalformedRows: true });
+    expect(lenient.data).toEqual(['rose', 'star']);
+    expect(logError).toHaveBeenCalled();
+    await expect(api.sendList({ path: '/api/interest', method: 'GET', model: named })).rejects.toThrow();
+    logError.mockRestore();
+  });
+
+  it('a header that cannot be read ends as a RestError, with nothing sent', async () => {
+    const { api, requests } = await freshClient();
+    const { GlobalFunctions } = await import('@/utils/functions/global_functions');
+    const logError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const read = vi.spyOn(GlobalFunctions, 'getDeviceId').mockRejectedValueOnce(new Error('store locked'));
+    const result = await api.send({ path: '/user/info', method: 'GET', model: Echo.fromJson });
+    expect(result.error).toBeInstanceOf(RestError);
+    expect([result.error?.statusCode, result.error?.transport]).toEqual([500, 'client']);
+    expect(requests).toHaveLength(0);
+    read.mockRestore();
+    logError.mockRestore();
   });
 
   it('a cancelled request ends as status 500 without reaching the server', async () => {
@@ -256,10 +285,15 @@ describe('multipart forms', () => {
 
 describe('query texts', () => {
   it.each([
-    ['?ids=a,b&distance=100', '?ids=a%2Cb&distance=100'],
+    ['?ids=a,b&distance=100', '?ids=a,b&distance=100'],
     ['?ids=', '?ids='],
     ['?page=1&query=a b&x=1', '?page=1&query=a%20b&x=1'],
     ['?page=1&query=a%26b', '?page=1&query=a%26b'],
+    // A value a caller encoded stays as it is: nothing is decoded.
+    ['?ids=a%2541,b', '?ids=a%2541,b'],
+    ['?ids=x%41', '?ids=x%41'],
+    ['?query=100%', '?query=100%25'],
+    ['?query=Ayşe#1', '?query=Ay%C5%9Fe%231'],
     ['', ''],
   ])('%s becomes %s', (input, expected) => {
     expect(normalizeQuery(input)).toBe(expected);

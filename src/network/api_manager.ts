@@ -5,7 +5,7 @@ import { DeviceTimezone } from '@/core/device_timezone';
 import { BasicErrorModel } from '@/model/base/basic_error_model';
 import type { JsonMap, JsonParser } from '@/model/base/json_model';
 import { isJsonMap } from '@/model/base/json_reader';
-import { RestError } from '@/model/base/rest_error';
+import { RestError, type TransportFailure } from '@/model/base/rest_error';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
 import { LanguageManager } from '@/utils/language/language_manager';
 import { LogManager } from '@/utils/log/log_manager';
@@ -23,6 +23,11 @@ export type ApiRequest<T> = {
   body?: JsonMap | MultipartForm;
   /** Aborting it ends the request as a `RestError` with status 500. */
   cancelToken?: AbortSignal;
+  /**
+   * For lists nothing depends on whole (gifts, templates): a row the model rejects is logged and
+   * left out instead of failing the reply.
+   */
+  skipMalformedRows?: boolean;
 };
 
 /** Thrown when a 2xx reply cannot be read into the model the endpoint names. */
@@ -49,24 +54,36 @@ function decodeBody(response: AxiosResponse<unknown>): unknown {
 
 type Unwrapped = { kind: 'one'; value: JsonMap } | { kind: 'list'; value: JsonMap[] } | { kind: 'none' };
 
-function listOf(items: unknown[]): Unwrapped {
-  if (!items.every(isJsonMap)) throw new ApiParseError('A reply list holds an element that is not an object');
-  return { kind: 'list', value: items };
+function listOf(items: unknown[], skipMalformed: boolean): Unwrapped {
+  if (items.every(isJsonMap)) return { kind: 'list', value: items };
+  if (!skipMalformed) throw new ApiParseError('A reply list holds an element that is not an object');
+  LogManager.logError(`A reply list holds ${items.filter((i) => !isJsonMap(i)).length} element(s) that are not objects; left out`);
+  return { kind: 'list', value: items.filter(isJsonMap) };
 }
 
-/** The model-bearing part of a 2xx body: a bare list, "data" as a list, "data.data", "data" or the body. */
-export function unwrapReply(body: unknown): Unwrapped {
-  if (Array.isArray(body)) return listOf(body);
+/**
+ * The model-bearing part of a 2xx body: a bare list, "data" as a list, "data.data", "data" or the
+ * body. With `skipMalformed` a list element that is not an object is left out, not fatal.
+ */
+export function unwrapReply(body: unknown, skipMalformed = false): Unwrapped {
+  if (Array.isArray(body)) return listOf(body, skipMalformed);
   if (!isJsonMap(body)) return { kind: 'none' };
   const data = body['data'];
-  if (Array.isArray(data)) return listOf(data);
+  if (Array.isArray(data)) return listOf(data, skipMalformed);
   if (isJsonMap(data)) {
     const inner = data['data'];
     if (isJsonMap(inner)) return { kind: 'one', value: inner };
-    if (Array.isArray(inner)) return listOf(inner);
+    if (Array.isArray(inner)) return listOf(inner, skipMalformed);
     return { kind: 'one', value: data };
   }
   return { kind: 'one', value: body };
+}
+
+/** Why a request that got no reply failed; an unknown cause counts as a lost connection. */
+function transportFailureOf(error: AxiosError): TransportFailure {
+  if (error.code === 'ERR_CANCELED') return 'cancelled';
+  if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') return 'timeout';
+  return 'offline';
 }
 
 function errorModelOf(response: AxiosResponse<unknown> | undefined): BasicErrorModel | undefined {
@@ -170,13 +187,31 @@ export class ApiManager {
         signal: request.cancelToken,
       });
     } catch (e) {
-      if (!axios.isAxiosError(e)) throw e;
-      return ApiResponse.failure(new RestError(e.response?.status ?? 500, e.message, errorModelOf(e.response)));
+      if (!axios.isAxiosError(e)) {
+        // The request interceptor failed (its token or device id could not be read): nothing was sent.
+        LogManager.logError(`${request.method} ${request.path} not sent: ${e instanceof Error ? e.message : String(e)}`);
+        return ApiResponse.failure(new RestError(500, e instanceof Error ? e.message : String(e), undefined, 'client'));
+      }
+      if (e.response) return ApiResponse.failure(new RestError(e.response.status, e.message, errorModelOf(e.response)));
+      return ApiResponse.failure(new RestError(500, e.message, undefined, transportFailureOf(e)));
     }
-    const unwrapped = unwrapReply(decodeBody(response));
+    const skipMalformed = request.skipMalformedRows === true;
+    const unwrapped = unwrapReply(decodeBody(response), skipMalformed);
     if (unwrapped.kind === 'none') throw new ApiParseError(`${request.path}: the reply holds no model`);
     if (unwrapped.kind !== expected) {
       throw new ApiParseError(`${request.path}: expected ${expected === 'one' ? 'one model' : 'a list'}`);
+    }
+    if (unwrapped.kind === 'list' && skipMalformed) {
+      return ApiResponse.success(
+        unwrapped.value.flatMap((item, index) => {
+          try {
+            return [request.model(item)];
+          } catch (e) {
+            LogManager.logError(`${request.path}: row ${index} left out: ${e instanceof Error ? e.message : String(e)}`);
+            return [];
+          }
+        }),
+      );
     }
     if (unwrapped.kind === 'list') return ApiResponse.success(unwrapped.value.map((item) => request.model(item)));
     return ApiResponse.success(request.model(unwrapped.value));

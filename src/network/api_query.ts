@@ -1,5 +1,5 @@
 /**
- * Query texts for request paths. Every value is percent-encoded, because ids, page numbers,
+ * Query texts for request paths. Every value is percent-encoded once, because ids, page numbers,
  * language codes and search texts come from outside input and must not change the request.
  */
 export type QueryValue = string | number | boolean;
@@ -10,30 +10,49 @@ export function buildQuery(pairs: ReadonlyArray<readonly [string, QueryValue]>):
   return '?' + pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
 }
 
-function decodeLenient(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
+/** Characters a query value may hold as they are; "%" only as the start of an escape. */
+const QUERY_SAFE = /[A-Za-z0-9\-._~!$'()*,;:@/?]/;
+const ESCAPE = /^%[0-9A-Fa-f]{2}/;
+
+function escapeRest(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i]!;
+    if (ch === '%' && ESCAPE.test(text.slice(i))) {
+      out += text.slice(i, i + 3);
+      i += 2;
+    } else if (QUERY_SAFE.test(ch)) {
+      out += ch;
+    } else {
+      const code = text.codePointAt(i)!;
+      const whole = String.fromCodePoint(code);
+      out += encodeURIComponent(whole);
+      i += whole.length - 1;
+    }
   }
+  return out;
 }
 
 /**
- * Re-encodes a query text that a caller assembled ("?ids=a,b&query=x y"): each value is
- * decoded once (so already-encoded input is not encoded twice) and encoded again; keys keep
- * their order, and a key without "=" stays bare.
+ * Makes a query text that a caller assembled ("?ids=a,b&query=x y") safe to send. Callers encode
+ * their values once, where they build the query; this only escapes what may not stand in a URL
+ * (blanks, "#", letters beyond ASCII) and never decodes, so a value that holds "%41" reaches the
+ * server as it was sent. Keys keep their order; "&" and "=" keep their meaning.
  */
 export function normalizeQuery(query: string): string {
   if (query === '') return '';
+  const lead = query.startsWith('&') ? '&' : '?';
   const body = query.startsWith('?') || query.startsWith('&') ? query.slice(1) : query;
-  const parts = body.split('&').map((pair) => {
-    const eq = pair.indexOf('=');
-    if (eq < 0) return encodeURIComponent(decodeLenient(pair));
-    const key = pair.slice(0, eq);
-    const value = pair.slice(eq + 1);
-    return `${encodeURIComponent(decodeLenient(key))}=${encodeURIComponent(decodeLenient(value))}`;
-  });
-  return (query.startsWith('&') ? '&' : '?') + parts.filter((p) => p !== '').join('&');
+  const parts = body
+    .split('&')
+    .filter((p) => p !== '')
+    .map((pair) =>
+      pair
+        .split('=')
+        .map((piece) => escapeRest(piece))
+        .join('='),
+    );
+  return lead + parts.join('&');
 }
 
 /** One path segment built from outside input ("/api/language/" + code). */

@@ -23,4 +23,10 @@ export class AppStateMap {
   getErrorMessage(key: string): string {
     return this._errors.get(key) ?? '';
   }
+
+  /** Every key back to never loaded. */
+  clear(): void {
+    this._states.clear();
+    this._errors.clear();
+  }
 }

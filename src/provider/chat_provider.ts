@@ -4,7 +4,7 @@ import { LogManager } from '@/utils/log/log_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';
 import { RouteNames } from '@/utils/navigation/route_names';
 import { ChangeNotifier } from './change_notifier';
-import { listOf } from './load_with_state';
+import { listOf, replyErrorText } from './load_with_state';
 
 const PAGE_SIZE = 20;
 // Built at each call: the model module may still be loading when this one is evaluated.
@@ -21,9 +21,12 @@ export class ChatProvider extends ChangeNotifier {
   nextConversationPage: number | undefined = 1;
   conversationError: string | undefined;
   selectedConversation: Conversation | undefined;
+  /** Bumped when the list is emptied: a page asked for before belongs to the old list. */
+  private _generation = 0;
 
   /** Empties the list so that the next load starts at the first page again. */
   refreshConversations(): void {
+    this._generation++;
     this.conversations = [];
     this.nextConversationPage = 1;
     this.conversationError = undefined;
@@ -31,20 +34,29 @@ export class ChatProvider extends ChangeNotifier {
   }
 
   async fetchConversations(page: number): Promise<void> {
+    const generation = this._generation;
     try {
       const reply = await this.chatApi.getConversations(page);
+      if (generation !== this._generation) return;
       if (!isConversationList(reply.data)) {
-        throw new Error(reply.error?.model?.message ?? reply.error?.description ?? 'UNKNOWN_ERROR');
+        throw new Error(replyErrorText(reply));
       }
       const base = page === 1 ? [] : this.conversations;
       this.conversations = [...base, ...reply.data];
       this.nextConversationPage = reply.data.length >= PAGE_SIZE ? page + 1 : undefined;
       this.conversationError = undefined;
     } catch (e) {
+      if (generation !== this._generation) return;
       LogManager.logError(e);
       this.conversationError = e instanceof Error ? e.message : String(e);
     }
     this.notifyListeners();
+  }
+
+  /** Forgets the signed-in account's conversations and selection. */
+  reset(): void {
+    this.selectedConversation = undefined;
+    this.refreshConversations();
   }
 
   /** Puts the conversation first, opens the chat page and clears the selection once it closes. */

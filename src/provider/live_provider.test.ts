@@ -133,7 +133,7 @@ describe('the room’s events', () => {
 
   it.each([
     ['an https address', 'https://cdn.example/x.m3u8', true],
-    ['the app’s own host', 'http://127.0.0.1:3100/live/hls/k/index.m3u8', true],
+    ['the app’s own host', 'http://127.0.0.1:3100/hls/vr_k/index.m3u8', true],
     ['a plain http address elsewhere', 'http://evil.example/x.m3u8', false],
     ['another scheme', 'javascript:alert(1)', false],
   ])('HLS playable with %s opens a player: %s', async (_name, url, opens) => {

@@ -1,3 +1,4 @@
+import { restErrorKey } from '@/model/base/rest_error';
 import type { ApiResponse } from '@/network/api_response';
 import { AppState, type AppStateMap } from './app_state';
 import type { ChangeNotifier } from './change_notifier';
@@ -7,9 +8,9 @@ export function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** The server's error key, else the transport's text. */
+/** The server's error key, else the key for a missing reply (time-out, no connection). */
 export function replyErrorText(reply: ApiResponse<unknown>): string {
-  return reply.error?.model?.message ?? reply.error?.description ?? 'UNKNOWN_ERROR';
+  return restErrorKey(reply.error);
 }
 
 /**

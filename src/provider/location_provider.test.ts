@@ -87,7 +87,7 @@ describe('LocationProvider.fetchLocation', () => {
 });
 
 describe('location upload', () => {
-  const store = () => ({ setUser: vi.fn() });
+  const store = () => ({ setUser: vi.fn(), session: 0 });
   let postLocation: MockInstance<UserApiProvider['postLocation']>;
   let postPlacemark: MockInstance<UserApiProvider['postPlacemark']>;
 
@@ -110,6 +110,18 @@ describe('location upload', () => {
     expect(postLocation).toHaveBeenCalledWith('Europe/Berlin', HERE.latitude, HERE.longitude);
     expect(DeviceTimezone.value).toBe('Europe/Berlin');
     expect(s.setUser).toHaveBeenCalledWith(expect.objectContaining({ id: 'u1' }));
+  });
+
+  it('drops a reply that lands after a sign-out', async () => {
+    let answer: (reply: ApiResponse<User>) => void = () => undefined;
+    postLocation.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const s = store();
+    const upload = uploadLocation(s, 1, 2);
+    s.session++;
+    answer(ApiResponse.success(new User({ id: 'u1', name: 'Deniz', country: new Country('c_tr', 'Türkiye', 'tr') })));
+    expect(await upload).toBe(false);
+    expect(s.setUser).not.toHaveBeenCalled();
+    expect(postPlacemark).not.toHaveBeenCalled();
   });
 
   it('falls back to Europe/Istanbul when the platform cannot tell the zone', async () => {

@@ -4,6 +4,7 @@ import { MatchUser } from '@/model/match';
 import { UserCount } from '@/model/user_count';
 import { UserApiProvider } from '@/network/api/user_api_provider';
 import { ApiResponse } from '@/network/api_response';
+import { GlobalFunctions } from '@/utils/functions/global_functions';
 import { AppState } from './app_state';
 import { LAST_MATCHES, MatchProvider } from './match_provider';
 
@@ -111,18 +112,20 @@ describe('the pagers of matches, likes and visits', () => {
     expect(provider.visitsPager.items).toHaveLength(2);
   });
 
-  it('leaves the pager waiting on a refused reply, without an error, until it is refreshed', async () => {
+  it('fails the page on a refused reply, so the list can retry it', async () => {
     const provider = new MatchProvider();
-    vi.mocked(api.getLikes).mockResolvedValueOnce(ApiResponse.failure(new RestError(500, 'boom', undefined)));
+    vi.mocked(api.getLikes)
+      .mockResolvedValueOnce(ApiResponse.failure(new RestError(500, 'boom', undefined)))
+      .mockResolvedValueOnce(ApiResponse.success(entries(2)));
     provider.likesPager.requestNextPage();
     await settle();
-    expect(provider.likesPager.error).toBeUndefined();
-    expect(provider.likesPager.isLoading).toBe(true);
-    expect(provider.likesPager.items).toHaveLength(0);
+    expect((provider.likesPager.error as Error).message).toBe('boom');
+    expect(provider.likesPager.isLoading).toBe(false);
 
-    provider.likesPager.refresh();
-    provider.likesPager.requestNextPage();
+    provider.likesPager.retryLastFailedRequest();
+    await settle();
     expect(api.getLikes).toHaveBeenCalledTimes(2);
+    expect([provider.likesPager.items.length, provider.likesPager.error]).toEqual([2, undefined]);
   });
 
   it('drops an answer that arrives after the pager was refreshed', async () => {
@@ -141,9 +144,9 @@ describe('the pagers of matches, likes and visits', () => {
   });
 
   it('fetchAll refreshes the three lists and reloads the counters; a failed counters load forgets the old ones', async () => {
+    await GlobalFunctions.writeAuthToken('token');
     const provider = new MatchProvider();
-    await settle();
-    expect(provider.userCount?.likeCount).toBe(1);
+    await vi.waitFor(() => expect(provider.userCount?.likeCount).toBe(1));
     provider.likesPager.appendLastPage(entries(1));
     vi.mocked(api.getCounts).mockResolvedValue(ApiResponse.failure(new RestError(500, undefined, new BasicErrorModel(500, 'SERVER'))));
 
@@ -154,5 +157,16 @@ describe('the pagers of matches, likes and visits', () => {
     expect(provider.likesPager.nextPageKey).toBe(1);
     expect(provider.userCount).toBeUndefined();
     expect(provider.getState()).toBe(AppState.ERROR);
+    await GlobalFunctions.writeAuthToken('');
+  });
+
+  it('a signed-out start asks neither the counters nor the newest matches', async () => {
+    await GlobalFunctions.writeAuthToken('');
+    const provider = new MatchProvider();
+    await settle();
+    await settle();
+    expect(provider.disposed).toBe(false);
+    expect(api.getCounts).not.toHaveBeenCalled();
+    expect(api.getLastMatches).not.toHaveBeenCalled();
   });
 });

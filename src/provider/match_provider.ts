@@ -2,10 +2,11 @@ import { MatchUser } from '@/model/match';
 import { UserCount } from '@/model/user_count';
 import { UserApiProvider } from '@/network/api/user_api_provider';
 import type { ApiResponse } from '@/network/api_response';
+import { GlobalFunctions } from '@/utils/functions/global_functions';
 import { LogManager } from '@/utils/log/log_manager';
 import { AppState, AppStateMap } from './app_state';
 import { ChangeNotifier } from './change_notifier';
-import { instanceOf, listOf, loadWithState } from './load_with_state';
+import { instanceOf, listOf, loadWithState, replyErrorText } from './load_with_state';
 import { PagingController } from './paging_controller';
 
 export const LAST_MATCHES = 'LAST_MATCHES';
@@ -21,22 +22,36 @@ export class MatchProvider extends ChangeNotifier {
   readonly userApi = UserApiProvider.instance;
   readonly states = new AppStateMap();
   readonly errorMessages = new Map<string, string>();
-  readonly matchesPager = new PagingController<MatchUser>(1);
-  readonly likesPager = new PagingController<MatchUser>(1);
-  readonly visitsPager = new PagingController<MatchUser>(1);
+  readonly matchesPager = new PagingController<MatchUser>(1, (m) => m.id);
+  readonly likesPager = new PagingController<MatchUser>(1, (m) => m.id);
+  readonly visitsPager = new PagingController<MatchUser>(1, (m) => m.id);
   lastMatches: MatchUser[] = [];
   userCount: UserCount | undefined;
+  /** Bumped by `reset`: a reply to a request of the account before it is dropped. */
+  private _session = 0;
 
   constructor() {
     super();
     this.matchesPager.addPageRequestListener((page) => void this.fetchMatches(page));
     this.likesPager.addPageRequestListener((page) => void this.fetchLikes(page));
     this.visitsPager.addPageRequestListener((page) => void this.fetchVisits(page));
-    void this.getLastMatches();
-    void this.getUserCounts();
+    void this._loadIfSignedIn();
     this.matchesPager.refresh();
     this.likesPager.refresh();
     this.visitsPager.refresh();
+  }
+
+  /** A signed-out start asks nothing: these lists need a token; the sign-in loads them. */
+  private async _loadIfSignedIn(): Promise<void> {
+    try {
+      if ((await GlobalFunctions.getAuthToken()) === '') return;
+    } catch (e) {
+      LogManager.logDebug(`match store token error ${String(e)}`);
+      return;
+    }
+    if (this.disposed) return;
+    void this.getLastMatches();
+    void this.getUserCounts();
   }
 
   /** The entries loaded so far, for readers of a plain list. */
@@ -77,14 +92,43 @@ export class MatchProvider extends ChangeNotifier {
   }
 
   async getLastMatches(): Promise<void> {
+    const session = this._session;
     const list = await loadWithState(this, this.states, LAST_MATCHES, () => this.userApi.getLastMatches(), isMatchUserList);
+    if (session !== this._session) return;
     this.lastMatches = list ?? [];
     this.notifyListeners();
   }
 
   async getUserCounts(): Promise<void> {
+    const session = this._session;
     const counts = await loadWithState(this, this.states, USER_COUNTS, () => this.userApi.getCounts(), instanceOf(UserCount));
+    if (session !== this._session) return;
     this.userCount = counts;
+    this.notifyListeners();
+  }
+
+  /**
+   * After a match, a block or an ended match: the lists, the counters and the newest matches
+   * reload, so nobody shows in a list they have left.
+   */
+  refreshRelations(): void {
+    this.matchesPager.refresh();
+    this.likesPager.refresh();
+    this.visitsPager.refresh();
+    void this.getUserCounts();
+    void this.getLastMatches();
+  }
+
+  /** Forgets the signed-in account's lists and counters; the next sign-in loads them again. */
+  reset(): void {
+    this._session++;
+    this.matchesPager.refresh();
+    this.likesPager.refresh();
+    this.visitsPager.refresh();
+    this.lastMatches = [];
+    this.userCount = undefined;
+    this.states.clear();
+    this.errorMessages.clear();
     this.notifyListeners();
   }
 
@@ -104,8 +148,8 @@ export class MatchProvider extends ChangeNotifier {
   }
 
   /**
-   * A full page asks for the next key, a shorter one ends the list; a refused reply leaves the
-   * pager waiting (a pull refreshes it), a throw fails it. An answer that arrives after the pager
+   * A full page asks for the next key, a shorter one ends the list; a refused reply, a time-out
+   * or a throw fails the page, so the list offers a retry. An answer that arrives after the pager
    * was refreshed belongs to the old list and is dropped.
    */
   private async _fetchPage(
@@ -121,6 +165,8 @@ export class MatchProvider extends ChangeNotifier {
       if (isMatchUserList(list)) {
         if (list.length >= MATCH_PAGE_SIZE) pager.appendPage(list, page + 1);
         else pager.appendLastPage(list);
+      } else {
+        pager.setError(new Error(replyErrorText(reply)));
       }
       this.notifyListeners();
     } catch (e) {

@@ -151,6 +151,17 @@ describe('the queue', () => {
     expect(dialogs()).toEqual(shown);
   });
 
+  it('a search filled while its start is still answered stays ended when the late reply comes', async () => {
+    const reply = deferred<ApiResponse<BoolStatus>>();
+    vi.mocked(store.chatApi.postMeetingStart).mockReturnValue(reply.promise);
+    const start = store.startMeetingSearch();
+    store.onMeetingCancelledFromServer(true);
+    reply.resolve(yes());
+    await start;
+    expect(store).toMatchObject({ isSearching: false, isLiveMatchLoading: false });
+    expect(LoadingOverlay.isShown).toBe(false);
+  });
+
   it('a status answer older than a later cancel is dropped', async () => {
     await store.startMeetingSearch();
     const stale = deferred<ApiResponse<BoolStatus>>();
@@ -214,6 +225,14 @@ describe('a meeting', () => {
     expect(store.meetingOverlayEntry).toBe(false);
     expect(room.isLeft).toBe(true);
     expect(dialogs()).toEqual(['meetingTitle/meetingLeftUser']);
+  });
+
+  it('a room error is only logged; the meeting goes on', async () => {
+    const debug = vi.spyOn(LogManager, 'logDebug').mockImplementation(() => undefined);
+    const room = await openMeeting();
+    room.remoteError(new TypeError('ice failed'));
+    expect(debug).toHaveBeenCalledWith('meeting error TypeError :: ice failed');
+    expect([store.meeting?.id, room.isLeft, dialogs()]).toEqual(['m1', false, []]);
   });
 
   it('our own leave ends the room for both and tells us nothing', async () => {

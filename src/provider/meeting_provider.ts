@@ -266,7 +266,10 @@ export class MeetingProvider extends ChangeNotifier {
 
   /** "onMeetingRequestCancelled": the server took the user out of its queue. */
   onMeetingCancelledFromServer(isRequestFilled: boolean): void {
+    // The server pairs while it answers the start; that answer, or a status asked before, is stale.
+    this._queueSeq++;
     this.isSearching = false;
+    this.isLiveMatchLoading = false;
     this.notifyListeners();
     if (!this.meeting) allowScreenOff();
     // Filled: the room follows with "onRoomCreated".
@@ -331,11 +334,17 @@ export class MeetingProvider extends ChangeNotifier {
     }
     this._meetingRoom = room;
     // The other side ending the room reaches us as the room closing, without a participant leaving.
-    this._roomUnsubscribe = room.on('roomLeft', (reason) => {
+    const stopLeft = room.on('roomLeft', (reason) => {
       if (this._meetingRoom !== room || !this.meeting || !ENDED_BY_OTHERS.has(reason)) return;
       void this.leaveMeeting();
       showFail(tr('meetingTitle'), tr('meetingLeftUser'));
     });
+    // A room error never ends the meeting by itself.
+    const stopError = room.on('error', (e) => LogManager.logDebug(`meeting error ${e.name} :: ${e.message}`));
+    this._roomUnsubscribe = () => {
+      stopLeft();
+      stopError();
+    };
     this._showMeetingOverlay();
     LoadingOverlay.dismiss();
     this.session.join(room);
@@ -421,6 +430,8 @@ export class MeetingProvider extends ChangeNotifier {
     this.isLiveMatchLoading = false;
     this.liveMatchCount = undefined;
     this.meetingFilterGender = MeetingFilterGender.both;
+    this.gender = undefined;
+    this.isTester = false;
     this.notifyListeners();
   }
 

@@ -11,6 +11,12 @@ export class OnlineProvider extends ChangeNotifier {
     return this.onlineUsers.includes(userId);
   }
 
+  /** Nobody reads as online until the next poll of the next account. */
+  reset(): void {
+    this.onlineUsers = [];
+    this.notifyListeners();
+  }
+
   /** Replaces the online ids, as an answer to the presence poll. */
   setOnlineUsers(ids: readonly string[]): void {
     this.onlineUsers = ids;

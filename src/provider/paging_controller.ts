@@ -16,9 +16,29 @@ export class PagingController<T> extends ChangeNotifier {
   private _generation = 0;
   private readonly _requestListeners = new Set<PageRequestListener>();
 
-  constructor(readonly firstPageKey = 1) {
+  /**
+   * `keyOf` names an entry's identity: an entry the server sends again (a page that shifted
+   * under us) is kept once, where it first appeared.
+   */
+  constructor(
+    readonly firstPageKey = 1,
+    private readonly _keyOf?: (item: T) => string,
+  ) {
     super();
     this._nextPageKey = firstPageKey;
+  }
+
+  private _withNew(newItems: readonly T[]): T[] {
+    const keyOf = this._keyOf;
+    if (!keyOf) return [...this._items, ...newItems];
+    const seen = new Set(this._items.map(keyOf));
+    const added = newItems.filter((item) => {
+      const key = keyOf(item);
+      if (seen.has(key)) return false;
+      seen.add(key);
+      return true;
+    });
+    return [...this._items, ...added];
   }
 
   get items(): readonly T[] {
@@ -53,7 +73,7 @@ export class PagingController<T> extends ChangeNotifier {
 
   /** Asks for the next page unless the list is complete, failed, or that page is already asked for. */
   requestNextPage(): void {
-    const key = this._nextPageKey;
+    const key = this.nextPageKey;
     if (key === undefined || this._error !== undefined || this._pendingKey === key) return;
     this._pendingKey = key;
     this.notifyListeners();
@@ -61,7 +81,7 @@ export class PagingController<T> extends ChangeNotifier {
   }
 
   appendPage(newItems: readonly T[], nextPageKey: number): void {
-    this._items = [...this._items, ...newItems];
+    this._items = this._withNew(newItems);
     this._nextPageKey = nextPageKey;
     this._pendingKey = undefined;
     this._error = undefined;
@@ -69,7 +89,7 @@ export class PagingController<T> extends ChangeNotifier {
   }
 
   appendLastPage(newItems: readonly T[]): void {
-    this._items = [...this._items, ...newItems];
+    this._items = this._withNew(newItems);
     this._nextPageKey = undefined;
     this._pendingKey = undefined;
     this._error = undefined;

@@ -1,4 +1,5 @@
-import { SocketManager } from '@/utils/io/socket_manager';
+import { loadSocketClient, SocketManager } from '@/utils/io/socket_manager';
+import { LogManager } from '@/utils/log/log_manager';
 
 /** The operations of the socket manager that start-up and sign-out use. */
 export interface RealtimeConnection {
@@ -22,6 +23,12 @@ export const RealtimeLink = {
   initSocket: (): Promise<void> => call('initSocket'),
   reconstruct: (): Promise<void> => call('reconstruct'),
   disconnect: (): Promise<void> => call('disconnect'),
+
+  /** Starts downloading the socket client ahead of the first connection. */
+  preloadClient(): void {
+    if (override) return;
+    loadSocketClient().catch((e: unknown) => LogManager.logWarning(`socket client preload failed: ${String(e)}`));
+  },
 
   /** Tests put a double in place of the socket manager; undefined restores it. */
   setForTest(connectionForTest: Partial<RealtimeConnection> | undefined): void {

@@ -35,6 +35,11 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise<void>((r) => setTimeout(r, 0));
 }
 
+/** Real time passes (timeouts are not faked here) until `done`, for work like the encrypted store's. */
+async function settleUntil(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 400 && !done(); i++) await new Promise<void>((r) => setTimeout(r, 5));
+}
+
 let stores: UserProvider[] = [];
 function createStore(initial?: User): UserProvider {
   const store = new UserProvider(initial);
@@ -49,6 +54,8 @@ beforeEach(async () => {
   await SpUtil.putBool(PreferencesKey.singular_id_set, false);
   vi.spyOn(ServiceManager.instance, 'setRegisteredTopics').mockResolvedValue();
   vi.spyOn(UserApiProvider.prototype, 'notificationCount').mockResolvedValue(ApiResponse.success(new IntegerStatus(3)));
+  // Signed in unless a case says otherwise: the start's refresh only goes out with a token.
+  await GlobalFunctions.writeAuthToken('secret-token');
 });
 
 afterEach(() => {
@@ -105,17 +112,20 @@ describe('the 30-second refresh', () => {
   it('replaces the user with the server copy every 30 seconds while signed in', async () => {
     const info = vi.spyOn(UserApiProvider.prototype, 'info').mockResolvedValue(ApiResponse.success(makeUser('First')));
     const store = createStore(makeUser('Start'));
-    await settle();
-    expect(info).toHaveBeenCalledTimes(1);
+    // The refresh first reads the token from the encrypted store: real asynchronous work, so the
+    // test waits for its outcome instead of counting ticks.
+    await settleUntil(() => store.user?.name === 'First');
     expect(store.user?.name).toBe('First');
+    expect(info).toHaveBeenCalledTimes(1);
 
     info.mockResolvedValue(ApiResponse.success(makeUser('Second')));
     vi.advanceTimersByTime(USER_REFRESH_INTERVAL_MS - 1);
+    await settle();
     expect(info).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(1);
-    await settle();
-    expect(info).toHaveBeenCalledTimes(2);
+    await settleUntil(() => store.user?.name === 'Second');
     expect(store.user?.name).toBe('Second');
+    expect(info).toHaveBeenCalledTimes(2);
   });
 
   it('keeps the held user when the server stops answering with one', async () => {
@@ -137,10 +147,26 @@ describe('the 30-second refresh', () => {
     expect(info).toHaveBeenCalledTimes(1);
 
     const signedIn = createStore(makeUser());
+    await settle();
     signedIn.dispose();
     vi.advanceTimersByTime(USER_REFRESH_INTERVAL_MS * 3);
     expect(info).toHaveBeenCalledTimes(2);
     expect(signedOut.user).toBeUndefined();
+  });
+});
+
+describe('a signed-out device', () => {
+  it('holding a stale cached user, asks the server nothing at the start or on the tick', async () => {
+    await GlobalFunctions.writeAuthToken('');
+    const info = vi.spyOn(UserApiProvider.prototype, 'info').mockResolvedValue(unauthorized());
+    await SpUtil.putString(PreferencesKey.USER_CACHE_TOKEN, JSON.stringify(makeUser('Stale').toJson()));
+    const store = createStore();
+    await settle();
+    vi.advanceTimersByTime(USER_REFRESH_INTERVAL_MS * 2);
+    await settle();
+    expect(store.user?.name).toBe('Stale');
+    expect(info).not.toHaveBeenCalled();
+    expect(UserApiProvider.prototype.notificationCount).not.toHaveBeenCalled();
   });
 });
 

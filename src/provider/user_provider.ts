@@ -19,6 +19,8 @@ import { PreferencesKey } from '@/utils/storage/preferences_key';
 import { SpUtil } from '@/utils/storage/sp_util';
 import { VideoLoader } from '@/utils/widgets/video_loader';
 import { CardSwiperController } from '@/utils/widgets/card_swiper_controller';
+import { CoachMarkController } from '@/utils/widgets/coach_mark/coach_mark_controller';
+import { ViewKey } from '@/utils/widgets/coach_mark/view_key';
 import { DeviceServiceManager } from '@/utils/themes/device_service_manager';
 import { EventType } from '@/model/event_type';
 import { deleteAccount, submitDelete } from './account/account_deletion';
@@ -34,9 +36,12 @@ import {
 import { uploadLocation, uploadPlacemark } from './location_service/location_upload';
 import { RealtimeLink } from './realtime_link';
 import { AllUserFilterData, ALL_USERS_PAGE_SIZE, buildAllUsersQuery } from './all_user_filter_data';
+import { homeTutorialTargets, tutorialDemoUser } from './home_tutorial';
 import { PagingController } from './paging_controller';
 import { errorText, listOf, replyErrorText } from './load_with_state';
 import { setAnalyticsUserProperties } from './user_analytics';
+import { resetAccountStores } from './account_reset';
+import type { AppStores } from './app_stores';
 
 export const USER_REFRESH_INTERVAL_MS = 30_000;
 /** Count requests closer than this to the last successful count are not sent. */
@@ -56,6 +61,16 @@ export interface FetchUserOptions {
 let swiperKeySeed = 0;
 function nextSwiperKey(): number {
   return ++swiperKeySeed;
+}
+
+/**
+ * After a match, a block or an ended match every list that shows the person reloads: matches,
+ * likes, visits, the counters, the newest matches and the conversations.
+ */
+export function refreshRelationLists(stores: Pick<AppStores, 'matchProvider' | 'chatProvider'>): void {
+  stores.matchProvider.refreshRelations();
+  stores.chatProvider.refreshConversations();
+  void stores.chatProvider.fetchConversations(1);
 }
 
 function isUserList(data: unknown): data is User[] {
@@ -111,12 +126,38 @@ export class UserProvider extends ChangeNotifier {
       this.setUser(startUser);
       void ServiceManager.instance.setRegisteredTopics(startUser);
     }
-    void this.fetchUser({ notification: true, setFirebase: true });
+    void this._fetchUserIfSignedIn({ notification: true, setFirebase: true });
   }
 
   /** The 30-second tick: refreshes a signed-in user; keeps ticking while signed out. */
   userTimer(): void {
-    if (this.user) void this.fetchUser();
+    if (this.user) void this._fetchUserIfSignedIn({});
+  }
+
+  /** Bumped by every sign-out; replies to requests made before it are dropped. */
+  get session(): number {
+    return this._session;
+  }
+
+  /**
+   * The start's and the tick's refresh go out only with a stored token: a user held without one
+   * is a leftover of a signed-out device (a stale cache), and the server would only refuse it.
+   */
+  private async _fetchUserIfSignedIn(options: FetchUserOptions): Promise<void> {
+    const session = this._session;
+    let token: string;
+    try {
+      token = await GlobalFunctions.getAuthToken();
+    } catch (e) {
+      LogManager.logError(`fetchUser token error ${errorText(e)}`);
+      return;
+    }
+    if (this.disposed || session !== this._session) return;
+    if (token !== '') {
+      await this.fetchUser(options);
+      return;
+    }
+    if (options.setFirebase) void ServiceManager.instance.setRegisteredTopics(this.user);
   }
 
   /** True when the server returned the user. Never throws; a failure leaves `user` as it is. */
@@ -243,8 +284,18 @@ export class UserProvider extends ChangeNotifier {
     }
   }
 
-  /** Signs out locally even when the server cannot be reached, then opens the onboarding. */
-  async logout(): Promise<void> {
+  private _loggingOut: Promise<void> | undefined;
+
+  /**
+   * Signs out locally even when the server cannot be reached, then opens the onboarding. A second
+   * tap while it runs joins the first sign-out instead of starting another.
+   */
+  logout(): Promise<void> {
+    this._loggingOut ??= this._logout().finally(() => (this._loggingOut = undefined));
+    return this._loggingOut;
+  }
+
+  private async _logout(): Promise<void> {
     this._session++;
     try {
       const pushToken = SpUtil.getString(PreferencesKey.FIREBASE_TOKENvv);
@@ -276,12 +327,59 @@ export class UserProvider extends ChangeNotifier {
     this._session++;
     this.setUser(undefined);
     void NavigationService.instance.navigateToPageClear(RouteNames.onboarding);
+    // After the navigation, so the shell's lists are gone before they are emptied and cannot ask again.
+    this.forgetAccountData();
+  }
+
+  /**
+   * Every store forgets the account: the one road for sign-out, account deletion and a sign-in
+   * that ends without a user. Without the app's stores (tests, a closed app) this store alone.
+   */
+  forgetAccountData(): void {
+    const stores = NavigationService.instance.getContext()?.stores;
+    if (stores && stores.userProvider === this) resetAccountStores(stores);
+    else this.reset();
+  }
+
+  /**
+   * Empties every field that belongs to the signed-in account, except `user` itself (`setUser`
+   * owns that): the deck with its page loaded ahead and filter, the grid and its filter, the
+   * lists, the counters and a kept deep link. Replies to requests made before it are dropped.
+   */
+  reset(): void {
+    this._session++;
+    this._deckEpoch++;
+    this.discoverFilterData = undefined;
+    this.allUserFilterData = undefined;
+    this.notificationCount = 0;
+    this.lastCountMs = 0;
+    this.blockedUsers = [];
+    this.highlights = [];
+    this.pendingDeepLinkUserId = undefined;
+    this.pendingDeepLinkSource = undefined;
+    this.errorMessages.clear();
+    this.states.clear();
+    this.discoverUsers = [];
+    this.prefetchedUsers = [];
+    this.prefetching = false;
+    this.supportTickets = [];
+    const controller = this.cardSwiperController;
+    this.cardSwiperController = undefined;
+    void controller?.dispose();
+    this.renewSwiperKey();
+    this.allUsersPager.refresh();
+    this.notifyListeners();
   }
 
   // The swipe deck: the cards, the page loaded ahead, the filter and the three swipe actions.
 
   prefetchedUsers: User[] = [];
   prefetching = false;
+  /**
+   * Bumped by every deck load and by a reset: a page loaded ahead for the deck as it was, or a
+   * widening set off for it, belongs to the old deck (old filter, people since liked or blocked).
+   */
+  private _deckEpoch = 0;
   /** A new value makes the deck view start again at its first card. */
   swiperKey = nextSwiperKey();
   /** Made by the first deck load; the card buttons swipe through it. */
@@ -289,7 +387,8 @@ export class UserProvider extends ChangeNotifier {
 
   /** "?ids=" and the deck's ids, then the filter's query when one is set. */
   buildDiscoverFilterQuery(): string {
-    const ids = this.discoverUsers.map((u) => u.id).join(',');
+    // Encoded once here: the REST client never decodes, so an id is sent as the server gave it.
+    const ids = this.discoverUsers.map((u) => encodeURIComponent(u.id)).join(',');
     return `?ids=${ids}${this.discoverFilterData?.getQuery() ?? ''}`;
   }
 
@@ -303,9 +402,14 @@ export class UserProvider extends ChangeNotifier {
    * the widest step is reached) and loads once more. Never fails its caller.
    */
   async getDiscoverList(): Promise<void> {
+    const session = this._session;
+    this._deckEpoch++;
+    this.prefetchedUsers = [];
+    this.prefetching = false;
     this.setState(USER_DISCOVER, AppState.LOADING);
     try {
       const reply = await this.userApi.getDiscover(this.buildDiscoverFilterQuery());
+      if (session !== this._session) return;
       await this._renewSwiperController();
       const list: unknown = reply.data;
       if (!isUserList(list)) {
@@ -316,11 +420,15 @@ export class UserProvider extends ChangeNotifier {
       }
       this.discoverUsers = list;
       if (list.length === 0 && this.effectiveDiscoverDistance < MAX_DISCOVER_DISTANCE) {
-        await this._widenDeckDistance();
+        await this._widenDeckDistance(session);
+        if (session !== this._session) return;
         await this.getDiscoverList();
+        // A failed nested load shows its error card, not an empty deck.
+        if (session !== this._session || this.getState(USER_DISCOVER) === AppState.ERROR) return;
       }
       this.setState(USER_DISCOVER, AppState.DONE);
     } catch (e) {
+      if (session !== this._session) return;
       this.discoverUsers = [];
       this.setErrorMessage(USER_DISCOVER, errorText(e));
       this.setState(USER_DISCOVER, AppState.ERROR);
@@ -328,8 +436,9 @@ export class UserProvider extends ChangeNotifier {
   }
 
   /** Widens first, then counts: the page at the old distance was already empty. */
-  private async _widenDeckDistance(): Promise<void> {
+  private async _widenDeckDistance(session: number): Promise<void> {
     for (;;) {
+      if (session !== this._session) return;
       this.increaseFilterDistance();
       const reply = await this.userApi.getDiscoverCount(this.buildDiscoverFilterQuery());
       if (!(reply.data instanceof IntegerStatus)) return;
@@ -353,25 +462,29 @@ export class UserProvider extends ChangeNotifier {
   /** Loads the next page ahead of need, one request at a time; does not notify. */
   async prefetchDiscoverList(): Promise<void> {
     if (this.prefetching || this.prefetchedUsers.length > 0) return;
+    const epoch = this._deckEpoch;
     this.prefetching = true;
     try {
-      // Not awaited: it goes on widening for the loads after this one.
-      if (this.effectiveDiscoverDistance < MAX_DISCOVER_DISTANCE) void this._prefetchWidening();
+      // Not awaited: it goes on widening for the loads after this one, until the deck reloads.
+      if (this.effectiveDiscoverDistance < MAX_DISCOVER_DISTANCE) void this._prefetchWidening(epoch);
       const reply = await this.userApi.getDiscover(this.buildDiscoverFilterQuery());
+      if (epoch !== this._deckEpoch) return;
       const list: unknown = reply.data;
       if (isUserList(list)) this.prefetchedUsers = list;
     } catch (e) {
       LogManager.logDebug(`prefetchDiscoverList error ${errorText(e)}`);
     } finally {
-      this.prefetching = false;
+      // A reload meanwhile cleared the flag already, and a newer prefetch may hold it now.
+      if (epoch === this._deckEpoch) this.prefetching = false;
     }
   }
 
   /** Counts before it widens, unlike the deck load. */
-  private async _prefetchWidening(): Promise<void> {
+  private async _prefetchWidening(epoch: number): Promise<void> {
     try {
       while (this.effectiveDiscoverDistance < MAX_DISCOVER_DISTANCE) {
         const reply = await this.userApi.getDiscoverCount(this.buildDiscoverFilterQuery());
+        if (epoch !== this._deckEpoch) return;
         if (!(reply.data instanceof IntegerStatus) || reply.data.status >= DISCOVER_COUNT_ENOUGH) return;
         this.increaseFilterDistance();
       }
@@ -380,27 +493,64 @@ export class UserProvider extends ChangeNotifier {
     }
   }
 
-  /** Appends the page loaded ahead to the deck (the same list object). */
+  /** Appends the page loaded ahead to the deck (the same list object); people already in it stay once. */
   async loadPrefetchList(): Promise<void> {
     if (this.prefetchedUsers.length === 0) return;
+    const epoch = this._deckEpoch;
     const page = this.prefetchedUsers;
     this.prefetchedUsers = [];
     await this._renewSwiperController();
-    this.discoverUsers.push(...page);
+    if (epoch !== this._deckEpoch) return;
+    const held = new Set(this.discoverUsers.map((u) => u.id));
+    for (const user of page) {
+      if (held.has(user.id)) continue;
+      held.add(user.id);
+      this.discoverUsers.push(user);
+    }
     this.notifyListeners();
   }
 
-  async onLike(user: User): Promise<void> {
+  /** Ids of the people a like, super-like or removal is under way for. */
+  private readonly _actingOn = new Set<string>();
+
+  /**
+   * Runs one action on a person at a time: a second tap while the first request runs sends
+   * nothing, so no second request and no second match sheet.
+   */
+  private async _oneAtATime(user: User, action: () => Promise<void>): Promise<void> {
+    if (this._actingOn.has(user.id)) return;
+    this._actingOn.add(user.id);
     try {
-      const reply = await this.userApi.postLike(user.id);
-      this._sendSwipeEvent('LIKE', user);
+      await action();
+    } finally {
+      this._actingOn.delete(user.id);
+    }
+  }
+
+  onLike(user: User): Promise<void> {
+    return this._oneAtATime(user, () => this._like(user));
+  }
+
+  onSuperLike(user: User): Promise<void> {
+    return this._oneAtATime(user, () => this._superLike(user));
+  }
+
+  private async _like(user: User): Promise<void> {
+    try {
+      let reply: ApiResponse<MatchStatus>;
+      try {
+        reply = await this.userApi.postLike(user.id);
+      } finally {
+        // Recorded whatever the request ends in, also when it throws.
+        this._sendSwipeEvent('LIKE', user);
+      }
       await this._afterRating(user, reply);
     } catch (e) {
       LogManager.logDebug(`onLike error ${errorText(e)}`);
     }
   }
 
-  async onSuperLike(user: User): Promise<void> {
+  private async _superLike(user: User): Promise<void> {
     try {
       DeviceServiceManager.instance.showSuccessFeedback();
       this._sendSwipeEvent('LIKE', user);
@@ -414,8 +564,12 @@ export class UserProvider extends ChangeNotifier {
   /** Any yes/no reply takes the user out of the deck, also a "no". */
   async onDismiss(user: User): Promise<void> {
     try {
-      const reply = await this.userApi.postDismiss(user.id);
-      this._sendSwipeEvent('DISMISS', user);
+      let reply: ApiResponse<BoolStatus>;
+      try {
+        reply = await this.userApi.postDismiss(user.id);
+      } finally {
+        this._sendSwipeEvent('DISMISS', user);
+      }
       if (reply.data instanceof BoolStatus) this._removeFromDeck(user);
       else await this._showSwipeFailure(reply);
     } catch (e) {
@@ -436,8 +590,7 @@ export class UserProvider extends ChangeNotifier {
     if (!stores) return;
     if (status.isMatch) {
       await GlobalFunctions.showMatchSheet(user);
-      stores.matchProvider.matchesPager.refresh();
-      void stores.matchProvider.getLastMatches();
+      refreshRelationLists(stores);
     }
     this._removeFromDeck(user);
   }
@@ -515,9 +668,57 @@ export class UserProvider extends ChangeNotifier {
     this.setState(key, AppState.ERROR);
   }
 
-  /** The home screen's coach marks come with the swipe deck; until then only the highlights load. */
+  // The first-run tour: the views it lights, placed by the shell, the deck screen and the top card.
+  readonly appHome = new ViewKey('appHome');
+  readonly appDiscovery = new ViewKey('appDiscovery');
+  readonly appMatches = new ViewKey('appMatches');
+  readonly appChat = new ViewKey('appChat');
+  readonly appProfile = new ViewKey('appProfile');
+  readonly filterButton = new ViewKey('filterButton');
+  readonly likeButton = new ViewKey('likeButton');
+  readonly superLikeButton = new ViewKey('superLikeButton');
+  readonly dislikeButton = new ViewKey('dislikeButton');
+  /** The deck view; it survives the deck's restarts under a new `swiperKey`. */
+  readonly swiperViewKey = new ViewKey('swiperKey');
+
+  /**
+   * Covers the home tab once with the coach-mark tour, after the deck has loaded. An empty deck
+   * gets the demo card to point at for the tour's length. Returns as soon as the tour is shown.
+   */
   showTutorial(): void {
-    void this.getHighlights();
+    const context = NavigationService.instance.getContext();
+    if (SpUtil.getBool(PreferencesKey.isTutorialCompleted) || context?.stores.appProvider.getIsTutorialEnabled() !== true) {
+      void this.getHighlights();
+      return;
+    }
+    let addedDemo = false;
+    try {
+      if (this.discoverUsers.length === 0) {
+        this.discoverUsers = [...this.discoverUsers, tutorialDemoUser()];
+        addedDemo = true;
+      }
+      this.notifyListeners();
+      const end = (event: 'tutorial_finish' | 'tutorial_skip') => {
+        if (addedDemo) {
+          this.discoverUsers = [];
+          this.renewSwiperKey();
+          this.notifyListeners();
+        }
+        void this.getHighlights();
+        void SpUtil.putBool(PreferencesKey.isTutorialCompleted, true);
+        ServiceManager.instance.logEvent(event, { tutorial: 'home', id: this.user?.id ?? '-1' });
+      };
+      CoachMarkController.instance.show({
+        targets: homeTutorialTargets(this),
+        blur: 8,
+        skipLabel: tr('finish'),
+        onFinish: () => end('tutorial_finish'),
+        onSkip: () => end('tutorial_skip'),
+      });
+    } catch (e) {
+      LogManager.logError(`showTutorial error ${errorText(e)}`);
+      void this.getHighlights();
+    }
   }
 
   // Support tickets.
@@ -588,7 +789,11 @@ export class UserProvider extends ChangeNotifier {
    * Ends the match with `user` and updates the caller's own object, so a profile that passed it
    * shows the new flags when it rebuilds; the lists that held the person reload.
    */
-  async onRemoveMatch(user: User): Promise<void> {
+  onRemoveMatch(user: User): Promise<void> {
+    return this._oneAtATime(user, () => this._removeMatch(user));
+  }
+
+  private async _removeMatch(user: User): Promise<void> {
     try {
       const reply = await this.userApi.postRemoveMatch(user.id);
       if (!(reply.data instanceof MatchStatus)) {
@@ -599,10 +804,7 @@ export class UserProvider extends ChangeNotifier {
       user.isMatch = reply.data.isMatch;
       const stores = NavigationService.instance.getContext()?.stores;
       if (!stores) throw new Error('no app context');
-      stores.matchProvider.matchesPager.refresh();
-      stores.matchProvider.visitsPager.refresh();
-      stores.matchProvider.likesPager.refresh();
-      stores.chatProvider.notifyListeners();
+      refreshRelationLists(stores);
       this.discoverUsers = this.discoverUsers.filter((u) => u.id !== user.id);
       this.renewSwiperKey();
       this.notifyListeners();
@@ -618,7 +820,7 @@ export class UserProvider extends ChangeNotifier {
   readonly allUsersPager: PagingController<User> = this._createAllUsersPager();
 
   private _createAllUsersPager(): PagingController<User> {
-    const pager = new PagingController<User>(1);
+    const pager = new PagingController<User>(1, (u) => u.id);
     pager.addPageRequestListener((page) => void this.fetchAllUsers(page));
     return pager;
   }
@@ -628,8 +830,8 @@ export class UserProvider extends ChangeNotifier {
   }
 
   /**
-   * A full page asks for the next key, a shorter one ends the list; a refused reply leaves the
-   * pager waiting (a pull refreshes it), a throw fails it. A page asked for before a refresh
+   * A full page asks for the next key, a shorter one ends the list; a refused reply, a time-out
+   * or a throw fails the page, so the grid offers a retry. A page asked for before a refresh
    * (a new filter) belongs to the old list and is dropped.
    */
   async fetchAllUsers(page: number): Promise<void> {
@@ -639,7 +841,10 @@ export class UserProvider extends ChangeNotifier {
       const reply = await this.userApi.getAll(this.buildSortFilterSearchQuery(this.allUserFilterData, page));
       if (pager.generation !== generation) return;
       const list: unknown = reply.data;
-      if (!isUserList(list)) return;
+      if (!isUserList(list)) {
+        pager.setError(new Error(replyErrorText(reply)));
+        return;
+      }
       if (list.length >= ALL_USERS_PAGE_SIZE) pager.appendPage(list, page + 1);
       else pager.appendLastPage(list);
     } catch (e) {

@@ -44,16 +44,27 @@ describe('discover grid pages', () => {
     expect(getAll).toHaveBeenCalledWith('?page=1&minAge=20&maxAge=30&isOnline=true&query=a%26b');
   });
 
-  it('a refused reply leaves the pager waiting; a throw fails it', async () => {
-    const getAll = vi.spyOn(api, 'getAll').mockResolvedValueOnce(ApiResponse.failure(new RestError(500, 'failed')));
+  it.each<[string, () => Promise<ApiResponse<User[]>>]>([
+    ['a refused page', async () => ApiResponse.failure(new RestError(500, 'failed'))],
+    ['a time-out', async () => ApiResponse.failure(new RestError(500, 'timeout of 30000ms exceeded', undefined, 'timeout'))],
+    ['a throw', async () => Promise.reject(new Error('offline'))],
+  ])('%s fails the page, and the retry loads it', async (_name, failure) => {
+    const getAll = vi.spyOn(api, 'getAll').mockImplementationOnce(failure).mockResolvedValueOnce(ApiResponse.success(people(3)));
     store.allUsersPager.requestNextPage();
-    await vi.waitFor(() => expect(getAll).toHaveBeenCalledTimes(1));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect([store.allUsersPager.items.length, store.allUsersPager.error, store.allUsersPager.isLoading]).toEqual([0, undefined, true]);
+    await vi.waitFor(() => expect(store.allUsersPager.error).toBeDefined());
+    expect([store.allUsersPager.items.length, store.allUsersPager.isLoading]).toEqual([0, false]);
 
-    getAll.mockRejectedValueOnce(new Error('offline'));
+    store.allUsersPager.retryLastFailedRequest();
+    await vi.waitFor(() => expect(store.allUsersPager.isCompleted).toBe(true));
+    expect(getAll.mock.calls.map(([q]) => q)).toEqual(['?page=1', '?page=1']);
+    expect([store.allUsersPager.items.length, store.allUsersPager.error]).toEqual([3, undefined]);
+  });
+
+  it('a person the server sends on two pages shows once', async () => {
+    vi.spyOn(api, 'getAll').mockResolvedValueOnce(ApiResponse.success(people(20))).mockResolvedValueOnce(ApiResponse.success(people(3, 19)));
     await store.fetchAllUsers(1);
-    expect(store.allUsersPager.error).toEqual(new Error('offline'));
+    await store.fetchAllUsers(2);
+    expect(store.allUsersPager.items.map((u) => u.id).slice(18)).toEqual(['u18', 'u19', 'u20', 'u21']);
   });
 
   it('a page asked for under the old filter is dropped once the filter changed', async () => {

@@ -26,7 +26,8 @@ function sentDistances(method: 'getDiscover' | 'getDiscoverCount'): string[] {
 }
 
 let store: UserProvider;
-let matchProvider: { matchesPager: { refresh: ReturnType<typeof vi.fn> }; getLastMatches: ReturnType<typeof vi.fn> };
+let matchProvider: { refreshRelations: ReturnType<typeof vi.fn> };
+let chatProvider: { refreshConversations: ReturnType<typeof vi.fn>; fetchConversations: ReturnType<typeof vi.fn> };
 let openDialog: ReturnType<typeof vi.spyOn>;
 /** Closes the dialog that is open now, as the user would. */
 const closeTopDialog = () => DialogManager.instance.closeTop();
@@ -36,8 +37,9 @@ beforeEach(() => {
   vi.spyOn(api, 'postEvent').mockResolvedValue(ApiResponse.success(new BoolStatus(true)));
   vi.spyOn(api, 'getDiscover').mockResolvedValue(ApiResponse.success([]));
   vi.spyOn(api, 'getDiscoverCount').mockResolvedValue(ApiResponse.success(new IntegerStatus(0)));
-  matchProvider = { matchesPager: { refresh: vi.fn() }, getLastMatches: vi.fn(async () => undefined) };
-  vi.spyOn(NavigationService.instance, 'getContext').mockReturnValue({ stores: { matchProvider } } as unknown as AppContext);
+  matchProvider = { refreshRelations: vi.fn() };
+  chatProvider = { refreshConversations: vi.fn(), fetchConversations: vi.fn(async () => undefined) };
+  vi.spyOn(NavigationService.instance, 'getContext').mockReturnValue({ stores: { matchProvider, chatProvider } } as unknown as AppContext);
   openDialog = vi.spyOn(DialogManager.instance, 'open');
   store = new UserProvider(person('me'));
 });
@@ -87,6 +89,14 @@ describe('deck load', () => {
     expect(store.cardSwiperController).toBeDefined();
   });
 
+  it('a nested load that fails shows the error card, not an empty deck', async () => {
+    vi.mocked(api.getDiscover).mockResolvedValueOnce(ApiResponse.success([])).mockResolvedValueOnce(refused());
+    vi.mocked(api.getDiscoverCount).mockResolvedValue(ApiResponse.success(new IntegerStatus(25)));
+    await store.getDiscoverList();
+    expect(api.getDiscover).toHaveBeenCalledTimes(2);
+    expect(store.getState(USER_DISCOVER)).toBe(AppState.ERROR);
+  });
+
   it('sends the deck ids and the filter', () => {
     store.discoverUsers = [person('a'), person('b')];
     store.discoverFilterData = new DiscoverFilterData({ distance: 100, minAge: 18 });
@@ -109,6 +119,44 @@ describe('prefetch', () => {
     expect(store.discoverUsers).toBe(deck);
     expect(deck.map((u) => u.id)).toEqual(['a', 'b', 'c']);
     expect(store.prefetchedUsers).toEqual([]);
+  });
+
+  it.each<[string, (s: UserProvider) => void]>([
+    ['a new filter', (s) => (s.discoverFilterData = new DiscoverFilterData({ distance: 50, minAge: 30 }))],
+    ['a refresh', () => undefined],
+  ])('after %s the deck reload drops the page loaded ahead, held or still on its way', async (_name, change) => {
+    const deck = [person('a'), person('b')];
+    store.discoverUsers = deck;
+    vi.mocked(api.getDiscoverCount).mockResolvedValue(ApiResponse.success(new IntegerStatus(30)));
+    // A page held from before, and a slow one asked for after it was appended.
+    vi.mocked(api.getDiscover).mockResolvedValueOnce(ApiResponse.success([person('old1')]));
+    await store.prefetchDiscoverList();
+    expect(store.prefetchedUsers.map((u) => u.id)).toEqual(['old1']);
+
+    let answerSlow: (reply: ApiResponse<User[]>) => void = () => undefined;
+    vi.mocked(api.getDiscover)
+      .mockResolvedValueOnce(ApiResponse.success([person('n1'), person('n2')]))
+      .mockImplementationOnce(() => new Promise((resolve) => (answerSlow = resolve)));
+    change(store);
+    await store.getDiscoverList();
+    expect(store.prefetchedUsers).toEqual([]);
+    const slow = store.prefetchDiscoverList();
+    await store.getDiscoverList().catch(() => undefined);
+    vi.mocked(api.getDiscover).mockResolvedValue(ApiResponse.success([person('n1'), person('n2')]));
+    await store.getDiscoverList();
+    answerSlow(ApiResponse.success([person('old2'), person('a')]));
+    await slow;
+
+    await store.loadPrefetchList();
+    expect(store.discoverUsers.map((u) => u.id)).toEqual(['n1', 'n2']);
+    expect(store.prefetching).toBe(false);
+  });
+
+  it('appends a person of the page loaded ahead only when the deck does not hold them yet', async () => {
+    store.discoverUsers = [person('a'), person('b')];
+    store.prefetchedUsers = [person('b'), person('c'), person('c')];
+    await store.loadPrefetchList();
+    expect(store.discoverUsers.map((u) => u.id)).toEqual(['a', 'b', 'c']);
   });
 
   it('asks the page at the old distance while its widening loop goes on', async () => {
@@ -144,6 +192,19 @@ describe('swipe actions', () => {
     expect(vi.mocked(api.postEvent).mock.calls[0]?.[0]).toMatchObject({ user_id: 'a', timestamp: expect.stringMatching(/^\d+$/) as string });
   });
 
+  it.each([
+    ['like', 'postLike', 'LIKE', (s: UserProvider, u: User) => s.onLike(u)],
+    ['super-like', 'postSuperlike', 'LIKE', (s: UserProvider, u: User) => s.onSuperLike(u)],
+    ['dismiss', 'postDismiss', 'DISMISS', (s: UserProvider, u: User) => s.onDismiss(u)],
+  ] as const)('a %s whose request throws still records its event and keeps the user', async (_name, request, event, act) => {
+    vi.spyOn(api, request).mockRejectedValue(new Error('offline'));
+    const a = person('a');
+    store.discoverUsers = [a];
+    await act(store, a);
+    await vi.waitFor(() => expect(vi.mocked(api.postEvent).mock.calls.map((c) => c[3])).toEqual([event]));
+    expect(store.discoverUsers).toEqual([a]);
+  });
+
   it('a like that matches keeps the user until the sheet closes, then refreshes the matches', async () => {
     vi.spyOn(api, 'postLike').mockResolvedValue(ApiResponse.success(new MatchStatus(true, '', true)));
     const a = person('a');
@@ -152,14 +213,37 @@ describe('swipe actions', () => {
     const liking = store.onLike(a);
     await vi.waitFor(() => expect(openDialog).toHaveBeenCalled());
     expect(store.discoverUsers).toEqual([a]);
-    expect(matchProvider.matchesPager.refresh).not.toHaveBeenCalled();
+    expect(matchProvider.refreshRelations).not.toHaveBeenCalled();
 
     closeTopDialog();
     await liking;
     expect(a.isMatch).toBe(true);
-    expect(matchProvider.matchesPager.refresh).toHaveBeenCalledTimes(1);
-    expect(matchProvider.getLastMatches).toHaveBeenCalledTimes(1);
+    // The lists, the counters, the newest matches and the conversations all learn of the match.
+    expect(matchProvider.refreshRelations).toHaveBeenCalledTimes(1);
+    expect(chatProvider.fetchConversations).toHaveBeenCalledWith(1);
     expect(store.discoverUsers).toEqual([]);
+  });
+
+  it('a second tap while a like runs sends nothing more and opens one match sheet', async () => {
+    let answer: (reply: ApiResponse<MatchStatus>) => void = () => undefined;
+    const like = vi.spyOn(api, 'postLike').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const superLike = vi.spyOn(api, 'postSuperlike');
+    const a = person('a');
+    store.discoverUsers = [a];
+
+    const first = store.onLike(a);
+    await store.onLike(a);
+    await store.onSuperLike(a);
+    answer(ApiResponse.success(new MatchStatus(true, '', true)));
+    await vi.waitFor(() => expect(openDialog).toHaveBeenCalledTimes(1));
+    closeTopDialog();
+    await first;
+
+    expect([like.mock.calls.length, superLike.mock.calls.length]).toEqual([1, 0]);
+    // Once it has ended, the person can be acted on again.
+    like.mockResolvedValue(ApiResponse.success(new MatchStatus(true, '', false)));
+    await store.onLike(a);
+    expect(like).toHaveBeenCalledTimes(2);
   });
 
   it('a dismiss answered "no" still takes the user out', async () => {

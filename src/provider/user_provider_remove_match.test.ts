@@ -23,10 +23,9 @@ beforeEach(() => {
   refreshed = [];
   chatNotified = 0;
   vi.spyOn(api, 'info').mockReturnValue(new Promise(() => undefined));
-  const pager = (name: string) => ({ refresh: () => refreshed.push(name) });
   const stores = {
-    matchProvider: { matchesPager: pager('matches'), visitsPager: pager('visits'), likesPager: pager('likes') },
-    chatProvider: { notifyListeners: () => chatNotified++ },
+    matchProvider: { refreshRelations: () => refreshed.push('relations') },
+    chatProvider: { refreshConversations: () => chatNotified++, fetchConversations: async () => undefined },
   };
   vi.spyOn(NavigationService.instance, 'getContext').mockReturnValue({ stores } as unknown as AppContext);
   store = new UserProvider(person('me'));
@@ -52,7 +51,8 @@ describe('ending a match', () => {
 
     expect(api.postRemoveMatch).toHaveBeenCalledWith('u_can');
     expect([other.isLike, other.isMatch]).toEqual([false, isMatch]);
-    expect(refreshed).toEqual(['matches', 'visits', 'likes']);
+    // Lists, counters, newest matches and conversations: nothing shows the person any more.
+    expect(refreshed).toEqual(['relations']);
     expect(chatNotified).toBe(1);
     expect(store.discoverUsers.map((u) => u.id)).toEqual(['u_elif']);
     expect(store.swiperKey).not.toBe(key);

@@ -13,7 +13,7 @@ import {
 import type { UserRecord } from '../seed';
 import { perWorld } from '../state';
 import { absoluteUrl, userJson } from '../views';
-import { ageOn, mayMeet, usable } from './discovery';
+import { ageOn, listable, mayMeet } from './discovery';
 
 const ALL_USERS_PAGE_SIZE = 20;
 const NOTIFICATION_PAGE_SIZE = 25;
@@ -93,7 +93,7 @@ export function allUsers(ctx: BackendContext, me: UserRecord, query: AllUsersQue
   const now = ctx.state.now();
   return [...ctx.state.users.values()]
     .filter((u) => {
-      if (u.id === me.id || !usable(u) || !mayMeet(me, u)) return false;
+      if (u.id === me.id || !listable(u) || !mayMeet(me, u)) return false;
       const age = ageOn(u.birthday, now);
       if (query.minAge !== undefined && age < query.minAge) return false;
       if (query.maxAge !== undefined && age > query.maxAge) return false;

@@ -85,6 +85,11 @@ export function usable(u: UserRecord): boolean {
   return !u.flags.deleted && !u.flags.banned && !u.flags.suspended;
 }
 
+/** May appear in someone's deck or grid. */
+export function listable(u: UserRecord): boolean {
+  return usable(u) && u.unlisted !== true;
+}
+
 /** Neither side blocked the other. */
 export function mayMeet(me: UserRecord, other: UserRecord): boolean {
   return !me.blockedIds.includes(other.id) && !other.blockedIds.includes(me.id);
@@ -102,7 +107,7 @@ export function deckCandidates(ctx: BackendContext, me: UserRecord, query: DeckQ
     me.location && u.location ? kilometresBetween(me.location, u.location) : undefined;
   return [...ctx.state.users.values()]
     .filter((u) => {
-      if (u.id === me.id || !usable(u) || !mayMeet(me, u)) return false;
+      if (u.id === me.id || !listable(u) || !mayMeet(me, u)) return false;
       if (query.excludeIds.has(u.id) || matched.has(u.id) || dismissed.has(u.id) || liked.has(u.id)) return false;
       const age = ageOn(u.birthday, now);
       if (query.minAge !== undefined && age < query.minAge) return false;

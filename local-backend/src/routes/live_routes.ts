@@ -1,12 +1,11 @@
 import { spawn } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, statSync } from 'node:fs';
+import { createReadStream, mkdtempSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { ApiError, bodyOf, queryOf, requireText, requireUser, type BackendContext, type RouteModule } from '../http';
 import { gifts, type UserRecord } from '../seed';
 import { perWorld, type BackendState } from '../state';
-import { HlsBroadcasts } from '../video/hls_broadcast';
 import { absoluteUrl, userJson } from '../views';
 
 export const LIVE_PAGE_SIZE = 20;
@@ -85,7 +84,6 @@ function giftJson(ctx: BackendContext, giftId: string | null): Record<string, un
  */
 export const liveRoutes: RouteModule = (app, ctx) => {
   const { state, hub, video } = ctx;
-  const broadcasts = new HlsBroadcasts({ video, publicUrl: ctx.publicUrl, print: ctx.print });
   const ownerTimers = new Map<string, NodeJS.Timeout>();
 
   const userOf = (id: string): UserRecord => {
@@ -170,23 +168,19 @@ export const liveRoutes: RouteModule = (app, ctx) => {
     if (timer) clearTimeout(timer);
     ownerTimers.delete(r.id);
     toMembers(r, 'onLiveStreamUpdated', streamJson(r));
-    await broadcasts.stop(r.roomId).catch(() => undefined);
+    await video.stopBroadcast(r.roomId).catch(() => undefined);
     await video.destroyRoom(r.roomId).catch(() => undefined);
   };
 
   const byRoom = (roomId: string): LiveRecord | undefined =>
     [...liveBook(state).byId.values()].find((r) => r.roomId === roomId);
 
+  // Only a stream's owner starts and stops its broadcast, which shows every host side by side.
   video.setHlsController({
-    start: async (roomId, userId) => {
+    hostsFor: (roomId, userId) => {
       const r = byRoom(roomId);
-      if (r === undefined || r.ownerId !== userId) throw new Error('NOT_ALLOWED');
-      await broadcasts.start(roomId, hostsOf(r));
-    },
-    stop: async (roomId, userId) => {
-      const r = byRoom(roomId);
-      if (r === undefined || r.ownerId !== userId) throw new Error('NOT_ALLOWED');
-      await broadcasts.stop(roomId);
+      if (r === undefined) return undefined;
+      return r.ownerId === userId ? hostsOf(r) : null;
     },
   });
 
@@ -200,14 +194,13 @@ export const liveRoutes: RouteModule = (app, ctx) => {
     }
     if (userId === r.cohostId) {
       r.cohostId = null;
-      void broadcasts.setHosts(roomId, hostsOf(r));
+      void video.setBroadcastHosts(roomId, hostsOf(r));
       toMembers(r, 'onLiveStreamUpdated', streamJson(r));
     }
   });
   video.onRoomEnded((roomId) => {
     const r = byRoom(roomId);
     if (r !== undefined) void endStream(r);
-    void broadcasts.stop(roomId);
   });
 
   hub.io.on('connection', (socket) => {
@@ -410,7 +403,7 @@ export const liveRoutes: RouteModule = (app, ctx) => {
     const json = logJson(r, log);
     hub.emitToUser(requesterId, 'onLiveStreamCohostAccepted', json);
     toMembers(r, 'onLiveStreamUpdated', streamJson(r));
-    void broadcasts.setHosts(r.roomId, hostsOf(r));
+    void video.setBroadcastHosts(r.roomId, hostsOf(r));
     return { data: json };
   });
 
@@ -434,19 +427,8 @@ export const liveRoutes: RouteModule = (app, ctx) => {
     const json = logJson(r, log);
     hub.emitToUser(cohostId, 'onLiveStreamCohostRemoved', json);
     toMembers(r, 'onLiveStreamUpdated', streamJson(r));
-    void broadcasts.setHosts(r.roomId, hostsOf(r));
+    void video.setBroadcastHosts(r.roomId, hostsOf(r));
     return { data: json };
-  });
-
-  // The playlist and its segments; the folder key is the only way in.
-  app.get('/live/hls/:key/:file', async (req, reply) => {
-    const { key, file } = req.params as { key: string; file: string };
-    const dir = broadcasts.folderOf(key);
-    if (dir === undefined || !/^[A-Za-z0-9_]+\.(m3u8|ts)$/.test(file)) throw new ApiError(404, 'NOT_FOUND');
-    const path = join(dir, file);
-    if (!existsSync(path)) throw new ApiError(404, 'NOT_FOUND');
-    const type = file.endsWith('.m3u8') ? 'application/vnd.apple.mpegurl' : 'video/mp2t';
-    return reply.header('Content-Type', type).header('Cache-Control', 'no-cache').send(createReadStream(path));
   });
 
   if (ctx.testMode) {
@@ -459,7 +441,7 @@ export const liveRoutes: RouteModule = (app, ctx) => {
       return { data: streamJson(r) };
     });
     app.get('/__test/live/state', async () => ({
-      data: { encoders: broadcasts.encoderCount, streams: [...liveBook(state).byId.values()].map((r) => ({ id: r.id, status: r.status, cohostId: r.cohostId })) },
+      data: { encoders: video.broadcastEncoders, streams: [...liveBook(state).byId.values()].map((r) => ({ id: r.id, status: r.status, cohostId: r.cohostId })) },
     }));
   }
 };

@@ -30,7 +30,7 @@ function newUser(id: string): UserRecord {
     school: '',
     job: '',
     interestIds: [],
-    photos: ['/assets/users/elif_1.svg'],
+    photos: ['/assets/users/elif_1.jpg'],
     location: { latitude: 41.03, longitude: 28.98 },
     isInfluencer: false,
     isTester: false,

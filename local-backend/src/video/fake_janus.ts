@@ -15,6 +15,10 @@ export class FakeJanus implements JanusControl {
   readonly tokens = new Set<string>();
   readonly rooms = new Map<string, FakeRoom>();
   readonly requests: string[] = [];
+  /** Publishers whose media is being forwarded. */
+  readonly forwards = new Set<string>();
+  /** Every publisher ever forwarded, in order. */
+  readonly forwarded: string[] = [];
   isConnected = true;
 
   constructor(readonly roomAdminKey = 'fake-room-key') {}
@@ -32,7 +36,8 @@ export class FakeJanus implements JanusControl {
   /** A participant in Janus's room (joined with `token`), publishing or not. */
   place(roomId: string, id: string, token: string, publisher: boolean): void {
     const room = this.rooms.get(roomId);
-    if (!room || !this.tokens.has(token) || !room.allowed.has(token)) throw new JanusError(433, 'Unauthorized');
+    if (!room || !this.tokens.has(token) || !room.allowed.has(token))
+      throw new JanusError(433, 'Unauthorized');
     room.participants.set(id, { publisher });
   }
 
@@ -65,7 +70,21 @@ export class FakeJanus implements JanusControl {
         participants: [...room.participants].map(([id, p]) => ({ id, publisher: p.publisher })),
       };
     if (r.secret !== room.secret) throw new JanusError(433, 'Unauthorized (wrong secret)');
+    if (
+      (r.request === 'rtp_forward' || r.request === 'stop_rtp_forward') &&
+      r.admin_key !== this.roomAdminKey
+    )
+      throw new JanusError(433, 'Unauthorized (wrong admin_key)');
     switch (r.request) {
+      case 'rtp_forward':
+        if (!room.participants.get(String(r.publisher_id))?.publisher)
+          throw new JanusError(428, 'No such publisher');
+        this.forwards.add(String(r.publisher_id));
+        this.forwarded.push(String(r.publisher_id));
+        return { videoroom: 'rtp_forward', forwarders: [{ stream_id: 11 }, { stream_id: 12 }] };
+      case 'stop_rtp_forward':
+        this.forwards.delete(String(r.publisher_id));
+        return { videoroom: 'stop_rtp_forward' };
       case 'destroy':
         this.rooms.delete(roomId);
         return { videoroom: 'destroyed' };

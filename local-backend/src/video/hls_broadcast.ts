@@ -1,63 +1,80 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { createSocket } from 'node:dgram';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { VideoRooms } from './video_rooms';
+import { existsSync } from 'node:fs';
+import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
+import type { JanusControl } from './janus_admin';
 
 /** Payload types we ask Janus to rewrite the forwarded RTP to, so the SDP below can name them. */
 const AUDIO_PT = 111;
-const VIDEO_PT = 100;
-/** Each half of a two-host picture; the single host keeps the same portrait size. */
+const VIDEO_PT = 96;
+/** Each half of a two-host picture; a single host keeps the same portrait size. */
 const HALF_W = 360;
 const FULL_H = 640;
+/** How long a start or a change of hosts waits for a host that has not begun publishing. */
 const PUBLISHER_WAIT_MS = 15_000;
 
+/** One host's media forwarded by Janus to a pair of local ports. */
 interface Forward {
   publisherId: string;
   streamIds: number[];
   sdpPath: string;
 }
 
+/** One room's broadcast: Janus forwards the hosts' media to ffmpeg, which writes HLS. */
 interface Broadcast {
   roomId: string;
-  /** Unguessable path part: the playlist needs no token of its own. */
-  key: string;
+  roomSecret: string;
+  publisherIds: string[];
   dir: string;
-  hosts: string[];
   forwards: Forward[];
   ffmpeg: ChildProcess | null;
-  /** Bumped by each restart of the pipeline; a late step of an older one gives up. */
+  /** Bumped by each (re)start of the pipeline; a late step of an older one gives up. */
   generation: number;
-  watch: NodeJS.Timeout | null;
   stopped: boolean;
+  watch: NodeJS.Timeout | null;
+  onState: BroadcastSource['onState'];
 }
 
 export interface HlsBroadcastOptions {
-  video: VideoRooms;
-  /** The address players fetch the playlist from, without a trailing "/". */
-  publicUrl: string;
-  ffmpegPath?: string;
+  janus: JanusControl;
+  roomAdminKey: string;
+  /** Folder the playlists and segments are written to, one sub-folder per room. */
+  outDir: string;
+  /** Public address of the playlists' folder, without a trailing "/". */
+  publicBase: string;
+  ffmpeg?: string;
   print?: (line: string) => void;
+  /** How long to wait for a host that has not begun publishing (tests shorten it). */
+  publisherWaitMs?: number;
 }
 
-function freeUdpPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const socket = createSocket('udp4');
-    socket.once('error', reject);
-    socket.bind(0, '127.0.0.1', () => {
-      const { port } = socket.address();
-      socket.close(() => resolve(port));
-    });
-  });
+export interface BroadcastSource {
+  roomId: string;
+  roomSecret: string;
+  /** The participants whose camera and microphone are broadcast: one, or two side by side. */
+  publisherIds: string[];
+  /** Told as the broadcast moves on: started (ffmpeg runs), playable (first playlist written), failed. */
+  onState: (state: 'started' | 'playable' | 'failed', url?: string) => void;
 }
 
-function sdp(audioPort: number, videoPort: number): string {
+const ROOM_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** A UDP port free right now on 127.0.0.1. */
+async function freeUdpPort(): Promise<number> {
+  const socket = createSocket('udp4');
+  await new Promise<void>((resolve) => socket.bind(0, '127.0.0.1', resolve));
+  const { port } = socket.address();
+  await new Promise<void>((resolve) => socket.close(() => resolve()));
+  return port;
+}
+
+/** The session description ffmpeg reads one host's forwarded media with. */
+export function forwardSdp(audioPort: number, videoPort: number): string {
   return [
     'v=0',
     'o=- 0 0 IN IP4 127.0.0.1',
-    's=host',
+    's=broadcast',
     'c=IN IP4 127.0.0.1',
     't=0 0',
     `m=audio ${audioPort} RTP/AVP ${AUDIO_PT}`,
@@ -68,22 +85,34 @@ function sdp(audioPort: number, videoPort: number): string {
   ].join('\n');
 }
 
+/** The name of a pipeline's segments: each restart writes its own, on the same playlist. */
+export const SEGMENT_FILE = /^g\d{1,9}_\d{1,9}\.ts$/;
+
 /** The ffmpeg arguments for one or two hosts: side by side, audio mixed, 1 s HLS segments. */
 export function ffmpegArgs(sdpPaths: string[], dir: string, generation: number): string[] {
-  const inputs = sdpPaths.flatMap((p) => ['-protocol_whitelist', 'file,udp,rtp', '-reorder_queue_size', '64', '-i', p]);
+  const inputs = sdpPaths.flatMap((p) => [
+    '-protocol_whitelist',
+    'file,udp,rtp',
+    '-reorder_queue_size',
+    '64',
+    '-i',
+    p,
+  ]);
   const scale = `scale=${HALF_W}:${FULL_H}:force_original_aspect_ratio=increase,crop=${HALF_W}:${FULL_H},setsar=1`;
   const filter =
     sdpPaths.length === 1
-      ? [`[0:v]${scale},fps=25[v]`]
-      : [`[0:v]${scale}[l];[1:v]${scale}[r];[l][r]hstack=inputs=2,fps=25[v];[0:a][1:a]amix=inputs=2:dropout_transition=0[a]`];
+      ? `[0:v]${scale},fps=25[v]`
+      : `[0:v]${scale}[l];[1:v]${scale}[r];[l][r]hstack=inputs=2,fps=25[v];[0:a][1:a]amix=inputs=2:dropout_transition=0[a]`;
   const audioMap = sdpPaths.length === 1 ? ['-map', '0:a?'] : ['-map', '[a]'];
   return [
     '-hide_banner',
     '-loglevel',
     'error',
+    '-fflags',
+    '+genpts',
     ...inputs,
     '-filter_complex',
-    filter.join(';'),
+    filter,
     '-map',
     '[v]',
     ...audioMap,
@@ -120,177 +149,318 @@ export function ffmpegArgs(sdpPaths: string[], dir: string, generation: number):
 }
 
 /**
- * The broadcasts of live rooms: Janus forwards each host's RTP to a local ffmpeg, which writes
- * HLS into a folder of its own that the backend serves. A change of hosts restarts the encoder on
- * the same playlist, so players carry on across the discontinuity.
+ * Live-stream broadcasts as HLS. Janus forwards each broadcast host's audio and video as plain RTP
+ * to ports on 127.0.0.1, ffmpeg composes them (two hosts side by side) into H.264/AAC HLS in a
+ * folder of the room's own, and the backend serves that folder under `publicBase`. A change of
+ * hosts restarts the encoder on the same playlist, so players carry on across the discontinuity.
  */
 export class HlsBroadcasts {
-  private readonly byRoom = new Map<string, Broadcast>();
-  private readonly ffmpegPath: string;
+  private readonly broadcasts = new Map<string, Broadcast>();
   private readonly print: (line: string) => void;
+  private orphansRemoved: Promise<void> | null = null;
+  private readonly starting = new Set<Promise<void>>();
+  private closed = false;
 
   constructor(private readonly options: HlsBroadcastOptions) {
-    this.ffmpegPath = options.ffmpegPath ?? 'ffmpeg';
     this.print = options.print ?? (() => undefined);
   }
 
+  static ffmpegInstalled(binary = '/usr/bin/ffmpeg'): boolean {
+    return existsSync(binary);
+  }
+
   isRunning(roomId: string): boolean {
-    return this.byRoom.has(roomId);
+    return this.broadcasts.has(roomId);
   }
 
   /** How many encoders run now (tests check that none outlives its stream). */
   get encoderCount(): number {
-    return [...this.byRoom.values()].filter((b) => b.ffmpeg !== null).length;
+    return [...this.broadcasts.values()].filter((b) => b.ffmpeg !== null).length;
   }
 
-  /** The folder of a broadcast's playlist by its path key, for the file route. */
-  folderOf(key: string): string | undefined {
-    for (const b of this.byRoom.values()) if (b.key === key) return b.dir;
-    return undefined;
+  /** The folder of a room's playlists, or null for a name that is not a room id. */
+  folderOf(roomId: string): string | null {
+    return ROOM_ID.test(roomId) ? join(this.options.outDir, roomId) : null;
   }
 
-  async start(roomId: string, hosts: string[]): Promise<void> {
-    if (this.byRoom.has(roomId)) return;
-    const video = this.options.video;
+  /** Starts a broadcast; close() waits for starts still under way, so none writes after it. */
+  start(source: BroadcastSource): Promise<void> {
+    if (this.closed) return Promise.reject(new Error('broadcasts closed'));
+    const dir = this.folderOf(source.roomId);
+    if (!dir) return Promise.reject(new Error('bad room id'));
+    if (this.broadcasts.has(source.roomId)) return Promise.reject(new Error('already broadcasting'));
+    // Known at once, so a stop that comes while the start is under way finds it.
     const broadcast: Broadcast = {
-      roomId,
-      key: randomBytes(12).toString('base64url'),
-      dir: mkdtempSync(join(tmpdir(), 'tovel-hls-')),
-      hosts,
+      roomId: source.roomId,
+      roomSecret: source.roomSecret,
+      publisherIds: [...source.publisherIds],
+      dir,
       forwards: [],
       ffmpeg: null,
       generation: 0,
-      watch: null,
       stopped: false,
+      watch: null,
+      onState: source.onState,
     };
-    this.byRoom.set(roomId, broadcast);
-    video.setHlsState(roomId, 'HLS_STARTING');
+    this.broadcasts.set(source.roomId, broadcast);
+    const run = this.begin(broadcast).finally(() => this.starting.delete(run));
+    this.starting.add(run);
+    return run;
+  }
+
+  private async begin(broadcast: Broadcast): Promise<void> {
     try {
-      await this.run(broadcast);
+      this.orphansRemoved ??= removeOrphanOutput(this.options.outDir);
+      await this.orphansRemoved;
+      if (broadcast.stopped) return;
+      await rm(broadcast.dir, { recursive: true, force: true });
+      await mkdir(broadcast.dir, { recursive: true });
+      if (broadcast.stopped) {
+        await rm(broadcast.dir, { recursive: true, force: true });
+        return;
+      }
+      await this.runPipeline(broadcast);
+      if (broadcast.stopped) return;
+      broadcast.onState('started');
+      this.watchPlayable(broadcast);
     } catch (e) {
-      await this.stop(roomId);
-      throw e;
+      await this.fail(broadcast, e);
     }
   }
 
-  /** The hosts changed (a co-host came or went): the picture is composed again. */
-  async setHosts(roomId: string, hosts: string[]): Promise<void> {
-    const broadcast = this.byRoom.get(roomId);
-    if (!broadcast || broadcast.hosts.join() === hosts.join()) return;
-    broadcast.hosts = hosts;
-    // The running picture stays until the new host really sends, so viewers see no gap meanwhile.
+  /**
+   * The hosts changed (a co-host came or went): the picture is composed again. The running
+   * picture stays until the new hosts really send, so viewers see no gap meanwhile.
+   */
+  async setPublishers(roomId: string, publisherIds: string[]): Promise<void> {
+    const broadcast = this.broadcasts.get(roomId);
+    if (!broadcast || broadcast.publisherIds.join() === publisherIds.join()) return;
+    broadcast.publisherIds = [...publisherIds];
     const generation = broadcast.generation;
     await this.waitForPublishers(broadcast, generation);
-    if (broadcast.stopped || generation !== broadcast.generation || broadcast.hosts !== hosts) return;
-    await this.teardown(broadcast, false);
-    await this.run(broadcast).catch((e: unknown) => this.print(`broadcast ${roomId}: restart failed: ${(e as Error).message}`));
+    if (
+      broadcast.stopped ||
+      generation !== broadcast.generation ||
+      broadcast.publisherIds.join() !== publisherIds.join()
+    )
+      return;
+    try {
+      await this.teardown(broadcast);
+      await this.runPipeline(broadcast);
+    } catch (e) {
+      await this.fail(broadcast, e);
+    }
   }
 
-  async stop(roomId: string): Promise<void> {
-    const broadcast = this.byRoom.get(roomId);
-    if (!broadcast || broadcast.stopped) return;
-    broadcast.stopped = true;
-    const video = this.options.video;
-    if (video.hasRoom(roomId)) video.setHlsState(roomId, 'HLS_STOPPING');
-    await this.teardown(broadcast, true);
-    this.byRoom.delete(roomId);
-    rmSync(broadcast.dir, { recursive: true, force: true });
-    if (video.hasRoom(roomId)) video.setHlsState(roomId, 'HLS_STOPPED');
-  }
-
-  async stopAll(): Promise<void> {
-    await Promise.all([...this.byRoom.keys()].map((id) => this.stop(id)));
-  }
-
-  private async run(broadcast: Broadcast): Promise<void> {
+  /** Forwards the hosts that publish and starts ffmpeg on them, as a new generation. */
+  private async runPipeline(broadcast: Broadcast): Promise<void> {
     const generation = ++broadcast.generation;
-    const video = this.options.video;
     const publishing = await this.waitForPublishers(broadcast, generation);
-    if (publishing.length === 0) throw new Error('NO_PUBLISHER');
+    if (broadcast.stopped || generation !== broadcast.generation) return;
+    if (publishing.length === 0) throw new Error('no host publishes');
     const forwards: Forward[] = [];
+    broadcast.forwards = forwards;
     for (const publisherId of publishing) {
       const [audioPort, videoPort] = [await freeUdpPort(), await freeUdpPort()];
       const sdpPath = join(broadcast.dir, `g${generation}_${forwards.length}.sdp`);
-      writeFileSync(sdpPath, sdp(audioPort, videoPort));
-      forwards.push({ publisherId, streamIds: [], sdpPath });
-      const forward = forwards[forwards.length - 1]!;
-      forward.streamIds = await this.forward(broadcast.roomId, publisherId, audioPort, videoPort);
+      await writeFile(sdpPath, forwardSdp(audioPort, videoPort));
+      const forward: Forward = { publisherId, streamIds: [], sdpPath };
+      forwards.push(forward);
+      forward.streamIds = await this.forward(broadcast, publisherId, audioPort, videoPort);
+      // Stopped meanwhile: stop() took back what was forwarded so far; this one goes too.
+      if (broadcast.stopped) {
+        await this.unforward(broadcast, [forward]);
+        return;
+      }
     }
-    broadcast.forwards = forwards;
     if (broadcast.stopped || generation !== broadcast.generation) return;
-    const child = spawn(this.ffmpegPath, ffmpegArgs(forwards.map((f) => f.sdpPath), broadcast.dir, generation), {
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
-    child.stderr?.on('data', (d: Buffer) => this.print(`ffmpeg ${broadcast.roomId}: ${d.toString().trim().slice(0, 300)}`));
-    child.once('exit', () => {
-      if (broadcast.ffmpeg === child) broadcast.ffmpeg = null;
-    });
-    broadcast.ffmpeg = child;
-    if (generation === 1) video.setHlsState(broadcast.roomId, 'HLS_STARTED');
-    const playlist = join(broadcast.dir, 'index.m3u8');
-    const url = `${this.options.publicUrl}/live/hls/${broadcast.key}/index.m3u8`;
-    if (generation > 1) return;
+    this.runFfmpeg(
+      broadcast,
+      forwards.map((f) => f.sdpPath),
+      generation,
+    );
+  }
+
+  private watchPlayable(broadcast: Broadcast): void {
     broadcast.watch = setInterval(() => {
-      if (broadcast.stopped || !existsSync(playlist)) return;
-      if (broadcast.watch) clearInterval(broadcast.watch);
-      broadcast.watch = null;
-      if (video.hasRoom(broadcast.roomId)) video.setHlsState(broadcast.roomId, 'HLS_PLAYABLE', url);
+      void readdir(broadcast.dir)
+        .then((files) => {
+          if (broadcast.stopped || !files.includes('index.m3u8') || !files.some((f) => f.endsWith('.ts')))
+            return;
+          if (broadcast.watch) clearInterval(broadcast.watch);
+          broadcast.watch = null;
+          broadcast.onState('playable', `${this.options.publicBase}/${broadcast.roomId}/index.m3u8`);
+        })
+        .catch(() => undefined);
     }, 100);
   }
 
   /** The hosts that publish in Janus now, waiting a while for those that have not begun yet. */
   private async waitForPublishers(broadcast: Broadcast, generation: number): Promise<string[]> {
-    const deadline = Date.now() + PUBLISHER_WAIT_MS;
+    const deadline = Date.now() + (this.options.publisherWaitMs ?? PUBLISHER_WAIT_MS);
     for (;;) {
-      const reply = await this.options.video.roomRequest(broadcast.roomId, { request: 'listparticipants' });
+      const reply = await this.options.janus
+        .videoroom({ request: 'listparticipants', room: broadcast.roomId })
+        .catch(() => null);
+      // The room is gone (ended, or Janus restarted): nobody will publish in it.
+      if (!reply) return [];
       const publishers = new Set(
         ((reply.participants ?? []) as { id?: unknown; publisher?: unknown }[])
           .filter((p) => p.publisher === true)
           .map((p) => String(p.id)),
       );
-      const ready = broadcast.hosts.filter((h) => publishers.has(h));
-      if (ready.length === broadcast.hosts.length || Date.now() > deadline) return ready;
+      const ready = broadcast.publisherIds.filter((h) => publishers.has(h));
+      if (ready.length === broadcast.publisherIds.length || Date.now() > deadline) return ready;
       if (broadcast.stopped || generation !== broadcast.generation) return [];
       await new Promise((r) => setTimeout(r, 200));
     }
   }
 
-  private async forward(roomId: string, publisherId: string, audioPort: number, videoPort: number): Promise<number[]> {
-    const reply = await this.options.video.roomRequest(roomId, {
+  private async forward(
+    broadcast: Broadcast,
+    publisherId: string,
+    audioPort: number,
+    videoPort: number,
+  ): Promise<number[]> {
+    const reply = await this.options.janus.videoroom({
       request: 'rtp_forward',
+      room: broadcast.roomId,
+      secret: broadcast.roomSecret,
+      admin_key: this.options.roomAdminKey,
       publisher_id: publisherId,
       host: '127.0.0.1',
+      host_family: 'ipv4',
       audio_port: audioPort,
       audio_pt: AUDIO_PT,
       video_port: videoPort,
       video_pt: VIDEO_PT,
     });
-    const rtp = (reply.rtp_stream ?? {}) as Record<string, unknown>;
-    const streams = (reply.forwarders ?? []) as { stream_id?: unknown }[];
-    const ids = [rtp.audio_stream_id, rtp.video_stream_id, ...streams.map((s) => s.stream_id)];
-    return ids.filter((id): id is number => typeof id === 'number');
+    return forwardIds(reply);
   }
 
-  private async teardown(broadcast: Broadcast, final: boolean): Promise<void> {
-    if (final && broadcast.watch) clearInterval(broadcast.watch);
-    const child = broadcast.ffmpeg;
-    broadcast.ffmpeg = null;
-    if (child && child.exitCode === null) {
-      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-      child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 2000);
-      await exited;
-      clearTimeout(timer);
-    }
-    const video = this.options.video;
-    for (const f of broadcast.forwards) {
-      for (const streamId of f.streamIds) {
-        if (!video.hasRoom(broadcast.roomId)) break;
-        await video
-          .roomRequest(broadcast.roomId, { request: 'stop_rtp_forward', publisher_id: f.publisherId, stream_id: streamId })
+  private runFfmpeg(broadcast: Broadcast, sdpPaths: string[], generation: number): void {
+    const child = spawn(this.options.ffmpeg ?? 'ffmpeg', ffmpegArgs(sdpPaths, broadcast.dir, generation), {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    broadcast.ffmpeg = child;
+    const killOnExit = () => child.kill('SIGKILL');
+    process.once('exit', killOnExit);
+    child.stderr?.on('data', (chunk: Buffer) => {
+      const line = chunk.toString('utf8').trim();
+      if (line !== '') this.print(`[ffmpeg ${broadcast.roomId}] ${line.slice(0, 300)}`);
+    });
+    const ended = (why: string) => {
+      process.off('exit', killOnExit);
+      // An encoder replaced by a restart or ended by stop() is no failure.
+      if (broadcast.ffmpeg !== child) return;
+      broadcast.ffmpeg = null;
+      if (!broadcast.stopped) {
+        this.print(`broadcast of ${broadcast.roomId}: ffmpeg ended (${why})`);
+        void this.fail(broadcast, null);
+      }
+    };
+    // A binary that cannot start reports an error and maybe no exit.
+    child.once('error', (e) => ended(e.message));
+    child.once('exit', (code) => ended(String(code)));
+  }
+
+  private async fail(broadcast: Broadcast, error: unknown): Promise<void> {
+    if (broadcast.stopped) return;
+    if (error) this.print(`broadcast of ${broadcast.roomId} failed: ${(error as Error).message}`);
+    await this.stop(broadcast.roomId);
+    broadcast.onState('failed');
+  }
+
+  private async unforward(broadcast: Broadcast, forwards: Forward[]): Promise<void> {
+    for (const f of forwards) {
+      const ids = f.streamIds;
+      f.streamIds = [];
+      for (const id of ids) {
+        await this.options.janus
+          .videoroom({
+            request: 'stop_rtp_forward',
+            room: broadcast.roomId,
+            secret: broadcast.roomSecret,
+            admin_key: this.options.roomAdminKey,
+            publisher_id: f.publisherId,
+            stream_id: id,
+          })
           .catch(() => undefined);
       }
     }
-    broadcast.forwards = [];
   }
+
+  /** Ends the running encoder and takes its forwards back; the room's folder stays. */
+  private async teardown(broadcast: Broadcast): Promise<void> {
+    const child = broadcast.ffmpeg;
+    broadcast.ffmpeg = null;
+    const forwards = broadcast.forwards;
+    broadcast.forwards = [];
+    await this.unforward(broadcast, forwards);
+    if (child && child.pid !== undefined && child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      const killer = setTimeout(() => child.kill('SIGKILL'), 2000);
+      await exited;
+      clearTimeout(killer);
+    }
+  }
+
+  /** Ends a room's broadcast and removes its files; nothing happens for a room without one. */
+  async stop(roomId: string): Promise<void> {
+    const broadcast = this.broadcasts.get(roomId);
+    if (!broadcast) return;
+    broadcast.stopped = true;
+    this.broadcasts.delete(roomId);
+    if (broadcast.watch) clearInterval(broadcast.watch);
+    broadcast.watch = null;
+    await this.teardown(broadcast);
+    await rm(broadcast.dir, { recursive: true, force: true });
+  }
+
+  /** Ends every broadcast and removes the output folder. */
+  async close(): Promise<void> {
+    this.closed = true;
+    await Promise.allSettled([...this.starting]);
+    await Promise.all([...this.broadcasts.keys()].map((id) => this.stop(id)));
+    await rm(this.options.outDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Output folders are named "<prefix>-<pid>-<stamp>"; those of a backend no longer running were
+ * left by a kill and go.
+ */
+async function removeOrphanOutput(outDir: string): Promise<void> {
+  const parent = dirname(outDir);
+  const prefix = basename(outDir).split('-').slice(0, 2).join('-');
+  for (const name of await readdir(parent).catch(() => [] as string[])) {
+    const match = new RegExp(`^${prefix}-(\\d+)-`).exec(name);
+    if (!match || join(parent, name) === outDir) continue;
+    const pid = Number(match[1]);
+    let alive = true;
+    try {
+      process.kill(pid, 0);
+    } catch (e) {
+      alive = (e as NodeJS.ErrnoException).code === 'EPERM';
+    }
+    if (!alive) await rm(join(parent, name), { recursive: true, force: true });
+  }
+}
+
+/** The forwarder ids of Janus's rtp_forward reply (one per forwarded stream). */
+function forwardIds(reply: Record<string, unknown>): number[] {
+  const forwarders = reply.forwarders ?? reply.rtp_stream;
+  const ids: number[] = [];
+  const visit = (v: unknown): void => {
+    if (Array.isArray(v)) v.forEach(visit);
+    else if (v && typeof v === 'object') {
+      for (const [k, x] of Object.entries(v as Record<string, unknown>)) {
+        if (/stream_id$/.test(k) && typeof x === 'number') ids.push(x);
+        else visit(x);
+      }
+    }
+  };
+  visit(forwarders);
+  return ids;
 }

@@ -89,7 +89,9 @@ export class JanusAdmin implements JanusControl {
   private receive(data: WebSocket.RawData): void {
     let reply: Reply;
     try {
-      reply = JSON.parse(Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.concat(data as Buffer[]).toString('utf8')) as Reply;
+      reply = JSON.parse(
+        Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.concat(data as Buffer[]).toString('utf8'),
+      ) as Reply;
     } catch {
       return;
     }
@@ -103,7 +105,9 @@ export class JanusAdmin implements JanusControl {
       return;
     }
     const error = reply.error as { code?: number; reason?: string } | undefined;
-    pending.reject(new JanusError(error?.code ?? 0, error?.reason ?? `janus answered ${String(reply.janus)}`));
+    pending.reject(
+      new JanusError(error?.code ?? 0, error?.reason ?? `janus answered ${String(reply.janus)}`),
+    );
   }
 
   private failAll(error: Error): void {
@@ -117,7 +121,8 @@ export class JanusAdmin implements JanusControl {
   /** One admin request; resolves with Janus's success reply. */
   request(janus: string, body: Record<string, unknown> = {}): Promise<Reply> {
     const ws = this.socket;
-    if (!ws || ws.readyState !== WebSocket.OPEN) return Promise.reject(new Error('janus admin not connected'));
+    if (!ws || ws.readyState !== WebSocket.OPEN)
+      return Promise.reject(new Error('janus admin not connected'));
     const transaction = randomBytes(8).toString('hex');
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
@@ -142,7 +147,10 @@ export class JanusAdmin implements JanusControl {
     const reply = await this.request('message_plugin', { plugin: VIDEOROOM, request });
     const response = (reply.response ?? {}) as Reply;
     if (response.videoroom === 'event' && typeof response.error_code === 'number')
-      throw new JanusError(response.error_code, typeof response.error === 'string' ? response.error : 'videoroom error');
+      throw new JanusError(
+        response.error_code,
+        typeof response.error === 'string' ? response.error : 'videoroom error',
+      );
     return response;
   }
 }

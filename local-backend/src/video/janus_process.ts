@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, mkdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,12 +19,39 @@ export interface JanusSettings {
   /** Interfaces or addresses ICE may use; empty for all. */
   iceEnforceList: string;
   rtpPortRange: string;
+  /** Public address announced in place of the host's own (behind NAT); empty for none. */
+  publicIp: string;
   /** Janus's own log level, 0 to 7. */
   debugLevel: number;
   /** The janus executable. */
   binary: string;
   /** Where the plugin and transport libraries of the installed Janus live. */
   libDir: string;
+}
+
+const FOLDER_PREFIX = 'tovel-janus-';
+const OWNER_FILE = 'owner.pid';
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Folders of earlier runs whose backend was killed before it could remove them. */
+async function removeOrphanFolders(): Promise<void> {
+  const names = await readdir(tmpdir()).catch(() => [] as string[]);
+  for (const name of names) {
+    if (!name.startsWith(FOLDER_PREFIX)) continue;
+    const dir = join(tmpdir(), name);
+    const owner = Number(await readFile(join(dir, OWNER_FILE), 'utf8').catch(() => 'NaN'));
+    // A folder without an owner may be one being made right now: left alone.
+    if (Number.isInteger(owner) && owner > 0 && !isAlive(owner))
+      await rm(dir, { recursive: true, force: true });
+  }
 }
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -43,7 +70,9 @@ export function findJanusLibDir(): string | null {
 }
 
 export function findJanusBinary(): string | null {
-  return ['/usr/bin/janus', '/usr/local/bin/janus', '/opt/janus/bin/janus'].find((b) => existsSync(b)) ?? null;
+  return (
+    ['/usr/bin/janus', '/usr/local/bin/janus', '/opt/janus/bin/janus'].find((b) => existsSync(b)) ?? null
+  );
 }
 
 /** Fills the `{{NAME}}` places of a template; a place left unfilled is a fault of ours. */
@@ -57,7 +86,8 @@ export function renderTemplate(template: string, values: Record<string, string>)
 
 function quoteSafe(name: string, value: string): string {
   // The values land inside quoted config strings: a quote or a line break would end the string.
-  if (/["\\\n\r]/.test(value)) throw new Error(`janus config: ${name} holds a quote, backslash or line break`);
+  if (/["\\\n\r]/.test(value))
+    throw new Error(`janus config: ${name} holds a quote, backslash or line break`);
   return value;
 }
 
@@ -77,16 +107,28 @@ export class JanusProcess {
 
   async start(): Promise<void> {
     const s = this.settings;
-    for (const [name, value] of Object.entries({ adminSecret: s.adminSecret, roomAdminKey: s.roomAdminKey, rtpPortRange: s.rtpPortRange, iceEnforceList: s.iceEnforceList, wsIp: s.wsIp }))
+    await removeOrphanFolders();
+    for (const [name, value] of Object.entries({
+      adminSecret: s.adminSecret,
+      roomAdminKey: s.roomAdminKey,
+      rtpPortRange: s.rtpPortRange,
+      iceEnforceList: s.iceEnforceList,
+      wsIp: s.wsIp,
+      publicIp: s.publicIp,
+    }))
       quoteSafe(name, value);
-    const dir = await mkdtemp(join(tmpdir(), 'tovel-janus-'));
+    const dir = await mkdtemp(join(tmpdir(), FOLDER_PREFIX));
     this.dir = dir;
+    await writeFile(join(dir, OWNER_FILE), String(process.pid));
     const plugins = join(dir, 'plugins');
     const transports = join(dir, 'transports');
     const empty = join(dir, 'empty');
     await Promise.all([mkdir(plugins), mkdir(transports), mkdir(empty)]);
     await symlink(join(s.libDir, 'plugins', 'libjanus_videoroom.so'), join(plugins, 'libjanus_videoroom.so'));
-    await symlink(join(s.libDir, 'transports', 'libjanus_websockets.so'), join(transports, 'libjanus_websockets.so'));
+    await symlink(
+      join(s.libDir, 'transports', 'libjanus_websockets.so'),
+      join(transports, 'libjanus_websockets.so'),
+    );
     const values: Record<string, string> = {
       CONFIG_DIR: dir,
       PLUGINS_DIR: plugins,
@@ -96,7 +138,10 @@ export class JanusProcess {
       ADMIN_SECRET: quoteSafe('admin secret', s.adminSecret),
       ROOM_ADMIN_KEY: quoteSafe('room admin key', s.roomAdminKey),
       RTP_PORT_RANGE: quoteSafe('rtp port range', s.rtpPortRange),
-      ICE_ENFORCE_LINE: s.iceEnforceList === '' ? '' : `ice_enforce_list = "${quoteSafe('ice list', s.iceEnforceList)}"`,
+      ICE_ENFORCE_LINE:
+        s.iceEnforceList === '' ? '' : `ice_enforce_list = "${quoteSafe('ice list', s.iceEnforceList)}"`,
+      NAT_MAPPING_LINE:
+        s.publicIp === '' ? '' : `nat_1_1_mapping = "${quoteSafe('public address', s.publicIp)}"`,
       WS_PORT: String(s.wsPort),
       WS_IP: quoteSafe('ws address', s.wsIp),
       ADMIN_PORT: String(s.adminPort),
@@ -125,7 +170,8 @@ export class JanusProcess {
     const forward = (chunk: Buffer) => {
       for (const line of chunk.toString('utf8').split('\n')) {
         // Janus echoes its config (the admin secret included) at high log levels; keep errors only.
-        if (/\[(ERR|FATAL)\]|error/i.test(line) && !/secret|token/i.test(line)) this.print(`[janus] ${line.trim()}`);
+        if (/\[(ERR|FATAL)\]|error/i.test(line) && !/secret|token/i.test(line))
+          this.print(`[janus] ${line.trim()}`);
       }
     };
     child.stdout?.on('data', forward);
@@ -134,6 +180,10 @@ export class JanusProcess {
 
   get isRunning(): boolean {
     return this.child !== null;
+  }
+
+  get pid(): number | null {
+    return this.child?.pid ?? null;
   }
 
   async stop(): Promise<void> {

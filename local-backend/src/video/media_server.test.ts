@@ -97,12 +97,20 @@ describe('Janus with the project config', () => {
     const client = new RawClient(`ws://127.0.0.1:${wsPort}/`);
     try {
       expect(await client.send({ janus: 'create' })).toMatchObject({ janus: 'error', error: { code: 403 } });
-      expect(await client.send({ janus: 'create', token: 'made-up' })).toMatchObject({ janus: 'error', error: { code: 403 } });
+      expect(await client.send({ janus: 'create', token: 'made-up' })).toMatchObject({
+        janus: 'error',
+        error: { code: 403 },
+      });
 
       const token = one.tokenFor('a');
       const session = await client.send({ janus: 'create', token });
       const sessionId = (session.data as { id: number }).id;
-      const handle = await client.send({ janus: 'attach', plugin: 'janus.plugin.videoroom', session_id: sessionId, token });
+      const handle = await client.send({
+        janus: 'attach',
+        plugin: 'janus.plugin.videoroom',
+        session_id: sessionId,
+        token,
+      });
       const handleId = (handle.data as { id: number }).id;
       const joinBody = (room: string) => ({
         janus: 'message',
@@ -113,9 +121,14 @@ describe('Janus with the project config', () => {
       });
       // Someone else's room refuses this token.
       const refused = await client.send(joinBody(two.roomId));
-      expect((refused.plugindata as { data: Record<string, unknown> }).data).toMatchObject({ error_code: 433 });
+      expect((refused.plugindata as { data: Record<string, unknown> }).data).toMatchObject({
+        error_code: 433,
+      });
       const joined = await client.send(joinBody(one.roomId));
-      expect((joined.plugindata as { data: Record<string, unknown> }).data).toMatchObject({ videoroom: 'joined', id: 'a' });
+      expect((joined.plugindata as { data: Record<string, unknown> }).data).toMatchObject({
+        videoroom: 'joined',
+        id: 'a',
+      });
       expect(await media.admin.videoroom({ request: 'listparticipants', room: one.roomId })).toMatchObject({
         participants: [{ id: 'a', publisher: false }],
       });
@@ -128,15 +141,43 @@ describe('Janus with the project config', () => {
         token,
         body: { request: 'create', room: 'mine', admin_key: 'a-guess' },
       });
-      expect((create.plugindata as { data: Record<string, unknown> }).data).toMatchObject({ error_code: 433 });
+      expect((create.plugindata as { data: Record<string, unknown> }).data).toMatchObject({
+        error_code: 433,
+      });
 
       // Once the room is gone, so is the token.
       await rooms.destroyRoom(one.roomId);
-      expect(await client.send({ janus: 'create', token })).toMatchObject({ janus: 'error', error: { code: 403 } });
+      expect(await client.send({ janus: 'create', token })).toMatchObject({
+        janus: 'error',
+        error: { code: 403 },
+      });
     } finally {
       client.close();
       await rooms.destroyRoom(two.roomId);
     }
+  });
+});
+
+describe('a Janus that ends on its own', () => {
+  it('is started again, and the rooms it held end for their participants', async () => {
+    const ended: string[] = [];
+    rooms.onRoomEnded((_id, reason) => ended.push(reason));
+    media.onLost?.(() => void rooms.mediaLost());
+    const before = await rooms.createRoom('meeting', [{ userId: 'a', name: 'Ada' }]);
+    const pid = media.pid?.();
+    expect(pid).toBeGreaterThan(0);
+    process.kill(pid!, 'SIGKILL');
+    const deadline = Date.now() + 10_000;
+    while (!(media.admin.isConnected && media.pid?.() !== pid && ended.length > 0)) {
+      if (Date.now() > deadline) throw new Error('Janus was not started again');
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    expect(ended).toEqual(['media-lost']);
+    expect(rooms.hasRoom(before.roomId)).toBe(false);
+    const after = await rooms.createRoom('meeting', [{ userId: 'a', name: 'Ada' }]);
+    expect(await media.admin.videoroom({ request: 'listparticipants', room: after.roomId })).toMatchObject({
+      participants: [],
+    });
   });
 });
 
@@ -149,7 +190,10 @@ describe('the config templates', () => {
   it('keep Janus from outliving its stop', async () => {
     const port = await freePort();
     const admin = await freePort();
-    const m = await startMediaServer({ JANUS_WS_PORT: String(port), JANUS_ADMIN_PORT: String(admin), JANUS_RTP_PORTS: '45000-45010' }, () => undefined);
+    const m = await startMediaServer(
+      { JANUS_WS_PORT: String(port), JANUS_ADMIN_PORT: String(admin), JANUS_RTP_PORTS: '45000-45010' },
+      () => undefined,
+    );
     expect(m).not.toBeNull();
     await m!.stop();
     const probe = new RawClient(`ws://127.0.0.1:${port}/`);
@@ -157,6 +201,8 @@ describe('the config templates', () => {
   });
 
   it('refuse a setting that would break out of its quoted value', async () => {
-    await expect(startMediaServer({ JANUS_ADMIN_SECRET: 'x" debug_level = 7', JANUS_WS_PORT: '1' }, () => undefined)).rejects.toThrow(/quote/);
+    await expect(
+      startMediaServer({ JANUS_ADMIN_SECRET: 'x" debug_level = 7', JANUS_WS_PORT: '1' }, () => undefined),
+    ).rejects.toThrow(/quote/);
   });
 });

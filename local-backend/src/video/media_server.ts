@@ -8,6 +8,10 @@ export interface MediaServer {
   roomAdminKey: string;
   /** The clients' WebSocket address. */
   clientUrl: string;
+  /** Called when Janus ended on its own: every room on it is gone. */
+  onLost?(handler: () => void): void;
+  /** The Janus process we run, if any. */
+  pid?(): number | null;
   stop(): Promise<void>;
 }
 
@@ -43,6 +47,8 @@ export async function startMediaServer(env: Env, print: (line: string) => void):
       admin,
       roomAdminKey,
       clientUrl: value(env, 'JANUS_CLIENT_URL', ''),
+      onLost: () => undefined,
+      pid: () => null,
       stop: () => Promise.resolve(admin.close()),
     };
   }
@@ -62,25 +68,59 @@ export async function startMediaServer(env: Env, print: (line: string) => void):
     roomAdminKey: value(env, 'JANUS_ROOM_ADMIN_KEY', '') || randomBytes(24).toString('base64url'),
     iceEnforceList: value(env, 'JANUS_ICE_ENFORCE_LIST', ''),
     rtpPortRange: value(env, 'JANUS_RTP_PORTS', '20000-40000'),
+    publicIp: value(env, 'JANUS_PUBLIC_IP', ''),
     debugLevel: Number(value(env, 'JANUS_DEBUG_LEVEL', '3')),
     binary,
     libDir,
   };
-  const janus = new JanusProcess(settings, print);
-  await janus.start();
   const admin = new JanusAdmin(`ws://127.0.0.1:${settings.adminPort}`, settings.adminSecret);
-  try {
-    await admin.connect();
-  } catch (e) {
+  const lostHandlers: (() => void)[] = [];
+  const restarts: number[] = [];
+  let stopped = false;
+  let janus: JanusProcess;
+
+  const launch = async (): Promise<void> => {
+    janus = new JanusProcess(settings, print, () => void relaunch());
+    await janus.start();
+    try {
+      await admin.connect();
+    } catch (e) {
+      await janus.stop();
+      throw new Error(
+        `video: Janus did not answer on its admin port ${settings.adminPort}: ${(e as Error).message}`,
+      );
+    }
+  };
+  // Janus ending on its own takes every room with it; it is started again, a few times a minute at most.
+  const relaunch = async (): Promise<void> => {
+    for (const handler of lostHandlers) handler();
+    const now = Date.now();
+    restarts.push(now);
+    while (restarts.length > 0 && restarts[0]! < now - 60_000) restarts.shift();
     await janus.stop();
-    throw new Error(`video: Janus did not answer on its admin port ${settings.adminPort}: ${(e as Error).message}`);
-  }
+    if (stopped) return;
+    if (restarts.length > 5) {
+      print('video: Janus keeps ending; it is not started again');
+      return;
+    }
+    try {
+      await launch();
+      print('video: Janus started again');
+    } catch (e) {
+      print((e as Error).message);
+    }
+  };
+
+  await launch();
   print(`video: Janus on ws://${settings.wsIp}:${settings.wsPort}/`);
   return {
     admin,
     roomAdminKey: settings.roomAdminKey,
     clientUrl: `ws://${settings.wsIp}:${settings.wsPort}/`,
+    onLost: (handler) => void lostHandlers.push(handler),
+    pid: () => janus.pid,
     async stop() {
+      stopped = true;
       admin.close();
       await janus.stop();
     },

@@ -47,8 +47,16 @@ afterEach(async () => {
 type Received = { event: string; body: unknown }[];
 
 /** A room connection that records every event it receives; resolves once the roster arrived. */
-async function join(token: string, auth: Record<string, unknown> = {}): Promise<{ socket: Socket; got: Received }> {
-  const socket = connect(url, { transports: ['websocket'], auth: { token, ...auth }, reconnection: false, forceNew: true });
+async function join(
+  token: string,
+  auth: Record<string, unknown> = {},
+): Promise<{ socket: Socket; got: Received }> {
+  const socket = connect(url, {
+    transports: ['websocket'],
+    auth: { token, ...auth },
+    reconnection: false,
+    forceNew: true,
+  });
   clients.push(socket);
   const got: Received = [];
   socket.onAny((event: string, body: unknown) => got.push({ event, body }));
@@ -121,7 +129,10 @@ describe('presence and room events', () => {
     expect(state.participants.map((p) => p.id)).toEqual(['a', 'c']);
     expect(rooms.membersPresent(room.roomId)).toEqual(['a', 'c', 'b']);
     await until(() => events(a.got, 'participantJoined').length === 2, 'arrivals');
-    expect(events(a.got, 'participantJoined')).toMatchObject([{ id: 'c', name: 'Cem' }, { id: 'b', name: 'Bo' }]);
+    expect(events(a.got, 'participantJoined')).toMatchObject([
+      { id: 'c', name: 'Cem' },
+      { id: 'b', name: 'Bo' },
+    ]);
 
     expect(await request(a.socket, 'media', { audio: false, video: true })).toEqual({ ok: true });
     await until(() => events(b.got, 'mediaChanged').length === 1, 'media change');
@@ -138,9 +149,16 @@ describe('presence and room events', () => {
     const room = await rooms.createRoom('meeting', AB);
     const a = await join(room.tokenFor('a'));
     const b = await join(room.tokenFor('b'));
-    expect(await request(a.socket, 'publish', { topic: 'CHAT', message: 'hi', senderId: 'b', senderName: 'Bo' })).toEqual({ ok: true });
+    expect(
+      await request(a.socket, 'publish', { topic: 'CHAT', message: 'hi', senderId: 'b', senderName: 'Bo' }),
+    ).toEqual({ ok: true });
     await until(() => events(b.got, 'pubsub').length === 1, 'message');
-    expect(events(b.got, 'pubsub')[0]).toMatchObject({ topic: 'CHAT', message: 'hi', senderId: 'a', senderName: 'Ada' });
+    expect(events(b.got, 'pubsub')[0]).toMatchObject({
+      topic: 'CHAT',
+      message: 'hi',
+      senderId: 'a',
+      senderName: 'Ada',
+    });
     expect(events(a.got, 'pubsub')).toHaveLength(1);
   });
 
@@ -158,8 +176,13 @@ describe('presence and room events', () => {
     const room = await rooms.createRoom('meeting', AB);
     const a = await join(room.tokenFor('a'));
     const b = await join(room.tokenFor('b'));
-    expect(await request(a.socket, 'pin', { participantId: 'b', pinned: true, type: 'CAMERA' })).toEqual({ ok: true });
-    expect(await request(a.socket, 'pin', { participantId: 'nobody', pinned: true })).toEqual({ ok: false, error: 'NOT_FOUND' });
+    expect(await request(a.socket, 'pin', { participantId: 'b', pinned: true, type: 'CAMERA' })).toEqual({
+      ok: true,
+    });
+    expect(await request(a.socket, 'pin', { participantId: 'nobody', pinned: true })).toEqual({
+      ok: false,
+      error: 'NOT_FOUND',
+    });
     await until(() => events(b.got, 'pinChanged').length === 1, 'pin');
     expect(events(b.got, 'pinChanged')[0]).toEqual({ participantId: 'b', pinned: true, type: 'CAMERA' });
     await request(b.socket, 'leave', {});
@@ -221,7 +244,12 @@ describe('call rooms', () => {
     const a = await join(room.tokenFor('a'));
     await join(room.tokenFor('b'));
     await request(a.socket, 'leave', {});
-    const closer = connect(url, { transports: ['websocket'], auth: { token: room.tokenFor('a'), intent: 'end' }, reconnection: false, forceNew: true });
+    const closer = connect(url, {
+      transports: ['websocket'],
+      auth: { token: room.tokenFor('a'), intent: 'end' },
+      reconnection: false,
+      forceNew: true,
+    });
     clients.push(closer);
     await until(() => ended.length === 1, 'end');
     expect(ended[0]!.reason).toBe('ended');
@@ -241,7 +269,10 @@ describe('publishing rights', () => {
     expect(janus.tokens.has(token)).toBe(true);
     expect(janus.rooms.get(room.roomId)!.allowed.has(token)).toBe(true);
     const v = await join(token);
-    expect((events(v.got, 'roomState')[0] as { self: { id: string; mode: string } }).self).toMatchObject({ id: 'v', mode: 'VIEWER' });
+    expect((events(v.got, 'roomState')[0] as { self: { id: string; mode: string } }).self).toMatchObject({
+      id: 'v',
+      mode: 'VIEWER',
+    });
     await rooms.destroyRoom(room.roomId);
     expect(janus.tokens.size).toBe(0);
   });
@@ -251,7 +282,10 @@ describe('publishing rights', () => {
     const host = await join(room.tokenFor('host'));
     const v = await join(room.tokenFor('v'));
     expect((events(v.got, 'roomState')[0] as { self: { mode: string } }).self.mode).toBe('VIEWER');
-    expect(await request(v.socket, 'changeMode', { mode: 'CONFERENCE' })).toEqual({ ok: false, error: 'NOT_ALLOWED' });
+    expect(await request(v.socket, 'changeMode', { mode: 'CONFERENCE' })).toEqual({
+      ok: false,
+      error: 'NOT_ALLOWED',
+    });
     expect(await request(v.socket, 'end', {})).toEqual({ ok: false, error: 'NOT_ALLOWED' });
 
     rooms.grantPublish(room.roomId, 'v');

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Namespace, Server, Socket } from 'socket.io';
+import type { HlsBroadcasts } from './hls_broadcast';
 import type { JanusControl } from './janus_admin';
 
 /** What a room serves; calls end when one participant is left. */
@@ -7,7 +8,7 @@ export type RoomKind = 'call' | 'meeting' | 'live';
 export type ParticipantMode = 'CONFERENCE' | 'VIEWER';
 export type PinType = 'CAMERA' | 'SHARE' | 'SHARE_AND_CAMERA';
 export type HlsState = 'HLS_STARTING' | 'HLS_STARTED' | 'HLS_PLAYABLE' | 'HLS_STOPPING' | 'HLS_STOPPED';
-export type RoomEndReason = 'ended' | 'participant-left' | 'join-timeout' | 'destroyed';
+export type RoomEndReason = 'ended' | 'participant-left' | 'join-timeout' | 'destroyed' | 'media-lost';
 
 export interface RoomMemberInput {
   userId: string;
@@ -33,6 +34,8 @@ export interface VideoRoomsOptions {
   /** A call room that does not have both people in it by then is ended. */
   callJoinTimeoutMs?: number;
   print?: (line: string) => void;
+  /** Live-stream broadcasts; without it a start of HLS is refused. */
+  hls?: HlsBroadcasts | null;
 }
 
 interface Member {
@@ -71,10 +74,13 @@ interface SocketData {
 
 type Ack = (reply: { ok: boolean; error?: string }) => void;
 
-/** Runs a live room's broadcast; decides itself who may start and stop it. */
+/** Decides for the rooms it runs who may start and stop the broadcast, and whom it shows. */
 export interface HlsController {
-  start(roomId: string, userId: string): Promise<void>;
-  stop(roomId: string, userId: string): Promise<void>;
+  /**
+   * The hosts broadcast when `userId` starts the room's broadcast, null when that user may not,
+   * undefined for a room the controller does not run (the room's own rights then hold).
+   */
+  hostsFor(roomId: string, userId: string): string[] | null | undefined;
 }
 
 const MODES: readonly ParticipantMode[] = ['CONFERENCE', 'VIEWER'];
@@ -121,7 +127,11 @@ export class VideoRooms {
         return;
       }
       const intent = (socket.handshake.auth as Record<string, unknown>).intent;
-      socket.data = { roomId: entry.roomId, userId: entry.userId, endOnly: intent === 'end' } satisfies SocketData;
+      socket.data = {
+        roomId: entry.roomId,
+        userId: entry.userId,
+        endOnly: intent === 'end',
+      } satisfies SocketData;
       next();
     });
     this.nsp.on('connection', (socket) => this.onConnection(socket));
@@ -226,7 +236,13 @@ export class VideoRooms {
     const member = this.newMember(input);
     await janus.addToken(member.token);
     try {
-      await janus.videoroom({ request: 'allowed', room: room.id, secret: room.secret, action: 'add', allowed: [member.token] });
+      await janus.videoroom({
+        request: 'allowed',
+        room: room.id,
+        secret: room.secret,
+        action: 'add',
+        allowed: [member.token],
+      });
     } catch (e) {
       await janus.removeToken(member.token).catch(() => undefined);
       throw e;
@@ -244,6 +260,11 @@ export class VideoRooms {
   async destroyRoom(roomId: string): Promise<void> {
     const room = this.rooms.get(roomId);
     if (room) await this.endRoom(room, 'destroyed');
+  }
+
+  /** The media server went away with every room on it: each ends for its participants. */
+  async mediaLost(): Promise<void> {
+    await Promise.all([...this.rooms.values()].map((r) => this.endRoom(r, 'media-lost')));
   }
 
   async destroyAll(): Promise<void> {
@@ -307,9 +328,17 @@ export class VideoRooms {
     const member = this.member(roomId, userId);
     const janus = this.janus();
     await janus
-      .videoroom({ request: 'allowed', room: room.id, secret: room.secret, action: 'remove', allowed: [member.token] })
+      .videoroom({
+        request: 'allowed',
+        room: room.id,
+        secret: room.secret,
+        action: 'remove',
+        allowed: [member.token],
+      })
       .catch(() => undefined);
-    await janus.videoroom({ request: 'kick', room: room.id, secret: room.secret, id: userId }).catch(() => undefined);
+    await janus
+      .videoroom({ request: 'kick', room: room.id, secret: room.secret, id: userId })
+      .catch(() => undefined);
     await janus.removeToken(member.token).catch(() => undefined);
     this.byToken.delete(member.token);
     const socket = member.socket;
@@ -330,10 +359,66 @@ export class VideoRooms {
     this.hlsController = controller;
   }
 
+  /** Who a member's start broadcasts, or null when the member may not start or stop it. */
+  private broadcastHosts(room: Room, member: Member): string[] | null {
+    const chosen = this.hlsController?.hostsFor(room.id, member.userId);
+    if (chosen !== undefined) return chosen;
+    if (!member.canEnd) return null;
+    // The layout puts the pinned participant first: that one is broadcast, else the starter.
+    const pinned = [...room.pins.keys()].find((id) => room.members.get(id)?.mode === 'CONFERENCE');
+    return [pinned ?? member.userId];
+  }
+
+  private startBroadcast(room: Room, publisherIds: string[]): void {
+    const hls = this.options.hls;
+    if (!hls) return;
+    this.setHlsState(room.id, 'HLS_STARTING');
+    void hls
+      .start({
+        roomId: room.id,
+        roomSecret: room.secret,
+        publisherIds,
+        onState: (state, url) => {
+          if (room.ended || room.hls.status === 'HLS_STOPPING' || room.hls.status === 'HLS_STOPPED') return;
+          if (state === 'started') this.setHlsState(room.id, 'HLS_STARTED');
+          else if (state === 'playable') this.setHlsState(room.id, 'HLS_PLAYABLE', url ?? '');
+          else this.setHlsState(room.id, 'HLS_STOPPED');
+        },
+      })
+      .catch(() => {
+        if (!room.ended) this.setHlsState(room.id, 'HLS_STOPPED');
+      });
+  }
+
+  /** Ends a room's broadcast; every participant sees it stopping, then stopped. */
+  async stopBroadcast(roomId: string): Promise<void> {
+    const room = this.rooms.get(roomId);
+    const hls = this.options.hls;
+    if (!room || !hls || room.hls.status === 'HLS_STOPPED' || room.hls.status === 'HLS_STOPPING') return;
+    this.setHlsState(room.id, 'HLS_STOPPING');
+    await hls.stop(room.id);
+    if (!room.ended) this.setHlsState(room.id, 'HLS_STOPPED');
+  }
+
+  /** The broadcast's hosts changed (a co-host came or went): the running picture follows. */
+  async setBroadcastHosts(roomId: string, publisherIds: string[]): Promise<void> {
+    await this.options.hls?.setPublishers(roomId, publisherIds);
+  }
+
+  /** How many broadcast encoders run now. */
+  get broadcastEncoders(): number {
+    return this.options.hls?.encoderCount ?? 0;
+  }
+
   /** A VideoRoom request on a held room, with its secret and the admin key added here. */
   async roomRequest(roomId: string, request: Record<string, unknown>): Promise<Record<string, unknown>> {
     const room = this.requireRoom(roomId);
-    return this.janus().videoroom({ ...request, room: room.id, secret: room.secret, admin_key: this.options.roomAdminKey });
+    return this.janus().videoroom({
+      ...request,
+      room: room.id,
+      secret: room.secret,
+      admin_key: this.options.roomAdminKey,
+    });
   }
 
   hlsStateOf(roomId: string): { status: HlsState; livestreamUrl: string } | undefined {
@@ -397,7 +482,8 @@ export class VideoRooms {
 
     socket.on('media', (body: unknown, ack?: Ack) => {
       const b = (body ?? {}) as Record<string, unknown>;
-      if (typeof b.audio !== 'boolean' || typeof b.video !== 'boolean') return reply(ack, false, 'BAD_REQUEST');
+      if (typeof b.audio !== 'boolean' || typeof b.video !== 'boolean')
+        return reply(ack, false, 'BAD_REQUEST');
       member.media = { audio: b.audio, video: b.video };
       socket.to(room.id).emit('mediaChanged', { participantId: userId, ...member.media });
       reply(ack, true);
@@ -448,19 +534,23 @@ export class VideoRooms {
         .catch(() => undefined)
         .then(() => reply(ack, true));
     });
-    for (const [event, run] of [
-      ['startHls', (c: HlsController) => c.start(room.id, userId)],
-      ['stopHls', (c: HlsController) => c.stop(room.id, userId)],
-    ] as const) {
-      socket.on(event, (_body: unknown, ack?: Ack) => {
-        const controller = this.hlsController;
-        if (!controller || room.kind !== 'live') return reply(ack, false, 'HLS_NOT_AVAILABLE');
-        run(controller).then(
-          () => reply(ack, true),
-          (e: unknown) => reply(ack, false, e instanceof Error ? e.message : 'HLS_FAILED'),
-        );
-      });
-    }
+    socket.on('startHls', (_body: unknown, ack?: Ack) => {
+      if (!this.options.hls) return reply(ack, false, 'HLS_NOT_AVAILABLE');
+      const publisherIds = this.broadcastHosts(room, member);
+      if (!publisherIds) return reply(ack, false, 'NOT_ALLOWED');
+      if (room.hls.status !== 'HLS_STOPPED') return reply(ack, false, 'HLS_BUSY');
+      this.startBroadcast(room, publisherIds);
+      reply(ack, true);
+    });
+    socket.on('stopHls', (_body: unknown, ack?: Ack) => {
+      if (!this.options.hls) return reply(ack, false, 'HLS_NOT_AVAILABLE');
+      if (!this.broadcastHosts(room, member)) return reply(ack, false, 'NOT_ALLOWED');
+      if (room.hls.status === 'HLS_STOPPED' || room.hls.status === 'HLS_STOPPING')
+        return reply(ack, false, 'HLS_BUSY');
+      const stopping = this.stopBroadcast(room.id);
+      reply(ack, true);
+      void stopping;
+    });
     socket.on('leave', (_body: unknown, ack?: Ack) => {
       this.markLeft(room, member);
       reply(ack, true);
@@ -528,7 +618,10 @@ export class VideoRooms {
     member.media = { audio: false, video: false };
     if (room.pins.delete(member.userId))
       this.nsp.to(room.id).emit('pinChanged', { participantId: member.userId, pinned: false });
-    this.nsp.to(room.id).except(member.socket?.id ?? '').emit('participantLeft', { id: member.userId });
+    this.nsp
+      .to(room.id)
+      .except(member.socket?.id ?? '')
+      .emit('participantLeft', { id: member.userId });
     for (const h of this.leftHandlers) h(room.id, member.userId);
   }
 
@@ -547,7 +640,9 @@ export class VideoRooms {
       if (p.publisher !== true || typeof p.id !== 'string') continue;
       const member = room.members.get(p.id);
       if (member?.present && member.canPublish && member.mode === 'CONFERENCE') continue;
-      await janus.videoroom({ request: 'kick', room: room.id, secret: room.secret, id: p.id }).catch(() => undefined);
+      await janus
+        .videoroom({ request: 'kick', room: room.id, secret: room.secret, id: p.id })
+        .catch(() => undefined);
     }
   }
 
@@ -563,11 +658,14 @@ export class VideoRooms {
     }
     this.nsp.to(room.id).emit('roomEnded', { reason });
     this.nsp.in(room.id).disconnectSockets(true);
+    await this.options.hls?.stop(room.id);
     const janus = this.options.janus;
     if (janus?.isConnected) {
-      await janus.videoroom({ request: 'destroy', room: room.id, secret: room.secret }).catch((e: unknown) => {
-        this.print(`video room ${room.id}: destroy failed: ${(e as Error).message}`);
-      });
+      await janus
+        .videoroom({ request: 'destroy', room: room.id, secret: room.secret })
+        .catch((e: unknown) => {
+          this.print(`video room ${room.id}: destroy failed: ${(e as Error).message}`);
+        });
       await Promise.allSettled([...room.members.values()].map((m) => janus.removeToken(m.token)));
     }
     this.print(`video room ${room.id} ended (${reason})`);

@@ -20,7 +20,12 @@ export const videoTestRoutes: RouteModule = (app, ctx) => {
     if (!ctx.video.isAvailable) throw new ApiError(503, 'VIDEO_UNAVAILABLE');
     const room = await ctx.video.createRoom(kind, members);
     // Test mode only: the tests play both participants, so they need the tokens.
-    return { data: { roomId: room.roomId, tokens: Object.fromEntries(members.map((m) => [m.userId, room.tokenFor(m.userId)])) } };
+    return {
+      data: {
+        roomId: room.roomId,
+        tokens: Object.fromEntries(members.map((m) => [m.userId, room.tokenFor(m.userId)])),
+      },
+    };
   });
 
   app.get('/__test/video/rooms', async () => ({

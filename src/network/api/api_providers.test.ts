@@ -184,7 +184,7 @@ const ROWS: Row[] = [
   ['User', 'getSupportListTicket', () => user.getSupportListTicket(), 'GET', '/user/v2/supports', undefined, SupportTicket, true],
   ['User', 'postSupportTicket', () => user.postSupportTicket(new MultipartForm({ question: 'q', title: 't', deviceId: 'd' })), 'POST', '/user/v2/support', { form: ['question', 'title', 'deviceId'] }, SupportTicket, false],
   ['User', 'postSupportTicketMessage', () => user.postSupportTicketMessage(new MultipartForm({ message: 'm', supportTicketId: 't1' })), 'POST', '/user/v2/support_message', { form: ['message', 'supportTicketId'] }, SupportTicket, false],
-  ['User', 'getDiscover', () => user.getDiscover('?ids=a,b'), 'GET', '/user/discover?ids=a%2Cb', undefined, User, true],
+  ['User', 'getDiscover', () => user.getDiscover('?ids=a,b'), 'GET', '/user/discover?ids=a,b', undefined, User, true],
   ['User', 'getDiscoverCount', () => user.getDiscoverCount('?ids=&distance=100'), 'GET', '/user/discover_count?ids=&distance=100', undefined, IntegerStatus, false],
   ['User', 'getAll', () => user.getAll('?page=2&isOnline=true&query=a b'), 'GET', '/user/all_v2?page=2&isOnline=true&query=a%20b', undefined, User, true],
   ['User', 'getHighlights', () => user.getHighlights(), 'GET', '/user/highlights', undefined, HighlightUser, true],

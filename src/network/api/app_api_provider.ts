@@ -36,11 +36,12 @@ export class AppApiProvider {
   }
 
   getMessageTemplate(): Promise<ApiResponse<MessageTemplate[]>> {
-    return this._api.sendList({ path: '/api/templates', method: 'GET', model: MessageTemplate.fromJson });
+    // Optional to start-up: one bad row must not keep anybody out of the app.
+    return this._api.sendList({ path: '/api/templates', method: 'GET', model: MessageTemplate.fromJson, skipMalformedRows: true });
   }
 
   getGifts(): Promise<ApiResponse<GiftItem[]>> {
-    return this._api.sendList({ path: '/api/gifts', method: 'GET', model: GiftItem.fromJson });
+    return this._api.sendList({ path: '/api/gifts', method: 'GET', model: GiftItem.fromJson, skipMalformedRows: true });
   }
 
   getCountries(): Promise<ApiResponse<Country[]>> {

@@ -160,13 +160,16 @@ describe('deletion roads', () => {
     expect(data.oneTimePasswordId).toBe('otp-1');
     expect(data.phoneNumber.phoneNumber).toBe(PHONE);
 
-    await act(async () => {
-      await data.callback('otp-1', '123456', undefined, undefined, undefined);
-    });
+    // The callback ends with the deletion, once its dialog is closed: the code screen waits for it.
+    let ended = false;
+    const running = Promise.resolve(data.callback('otp-1', '123456', undefined, undefined, undefined)).then(() => (ended = true));
     await settle();
+    expect(ended).toBe(false);
     expect(postDelete()).toHaveBeenCalledWith('Moving away', 'otp-1', '123456');
     await closeDialog();
     expect(nav.navigateToPageClear).toHaveBeenCalledWith('ONBOARDING_SCREEN');
+    await running;
+    expect(ended).toBe(true);
   });
 
   it('a code request the server refuses shows its error and sends no deletion', async () => {

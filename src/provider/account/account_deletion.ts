@@ -52,9 +52,8 @@ export async function deleteAccount(store: UserProvider): Promise<void> {
       await showError(reply.error);
       return;
     }
-    const callback: OtpCallback = (otpId, otpCode) => {
-      void submitDelete(store, text, otpId ?? null, otpCode ?? null);
-    };
+    // The code screen waits for it, so a refused deletion can be tried again with the same code.
+    const callback: OtpCallback = (otpId, otpCode) => submitDelete(store, text, otpId ?? null, otpCode ?? null);
     void NavigationService.instance.navigateToPage(RouteNames.verifyPhone, {
       data: {
         oneTimePasswordId: reply.data.oneTimePasswordId,
@@ -104,7 +103,8 @@ export async function submitDelete(store: UserProvider, reason: string, otpId: s
     }
     await GlobalFunctions.showSuccessDialog(tr('userAccountDelete'), tr('userAccountDeleteSuccess'));
     void NavigationService.instance.navigateToPageClear(RouteNames.onboarding);
-    // Only now, so no page of the deleted account renders without its user.
+    // Only now, so no page of the deleted account renders without its user or its lists.
+    store.forgetAccountData();
     store.clearSignedInUser();
   } catch (e) {
     LoadingOverlay.dismiss();

@@ -9,6 +9,8 @@ import { ReverseGeocoding } from '@/utils/platform/reverse_geocoder';
 /** The part of the user store a location upload writes to. */
 export interface LocatedUserStore {
   setUser(user: User | undefined): void;
+  /** Changes with every sign-out. */
+  readonly session: number;
 }
 
 /** Fixed text: shown whatever the app language. */
@@ -20,8 +22,11 @@ export const LOCATION_UPDATE_FAILED = 'Konum güncellenemedi.';
  */
 export async function uploadLocation(store: LocatedUserStore, latitude: number, longitude: number): Promise<boolean> {
   DeviceTimezone.detect();
+  const session = store.session;
   try {
     const reply = await UserApiProvider.instance.postLocation(DeviceTimezone.value, latitude, longitude);
+    // A reply that lands after a sign-out must not put the user back.
+    if (store.session !== session) return false;
     if (reply.data instanceof User) store.setUser(reply.data);
   } catch (e) {
     LogManager.logError(`updateLocation error ${String(e)}`);

@@ -25,7 +25,7 @@ import { LoadingOverlay } from '@/utils/widgets/loading_overlay';
 import { RoundedButton } from '@/utils/widgets/rounded_button';
 import { BackAppBar } from '@/utils/widgets/back_app_bar';
 import { useMountedRef } from '@/utils/extensions/use_mounted';
-import './block.css';
+import styles from './block.module.css';
 
 /**
  * Lifts the block on `user`. A confirmed unblock removes the user from the list while the screen
@@ -57,8 +57,8 @@ export async function unblockUser(
 function MessageCard({ text, store }: { text: string; store: UserProvider }) {
   return (
     <CardStyleContainer>
-      <h2 className="block-card-title">{tr('blocksScreen')}</h2>
-      <p className="block-card-text">{text}</p>
+      <h2 className={styles.blockCardTitle}>{tr('blocksScreen')}</h2>
+      <p className={styles.blockCardText}>{text}</p>
       <RoundedButton
         text={tr('refresh')}
         type={ButtonType.PRIMARY}
@@ -71,10 +71,10 @@ function MessageCard({ text, store }: { text: string; store: UserProvider }) {
 
 function BlockRow({ user, onUnblock }: { user: User; onUnblock: () => void }) {
   return (
-    <li className="block-row" data-testid="block-row">
+    <li className={styles.blockRow} data-testid="block-row">
       <CirclePhotoLoader imageUrl={user.imageUrl ?? ''} radius={24} gender={user.gender} />
-      <span className="block-row-name">{user.name}</span>
-      <button type="button" className="block-row-unblock" aria-label={tr('unblock')} onClick={onUnblock}>
+      <span className={styles.blockRowName}>{user.name}</span>
+      <button type="button" className={styles.blockRowUnblock} aria-label={tr('unblock')} onClick={onUnblock}>
         <IonIcon icon={trashOutline} />
       </button>
     </li>
@@ -87,7 +87,7 @@ function BlockState({ store, isShown }: { store: UserProvider; isShown: () => bo
     return (
       <div data-testid="block-loading" style={{ height: '100%' }}>
         <CardStyleContainer fullHeight mainAxisAlignment="center">
-          <IonSpinner className="block-card-spinner" />
+          <IonSpinner className={styles.blockCardSpinner} />
         </CardStyleContainer>
       </div>
     );
@@ -96,7 +96,7 @@ function BlockState({ store, isShown }: { store: UserProvider; isShown: () => bo
     // The stored text as it is: a server key shows as the key, an exception as its text.
     return (
       <div data-testid="block-error">
-        <MessageCard text={store.getErrorMessage(USER_BLOCKS)} store={store} />
+        <MessageCard text={tr(store.getErrorMessage(USER_BLOCKS))} store={store} />
       </div>
     );
   }
@@ -108,7 +108,7 @@ function BlockState({ store, isShown }: { store: UserProvider; isShown: () => bo
     );
   }
   return (
-    <ul className="block-list" data-testid="block-list">
+    <ul className={styles.blockList} data-testid="block-list">
       {store.blockedUsers.map((user, i) => (
         <BlockRow
           key={`${user.id}#${i}`}
@@ -135,14 +135,14 @@ export function BlockScreen() {
     <IonPage data-testid="block-screen">
       <BackAppBar
         title={tr('blocksScreen')}
-        toolbarClassName="block-toolbar"
-        titleClassName="block-toolbar-title"
+        toolbarClassName={styles.blockToolbar}
+        titleClassName={styles.blockToolbarTitle}
       />
       <IonContent>
-        <IonRefresher slot="fixed" className="block-refresher" disabled={!canPull} onIonRefresh={onRefresh}>
+        <IonRefresher slot="fixed" className={styles.blockRefresher} disabled={!canPull} onIonRefresh={onRefresh}>
           <IonRefresherContent />
         </IonRefresher>
-        <div className="block-body">
+        <div className={styles.blockBody}>
           <BlockState store={store} isShown={() => shown.current} />
         </div>
       </IonContent>

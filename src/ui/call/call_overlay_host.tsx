@@ -23,7 +23,8 @@ export function CallOverlayHost({ callProvider, userProvider }: { callProvider: 
       {callProvider.callOverlayEntry && (
         <div className={styles.callLayer} data-testid="call-layer">
           <Suspense fallback={null}>
-            <CallScreen />
+            {/* One screen per call: a call that replaces another gets a fresh one. */}
+            <CallScreen key={callProvider.call?.id ?? ''} />
           </Suspense>
         </div>
       )}

@@ -8,7 +8,7 @@ import { LogManager } from '@/utils/log/log_manager';
 import { CountryFlag } from '@/utils/widgets/form/country_flag';
 import { LoadingOverlay } from '@/utils/widgets/loading_overlay';
 import { BackAppBar } from '@/utils/widgets/back_app_bar';
-import '@/ui/settings/settings.css';
+import styles from '@/ui/settings/settings.module.css';
 
 export const CHECKED_ICON = 'assets/icons/checked.svg';
 
@@ -49,23 +49,23 @@ export function ChangeLanguageScreen() {
     <IonPage data-testid="change-language-screen">
       <BackAppBar
         title={tr('languageScreenTitle')}
-        toolbarClassName="settings-toolbar"
-        titleClassName="settings-toolbar-title"
+        toolbarClassName={styles.settingsToolbar}
+        titleClassName={styles.settingsToolbarTitle}
       />
-      <IonContent className="settings-content">
-        <div className="settings-body">
+      <IonContent className={styles.settingsContent}>
+        <div className={styles.settingsBody}>
           {manager.languages.map((language) => (
             <button
               key={language.key}
               type="button"
-              className="settings-tile"
+              className={styles.settingsTile}
               data-testid={`language-${language.key}`}
               onClick={() => void changeLanguage(language)}
             >
-              <span className="settings-flag">
+              <span className={styles.settingsFlag}>
                 <CountryFlag isoCode={language.flag} size={20} />
               </span>
-              <span className="settings-tile-title">{language.title}</span>
+              <span className={styles.settingsTileTitle}>{language.title}</span>
               {isCurrent(language) && (
                 <img src={CHECKED_ICON} alt="" width={24} height={24} data-testid="language-checked" />
               )}

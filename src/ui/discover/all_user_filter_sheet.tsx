@@ -4,13 +4,14 @@ import { useStores } from '@/provider/stores_context';
 import { useStore } from '@/provider/use_store';
 import type { UserProvider } from '@/provider/user_provider';
 import { tr } from '@/utils/language/language_manager';
+import { AgeRangeField } from '@/utils/widgets/age_range_field';
 import { AppColors } from '@/utils/themes/app_colors';
 import { ButtonType, ButtonVisualType } from '@/utils/widgets/button_type';
 import { LabelFormField } from '@/utils/widgets/form/label_form_field';
 import type { InputDecoration } from '@/utils/widgets/form/input_decoration';
 import { TextController } from '@/utils/widgets/form/text_controller';
 import { RoundedButton } from '@/utils/widgets/rounded_button';
-import './discover_screen.css';
+import styles from './discover_screen.module.css';
 
 export interface AllUserFilterValues {
   minAge: number;
@@ -66,53 +67,43 @@ export function AllUserFilterSheet({ close }: { close: () => void }) {
   };
 
   return (
-    <div className="all-user-filter-sheet" data-testid="all-user-filter-sheet">
-      <div className="all-user-filter-handle" />
-      <section className="all-user-filter-card">
+    <div className={styles.allUserFilterSheet} data-testid="all-user-filter-sheet">
+      <div className={styles.allUserFilterHandle} />
+      <section className={styles.allUserFilterCard}>
         <LabelFormField label="" controller={search} hint={tr('Search')} decoration={SEARCH_DECORATION(tr('Search'))} />
       </section>
-      <section className="all-user-filter-card">
-        <div className="all-user-filter-row">
+      <section className={styles.allUserFilterCard}>
+        <div className={styles.allUserFilterRow}>
           <span>{tr('userFilterAge')}</span>
           <span data-testid="all-user-filter-age">{`${minAge} - ${maxAge}`}</span>
         </div>
-        <div className="all-user-filter-range">
-          <input
-            type="range"
-            aria-label={tr('Min')}
-            data-testid="all-user-filter-min-age"
+        <div className={styles.allUserFilterRange}>
+          <AgeRangeField
+            testId="all-user-filter-age-range"
             min={ALL_USER_MIN_AGE}
             max={ALL_USER_MAX_AGE}
-            step={1}
-            value={minAge}
-            onChange={(e) => setMinAge(Math.min(Math.floor(Number(e.target.value)), maxAge))}
-          />
-          <input
-            type="range"
-            aria-label={tr('Max')}
-            data-testid="all-user-filter-max-age"
-            min={ALL_USER_MIN_AGE}
-            max={ALL_USER_MAX_AGE}
-            step={1}
-            value={maxAge}
-            onChange={(e) => setMaxAge(Math.max(Math.floor(Number(e.target.value)), minAge))}
+            range={{ lower: minAge, upper: maxAge }}
+            onChange={({ lower, upper }) => {
+              setMinAge(lower);
+              setMaxAge(upper);
+            }}
           />
         </div>
       </section>
-      <section className="all-user-filter-card">
-        <label className="all-user-filter-row">
+      <section className={styles.allUserFilterCard}>
+        <label className={styles.allUserFilterRow}>
           <span>{tr('userFilterOnline')}</span>
           <input
             type="checkbox"
             role="switch"
-            className="all-user-filter-switch"
+            className={styles.allUserFilterSwitch}
             data-testid="all-user-filter-online"
             checked={isOnline}
             onChange={(e) => setOnline(e.target.checked)}
           />
         </label>
       </section>
-      <div className="all-user-filter-buttons">
+      <div className={styles.allUserFilterButtons}>
         <RoundedButton text={tr('filterApply')} type={ButtonType.PRIMARY} visualType={ButtonVisualType.FILLED} height={60} onPressed={submitForm} />
         {store.allUserFilterData !== undefined && (
           <RoundedButton

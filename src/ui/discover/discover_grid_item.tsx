@@ -5,6 +5,7 @@ import { GlobalFunctions } from '@/utils/functions/global_functions';
 import { tr } from '@/utils/language/language_manager';
 import { isNetworkImageUrl } from '@/utils/widgets/network_image';
 import { placeholderFor } from '@/utils/widgets/profile_assets';
+import styles from './discover_screen.module.css';
 
 export const DISCOVER_SOURCE = 'DISCOVER_SCREEN';
 
@@ -28,34 +29,34 @@ export function DiscoverGridItem({ user, me }: { user: User; me: User }) {
   const photo = tilePhoto(user);
 
   return (
-    <div className="discover-tile" data-testid="discover-tile" data-user-id={user.id} data-online={online}>
+    <div className={styles.discoverTile} data-testid="discover-tile" data-user-id={user.id} data-online={online}>
       <button
         type="button"
-        className="discover-tile-frame"
+        className={styles.discoverTileFrame}
         aria-label={user.firstName}
         onClick={() => void GlobalFunctions.goToProfileDetail(user, DISCOVER_SOURCE)}
       >
         {/* Elements, not a CSS url(): a server address never becomes part of a style text. */}
-        <img className="discover-tile-photo" src={photo} alt="" draggable={false} />
-        <span className="discover-tile-shade" />
-        <span className="discover-tile-inner">
-          <img className="discover-tile-photo" src={photo} alt="" draggable={false} />
-          <span className="discover-tile-shade" />
+        <img className={styles.discoverTilePhoto} src={photo} alt="" draggable={false} />
+        <span className={styles.discoverTileShade} />
+        <span className={styles.discoverTileInner}>
+          <img className={styles.discoverTilePhoto} src={photo} alt="" draggable={false} />
+          <span className={styles.discoverTileShade} />
         </span>
-        <span className="discover-tile-details">
-          <span className="discover-tile-distance" data-testid="discover-tile-distance">
+        <span className={styles.discoverTileDetails}>
+          <span className={styles.discoverTileDistance} data-testid="discover-tile-distance">
             {discoverDistanceText(me, user)}
           </span>
-          <span className="discover-tile-name" data-testid="discover-tile-name">
-            {online && <span className="discover-tile-dot" data-testid="discover-tile-online" />}
+          <span className={styles.discoverTileName} data-testid="discover-tile-name">
+            {online && <span className={styles.discoverTileDot} data-testid="discover-tile-online" />}
             {`${user.firstName}, ${user.age}`}
           </span>
-          <span className="discover-tile-state">{user.country.state?.name ?? ''}</span>
+          <span className={styles.discoverTileState}>{user.country.state?.name ?? ''}</span>
         </span>
       </button>
       <button
         type="button"
-        className="discover-tile-hello"
+        className={styles.discoverTileHello}
         data-testid="discover-tile-hello"
         onClick={() => void GlobalFunctions.goToChatScreen(user, DISCOVER_SOURCE)}
       >

@@ -81,10 +81,10 @@ describe('all-users filter sheet', () => {
     const refresh = vi.spyOn(store.allUsersPager, 'refresh');
     renderSheet();
     fireEvent.change(screen.getByPlaceholderText('Search'), { target: { value: '  ' } });
-    fireEvent.change(screen.getByTestId('all-user-filter-min-age'), { target: { value: '95' } });
+    // Both knobs of the one slider: the lower one dragged past the end stops at the end.
+    fireEvent(screen.getByTestId('all-user-filter-age-range'), new CustomEvent('ionInput', { detail: { value: { lower: 95, upper: 90 } } }));
     fireEvent.click(screen.getByRole('button', { name: 'filterApply' }));
 
-    // The minimum cannot pass the maximum: one year, 90 - 90.
     expect(store.allUserFilterData).toMatchObject({ minAge: 90, maxAge: 90, isOnline: false, query: '  ' });
     expect(store.buildSortFilterSearchQuery(store.allUserFilterData, 1)).toBe('?page=1&minAge=90&maxAge=90&isOnline=false&query=%20%20');
     expect([refresh.mock.calls.length, close.mock.calls.length]).toEqual([1, 1]);

@@ -17,7 +17,8 @@ import { animationsEnabled } from '@/utils/themes/animations';
 import { LiveStreamListTab } from '@/ui/live_stream/live_stream_list_tab';
 import { LiveMatchTab } from '@/ui/meeting/live_match_tab';
 import { DiscoverGridItem } from './discover_grid_item';
-import './discover_screen.css';
+import { cx } from '@/utils/widgets/class_names';
+import styles from './discover_screen.module.css';
 
 const CELL_MIN_WIDTH = 120;
 const CELL_HEIGHT = 200;
@@ -36,7 +37,7 @@ export function discoverGridGeometry(width: number): { columns: number; aspectRa
 export function buildError(onRefresh: () => void): ReactNode {
   return (
     <CardStyleContainer>
-      <div className="discover-state-card" data-testid="discover-error">
+      <div className={styles.discoverStateCard} data-testid="discover-error">
         <h3>{tr('errorMessageTitle')}</h3>
         <p>{tr('errorMessage')}</p>
         <RoundedButton
@@ -57,6 +58,7 @@ function NotificationBell() {
     <AppButtonCircle
       iconName={notificationCount >= 1 ? 'notification_badge' : 'notification'}
       originalColors
+      iconSize={32}
       label="notifications"
       onPressed={() => void NavigationService.instance.navigateToPage(RouteNames.notification)}
     />
@@ -80,7 +82,7 @@ function DiscoverGridTab() {
   } else if (firstPage && pager.isCompleted) {
     body = (
       <CardStyleContainer fullHeight mainAxisAlignment="center">
-        <div className="discover-state-card" data-testid="discover-empty">
+        <div className={styles.discoverStateCard} data-testid="discover-empty">
           <h3>{tr('discoverEmptyTitle')}</h3>
           <p>{tr('discoverEmptyDesc')}</p>
         </div>
@@ -88,7 +90,7 @@ function DiscoverGridTab() {
     );
   } else if (firstPage || me === undefined) {
     body = (
-      <div className="discover-progress">
+      <div className={styles.discoverProgress}>
         <IonSpinner name="circular" data-testid="discover-loading" />
       </div>
     );
@@ -96,7 +98,7 @@ function DiscoverGridTab() {
     body = (
       <>
         <div
-          className="discover-grid"
+          className={styles.discoverGrid}
           data-testid="discover-grid"
           style={{
             gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
@@ -115,16 +117,16 @@ function DiscoverGridTab() {
   return (
     <PagedScrollContent
       pager={pager}
-      className="discover-tab-content"
+      className={styles.discoverTabContent}
       testId="discover-grid-tab"
-      bodyClassName="discover-tab-body"
+      bodyClassName={styles.discoverTabBody}
       bodyRef={gridRef}
     >
-      <div className="discover-header">
-        <h2 className="discover-title">{tr('discover')}</h2>
+      <div className={styles.discoverHeader}>
+        <h2 className={styles.discoverTitle}>{tr('discover')}</h2>
         <button
           type="button"
-          className="discover-filter-button"
+          className={styles.discoverFilterButton}
           data-testid="discover-filter-button"
           data-applied={filtered}
           aria-label="filter"
@@ -180,14 +182,14 @@ function TesterTabs({ grid }: { grid: ReactNode }) {
 
   return (
     <>
-      <div className="discover-tabs" role="tablist">
+      <div className={styles.discoverTabs} role="tablist">
         {TESTER_TABS.map((key, index) => (
           <button
             key={key}
             type="button"
             role="tab"
             aria-selected={index === selected}
-            className={`discover-tab${index === selected ? ' discover-tab-selected' : ''}`}
+            className={cx(styles.discoverTab, index === selected && styles.discoverTabSelected)}
             data-testid={`discover-tab-${index}`}
             onClick={() => select(index)}
           >
@@ -195,14 +197,14 @@ function TesterTabs({ grid }: { grid: ReactNode }) {
           </button>
         ))}
       </div>
-      <div className="discover-pages discover-pages-swipe" ref={pagesRef} onScroll={onScroll} data-testid="discover-pages" data-selected={selected}>
-        <div className="discover-swipe-page" data-testid="discover-page-0">
+      <div className={cx(styles.discoverPages, styles.discoverPagesSwipe)} ref={pagesRef} onScroll={onScroll} data-testid="discover-pages" data-selected={selected}>
+        <div className={styles.discoverSwipePage} data-testid="discover-page-0">
           <LiveMatchTab isShown={selected === LIVE_MATCH_TAB} createdAtMs={createdAtMs} />
         </div>
-        <div className="discover-swipe-page" data-testid="discover-page-1">
+        <div className={styles.discoverSwipePage} data-testid="discover-page-1">
           {grid}
         </div>
-        <div className="discover-swipe-page" data-testid="discover-page-2">
+        <div className={styles.discoverSwipePage} data-testid="discover-page-2">
           <LiveStreamListTab />
         </div>
       </div>
@@ -222,12 +224,12 @@ export function DiscoverScreen() {
 
   const grid = <DiscoverGridTab />;
   return (
-    <div className="discover-screen" data-testid="tab-page-discover">
-      <header className="discover-app-bar">
+    <div className={styles.discoverScreen} data-testid="tab-page-discover">
+      <header className={styles.discoverAppBar}>
         <TovelLogo isStatic={false} />
         <NotificationBell />
       </header>
-      {isTester ? <TesterTabs grid={grid} /> : <div className="discover-pages">{grid}</div>}
+      {isTester ? <TesterTabs grid={grid} /> : <div className={styles.discoverPages}>{grid}</div>}
     </div>
   );
 }

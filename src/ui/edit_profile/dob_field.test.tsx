@@ -2,13 +2,41 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { CalendarDate } from '@/utils/functions/calendar_date';
 import { isBirthDateInAgeWindow } from '@/utils/functions/date_rules';
-import { tr } from '@/utils/language/language_manager';
+import { LanguageManager, tr } from '@/utils/language/language_manager';
 import { TextController } from '@/utils/widgets/form/text_controller';
-import { dateOfBirthMessage, DOBInputField, maskDateOfBirth, parseDateOfBirth } from './dob_field';
+import { numericDateHint } from '@/utils/functions/numeric_date_layout';
+import { dateOfBirthMessage, DOBInputField, formatDateOfBirth, maskDateOfBirth, parseDateOfBirth } from './dob_field';
 
 const NOW = new Date(2024, 5, 15, 12);
 const inWindow = (date: CalendarDate) => isBirthDateInAgeWindow(date, NOW);
 const RANGE_TEXT = 'out of range';
+
+// These cases are written day first; the field follows the language, so it runs in British English.
+let language: string;
+beforeEach(() => {
+  language = LanguageManager.instance.languageCode;
+  LanguageManager.instance.languageCode = 'en-GB';
+});
+afterEach(() => {
+  LanguageManager.instance.languageCode = language;
+});
+
+describe('the language decides the typed form', () => {
+  it.each([
+    ['en', '03/05/1990', 'MM/DD/YYYY'],
+    ['en-GB', '05/03/1990', 'DD/MM/YYYY'],
+    ['tr', '05.03.1990', 'DD.MM.YYYY'],
+    ['de', '05.03.1990', 'DD.MM.YYYY'],
+    ['ja', '1990/03/05', 'YYYY/MM/DD'],
+  ])('%s writes 5 March 1990 as %s under the hint %s, and reads it back', (code, text, hint) => {
+    LanguageManager.instance.languageCode = code;
+    const date = { year: 1990, month: 3, day: 5 };
+    expect(formatDateOfBirth(date)).toBe(text);
+    expect(numericDateHint()).toBe(hint);
+    expect(parseDateOfBirth(text)).toEqual(date);
+    expect(maskDateOfBirth(text.replace(/\D/g, ''))).toBe(text);
+  });
+});
 
 describe('the date-of-birth mask', () => {
   it.each([

@@ -1,52 +1,36 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { useStore } from '@/provider/use_store';
-import { daysInMonth, type CalendarDate } from '@/utils/functions/calendar_date';
+import type { CalendarDate } from '@/utils/functions/calendar_date';
 import { DateFormatType } from '@/utils/functions/date_format_type';
 import { isBirthDateInAgeWindow } from '@/utils/functions/date_rules';
+import {
+  formatNumericDate,
+  maskNumericDate,
+  numericDateHint,
+  numericDateLayout,
+  numericDateLength,
+  parseNumericDate,
+  type NumericDateLayout,
+} from '@/utils/functions/numeric_date_layout';
 import { tr } from '@/utils/language/language_manager';
 import type { TextController } from '@/utils/widgets/form/text_controller';
-import './edit_profile_screen.css';
+import { cx } from '@/utils/widgets/class_names';
+import styles from './edit_profile_screen.module.css';
 
-/** The typed form: "#" is one decimal digit, the separators come by themselves. */
-export const DOB_MASK = '##/##/####';
-export const DOB_HINT = 'DD/MM/YYYY';
+/** The typed form follows the language's own numeric date, as the registration wizard shows it. */
 export const DOB_FORMAT_TYPE = DateFormatType.DDMMYYYY;
 
-/**
- * What the mask leaves of a typed text: its digits, at most eight, with "/" put in front of the
- * month and the year as soon as a digit of theirs is typed.
- */
-export function maskDateOfBirth(raw: string): string {
-  const digits = raw.replace(/\D/g, '').slice(0, 8);
-  let text = digits.slice(0, 2);
-  if (digits.length > 2) text += `/${digits.slice(2, 4)}`;
-  if (digits.length > 4) text += `/${digits.slice(4)}`;
-  return text;
+export function maskDateOfBirth(raw: string, layout: NumericDateLayout = numericDateLayout()): string {
+  return maskNumericDate(raw, layout);
 }
 
-/** "dd/MM/yyyy": two-digit day and month, four-digit year. */
-export function formatDateOfBirth(date: CalendarDate): string {
-  const pad = (n: number, width: number) => String(n).padStart(width, '0');
-  return `${pad(date.day, 2)}/${pad(date.month, 2)}/${pad(date.year, 4)}`;
+export function formatDateOfBirth(date: CalendarDate, layout: NumericDateLayout = numericDateLayout()): string {
+  return formatNumericDate(date, layout);
 }
 
-function readPart(part: string): number | undefined {
-  return /^\d+$/.test(part) ? Number.parseInt(part, 10) : undefined;
-}
-
-/** Day, month and year of a "dd/MM/yyyy" text, or none when it is not a day of the calendar. */
-export function parseDateOfBirth(text: string): CalendarDate | undefined {
-  if (text === '') return undefined;
-  const parts = text.split('/');
-  if (parts.length !== 3) return undefined;
-  const [dayText = '', monthText = '', yearText = ''] = parts;
-  const year = readPart(yearText);
-  if (year === undefined || year < 1) return undefined;
-  const month = readPart(monthText);
-  if (month === undefined || month < 1 || month > 12) return undefined;
-  const day = readPart(dayText);
-  if (day === undefined || day < 1 || day > daysInMonth(year, month)) return undefined;
-  return { year, month, day };
+/** Day, month and year of a typed text, or none when it is not a day of the calendar. */
+export function parseDateOfBirth(text: string, layout: NumericDateLayout = numericDateLayout()): CalendarDate | undefined {
+  return parseNumericDate(text, layout);
 }
 
 /** The message under the field for `text`: a format error, the owner's range text, or none. */
@@ -100,16 +84,16 @@ export function DOBInputField({
   };
 
   return (
-    <div className="dob-field" data-testid="dob-field">
-      <div className={`dob-field-box${focused ? ' focused' : ''}`}>
+    <div className={styles.dobField} data-testid="dob-field">
+      <div className={cx(styles.dobFieldBox, focused && styles.focused)}>
         <input
           ref={inputRef}
-          className="dob-field-input"
+          className={styles.dobFieldInput}
           type="text"
           inputMode="numeric"
           enterKeyHint="done"
-          maxLength={DOB_MASK.length}
-          placeholder={DOB_HINT}
+          maxLength={numericDateLength()}
+          placeholder={numericDateHint()}
           value={controller.text}
           aria-invalid={message !== undefined}
           onFocus={() => setFocused(true)}
@@ -126,7 +110,7 @@ export function DOBInputField({
         />
       </div>
       {focused && (
-        <div className="dob-field-toolbar">
+        <div className={styles.dobFieldToolbar}>
           {/* Closes the keyboard only; it never submits the date. */}
           <button type="button" onMouseDown={(e) => e.preventDefault()} onClick={() => inputRef.current?.blur()}>
             {tr('doneButton')}

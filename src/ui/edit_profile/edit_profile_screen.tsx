@@ -33,7 +33,8 @@ import { DOBInputField } from './dob_field';
 import { EditPhotoGrid } from './edit_photo_grid';
 import { fileSlot, slotsFromUser, type PhotoSlot } from './photo_slots';
 import { saveProfile, type PhoneProof } from './profile_save';
-import './edit_profile_screen.css';
+import { cx } from '@/utils/widgets/class_names';
+import styles from './edit_profile_screen.module.css';
 
 /** The calendar day of a user's birthday, read in the zone it was given in. */
 export function birthdayOf(user: User): CalendarDate {
@@ -153,17 +154,17 @@ export function EditProfileScreen() {
   const onRemovePhoto = (index: number) => setValues((v) => (v ? { ...v, slots: removePhotoAt(v.slots, index) } : v));
 
   const buildInterests = () => (
-    <div className="edit-profile-interests" data-testid="edit-profile-interests" data-mode={interestEditMode ? 'edit' : 'view'}>
-      <div className="edit-profile-interests-header">
+    <div className={styles.editProfileInterests} data-testid="edit-profile-interests" data-mode={interestEditMode ? 'edit' : 'view'}>
+      <div className={styles.editProfileInterestsHeader}>
         <span className="form-with-label-text">{tr('editProfileScreenInterests')}</span>
-        <button type="button" className="edit-profile-text-button" onClick={() => setInterestEditMode((m) => !m)}>
+        <button type="button" className={styles.editProfileTextButton} onClick={() => setInterestEditMode((m) => !m)}>
           {tr(interestEditMode ? 'editProfileScreenHintView' : 'editProfileScreenHintEdit')}
         </button>
       </div>
       {interestEditMode ? (
         <InterestPicker interests={appProvider.interests} selected={values.interests} onChanged={(interests) => update({ interests })} />
       ) : (
-        <div className="interest-picker edit-profile-interest-view">
+        <div className={cx('interest-picker', styles.editProfileInterestView)}>
           {values.interests.map((interest) => (
             <span key={interest.id} className="interest-pill" aria-pressed="true">
               {interest.getInterestValue()}
@@ -182,25 +183,25 @@ export function EditProfileScreen() {
   return (
     <IonPage data-testid="edit-profile-screen">
       <IonHeader className="ion-no-border">
-        <IonToolbar className="edit-profile-toolbar">
-          <div className="edit-profile-toolbar-row">
+        <IonToolbar className={styles.editProfileToolbar}>
+          <div className={styles.editProfileToolbarRow}>
             <BackButtonCircle onPressed={() => NavigationService.instance.pop()} />
-            <h1 className="edit-profile-title">{tr('editProfileEditProfileScreen')}</h1>
+            <h1 className={styles.editProfileTitle}>{tr('editProfileEditProfileScreen')}</h1>
             <CircleButton
               type={ButtonType.WHITE}
               side={{ width: 1, color: 0x1422172a }}
               label="view own profile"
               onPressed={() => void GlobalFunctions.goToProfileDetail(user, 'VIEW_OWN_PROFILE', { isOwner: true })}
             >
-              <IonIcon icon={eyeOutline} className="edit-profile-view-icon" />
+              <IonIcon icon={eyeOutline} className={styles.editProfileViewIcon} />
             </CircleButton>
           </div>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="edit-profile-content">
-        <div className="edit-profile-body" onClick={onBodyClick}>
+      <IonContent className={styles.editProfileContent}>
+        <div className={styles.editProfileBody} onClick={onBodyClick}>
           <EditPhotoGrid slots={values.slots} gender={values.gender} onPhotoSelect={onPhotoSelect} onRemovePhoto={onRemovePhoto} />
-          <h2 className="edit-profile-section-title">{tr('editProfileScreenPersonalDetails')}</h2>
+          <h2 className={styles.editProfileSectionTitle}>{tr('editProfileScreenPersonalDetails')}</h2>
           {user.phone === '' && (
             <PhoneFormField controller={controllers.phone} countries={PHONE_FIELD_COUNTRIES} phoneNumber={phone} />
           )}
@@ -231,7 +232,7 @@ export function EditProfileScreen() {
           )}
         </div>
       </IonContent>
-      <IonFooter className="ion-no-border edit-profile-footer">
+      <IonFooter className={cx('ion-no-border', styles.editProfileFooter)}>
         <RoundedButton text={tr('editProfileScreenSave')} type={ButtonType.PRIMARY} visualType={ButtonVisualType.FILLED} onPressed={() => void onSave()} />
       </IonFooter>
     </IonPage>

@@ -22,6 +22,7 @@ import { DialogManager } from '@/utils/widgets/dialog_manager';
 import type { PhoneVerifyArgs } from '../phone_verify/phone_verify_screen';
 import { fileSlot, slotsFromUser } from './photo_slots';
 import { saveProfile, type EditProfileValues, type PhoneProof } from './profile_save';
+import { formatDateOfBirth } from './dob_field';
 
 const istanbul = new City('34', 'İstanbul');
 const turkey = new Country('c_tr', 'Türkiye', 'tr', istanbul);
@@ -44,7 +45,7 @@ function valuesFor(user: User, change: Partial<EditProfileValues> = {}): EditPro
     bio: 'New bio',
     job: 'Pilot',
     school: 'METU',
-    birthdayText: '12/04/1995',
+    birthdayText: formatDateOfBirth({ year: 1995, month: 4, day: 12 }),
     phoneText: '',
     phone: new ParsedPhone('', '', 'TR'),
     gender: Gender.female,
@@ -134,6 +135,15 @@ describe('the form the save sends', () => {
     expect(topRoute()).toBe(RouteNames.profileEdit);
     expect(snackText()).toBe(kind === 'snack' ? tr(key!) : undefined);
     expect(dialogText()).toBe(kind === 'dialog' ? tr(key!) : undefined);
+  });
+
+  it('a stored name the rule would refuse does not block a save that leaves it as it is', async () => {
+    const stored = me();
+    stored.name = 'DJ 2000';
+    store.user = stored;
+    await saveProfile(valuesFor(stored, { bio: 'Only the bio changed' }), proof, store, vi.fn());
+    expect(editProfile).toHaveBeenCalled();
+    expect(editProfile.mock.calls[0]![0]).toBe('DJ 2000');
   });
 
   it('sends a birth date under 18 as typed; the server judges it', async () => {

@@ -1,4 +1,5 @@
 import type { City } from '@/model/city';
+import { isPhoneNumberValid } from '@/utils/widgets/form/phone_number_rules';
 import type { Country } from '@/model/country';
 import type { Gender } from '@/model/gender';
 import type { Interest } from '@/model/interest';
@@ -76,7 +77,7 @@ export async function verifyNewPhone(phone: ParsedPhone | undefined, proof: Phon
   // Each save proves the number it sends; a code from an earlier press does not stand in.
   proof.otpId = '';
   proof.otpCode = '';
-  if (!phone?.phoneNumber || !phone.isoCode || !GlobalFunctions.isPhoneNumberValid(phone)) {
+  if (!phone?.phoneNumber || !phone.isoCode || !isPhoneNumberValid(phone)) {
     fail(tr('phoneNumberInvalidMessage'));
     return false;
   }
@@ -112,13 +113,18 @@ export async function verifyNewPhone(phone: ParsedPhone | undefined, proof: Phon
   return true;
 }
 
-/** The first failing form check as a message shown; true when the form may be sent. */
-function formPasses(values: EditProfileValues): boolean {
-  if (values.name === '') {
+/**
+ * The first failing form check as a message shown; true when the form may be sent. The name is
+ * checked only when it was edited: most people cannot see its field, and a stored name the
+ * rule would refuse must not block every other change.
+ */
+function formPasses(values: EditProfileValues, storedName: string): boolean {
+  const nameEdited = values.name !== storedName;
+  if (nameEdited && values.name === '') {
     snack('editProfileScreenNameEmpty');
     return false;
   }
-  if (!GlobalFunctions.isValidName(values.name)) {
+  if (nameEdited && !GlobalFunctions.isValidName(values.name)) {
     fail(tr('INVALID_NAME'), tr('registerErrorTitle'));
     return false;
   }
@@ -144,7 +150,7 @@ export async function saveProfile(
     const user = store.user;
     if (!user) return undefined;
     if (user.phone === '' && values.phoneText !== '' && !(await verifyNewPhone(values.phone, proof))) return undefined;
-    if (!formPasses(values)) return undefined;
+    if (!formPasses(values, user.name)) return undefined;
     // A text that is not a day of the calendar stops here without a word: the field says why.
     const birthday = parseDateOfBirth(values.birthdayText);
     if (birthday === undefined) return undefined;

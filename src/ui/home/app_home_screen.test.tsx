@@ -1,3 +1,4 @@
+import { ViewKey } from '@/utils/widgets/coach_mark/view_key';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { MockInstance } from 'vitest';
 import type { AppStores } from '@/provider/app_stores';
@@ -28,6 +29,7 @@ function fakeStores(): AppStores {
     getDiscoverList: vi.fn(async () => undefined),
     showTutorial: vi.fn(),
     setState: vi.fn(),
+    ...Object.fromEntries(['appHome', 'appDiscovery', 'appMatches', 'appChat', 'appProfile'].map((name) => [name, new ViewKey(name)])),
   });
   return { userProvider, appProvider: { appData: undefined } } as unknown as AppStores;
 }
@@ -96,12 +98,13 @@ describe('the shell', () => {
     expect(screen.getByTestId('app-home-screen')).toBeTruthy();
   });
 
-  it('reports a tapped tab and shows its page; the selected tab reports again and keeps its page', () => {
+  it('reports a tapped tab and shows its page; the selected tab reports again and keeps its page', async () => {
     renderShell();
     expect(screen.getByTestId('tab-page-home')).toBeTruthy();
 
     fireEvent.click(screen.getByTestId('tab-match'));
-    const matchPage = screen.getByTestId('tab-page-match');
+    // Tabs other than the deck download their code when first shown.
+    const matchPage = await screen.findByTestId('tab-page-match');
     fireEvent.click(screen.getByTestId('tab-match'));
 
     expect(setCurrentScreen.mock.calls).toEqual([['match'], ['match']]);
@@ -116,11 +119,11 @@ describe('the shell', () => {
     ['match', 'match'],
     ['message', 'message'],
     ['profile', 'profile'],
-  ])('the %s tab reports the screen "%s"', (tab, screenName) => {
+  ])('the %s tab reports the screen "%s"', async (tab, screenName) => {
     renderShell();
     fireEvent.click(screen.getByTestId(`tab-${tab}`));
     expect(setCurrentScreen).toHaveBeenLastCalledWith(screenName);
-    expect(screen.getByTestId(`tab-page-${tab}`)).toBeTruthy();
+    expect(await screen.findByTestId(`tab-page-${tab}`)).toBeTruthy();
   });
 });
 

@@ -2,6 +2,7 @@ import { IonPage } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { EventType } from '@/model/event_type';
 import { useStores } from '@/provider/stores_context';
+import type { UserProvider } from '@/provider/user_provider';
 import { useStore } from '@/provider/use_store';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
 import { LanguageManager } from '@/utils/language/language_manager';
@@ -10,31 +11,38 @@ import { NavigationService } from '@/utils/navigation/navigation_service';
 import { StoreUpdate, StoreUpdateChecker } from '@/utils/platform/store_update';
 import { ServiceManager } from '@/utils/service/service_manager';
 import { DeviceServiceManager } from '@/utils/themes/device_service_manager';
-import { DiscoverScreen } from '../discover/discover_screen';
-import { MatchScreen } from '../match/match_screen';
-import { MessageScreen } from '../message/message_screen';
-import { ProfileScreen } from '../profile/profile_screen';
+import { afterFirstPaint, lazyScreen, preloadScreens } from '@/utils/navigation/lazy_screen';
 import { HomeScreen } from './home_screen';
 import { StoreUpdatePrompt } from './store_update_prompt';
 import { TabItem } from './tab_item';
-import './app_home_screen.css';
+import { cx } from '@/utils/widgets/class_names';
+import type { ViewKey } from '@/utils/widgets/coach_mark/view_key';
+import styles from './app_home_screen.module.css';
 
 export const STORE_UPDATE_INTERVAL_MS = 30 * 60 * 1000;
 
 interface TabDefinition {
   readonly tab: TabItem;
   readonly icon: string;
-  /** The coach-mark anchor the home tutorial points at. */
-  readonly tutorialTarget: string;
+  /** The tour's anchor on this tab's item. */
+  readonly anchor: (store: UserProvider) => ViewKey;
   readonly page: () => ReactElement;
 }
 
+// The deck is the first tab shown; the other tabs' code follows once the shell has painted.
+const Tabs = {
+  discover: lazyScreen(() => import('../discover/discover_screen').then((m) => m.DiscoverScreen)),
+  match: lazyScreen(() => import('../match/match_screen').then((m) => m.MatchScreen)),
+  message: lazyScreen(() => import('../message/message_screen').then((m) => m.MessageScreen)),
+  profile: lazyScreen(() => import('../profile/profile_screen').then((m) => m.ProfileScreen)),
+};
+
 const TABS: readonly TabDefinition[] = [
-  { tab: TabItem.home, icon: 'home', tutorialTarget: 'appHome', page: () => <HomeScreen /> },
-  { tab: TabItem.discover, icon: 'discover', tutorialTarget: 'appDiscovery', page: () => <DiscoverScreen /> },
-  { tab: TabItem.match, icon: 'matches', tutorialTarget: 'appMatches', page: () => <MatchScreen /> },
-  { tab: TabItem.message, icon: 'messages', tutorialTarget: 'appChat', page: () => <MessageScreen /> },
-  { tab: TabItem.profile, icon: 'profile_user', tutorialTarget: 'appProfile', page: () => <ProfileScreen /> },
+  { tab: TabItem.home, icon: 'home', anchor: (s) => s.appHome, page: () => <HomeScreen /> },
+  { tab: TabItem.discover, icon: 'discover', anchor: (s) => s.appDiscovery, page: () => Tabs.discover.render({}) },
+  { tab: TabItem.match, icon: 'matches', anchor: (s) => s.appMatches, page: () => Tabs.match.render({}) },
+  { tab: TabItem.message, icon: 'messages', anchor: (s) => s.appChat, page: () => Tabs.message.render({}) },
+  { tab: TabItem.profile, icon: 'profile_user', anchor: (s) => s.appProfile, page: () => Tabs.profile.render({}) },
 ];
 
 /** The language of the update prompt: the current locale's, Turkish when none is set. */
@@ -53,18 +61,19 @@ function BottomItem({
   selected: boolean;
   onTap: () => void;
 }) {
+  const { userProvider } = useStores();
   return (
-    <div className="shell-tab-cell" data-tutorial-target={definition.tutorialTarget}>
+    <div className={styles.shellTabCell} ref={definition.anchor(userProvider).ref}>
       <button
         type="button"
-        className={`shell-tab-button${selected ? ' shell-tab-selected' : ''}`}
+        className={cx(styles.shellTabButton, selected && styles.shellTabSelected)}
         data-testid={`tab-${definition.tab}`}
         aria-label={definition.tab}
         aria-pressed={selected}
         onClick={onTap}
       >
         <span
-          className="shell-tab-icon"
+          className={styles.shellTabIcon}
           style={{ maskImage: `url(assets/icons/${definition.icon}.svg)`, WebkitMaskImage: `url(assets/icons/${definition.icon}.svg)` }}
         />
       </button>
@@ -98,6 +107,7 @@ export function AppHomeScreen() {
     started.current = true;
     void GlobalFunctions.createEvent({}, EventType.SCREEN, 'home');
     ServiceManager.instance.initConfig();
+    afterFirstPaint(() => preloadScreens(Object.values(Tabs)));
   }, []);
 
   useEffect(() => {
@@ -118,14 +128,14 @@ export function AppHomeScreen() {
 
   const current = TABS[selectedIndex] ?? TABS[0];
   return (
-    <IonPage className="app-home-screen" data-testid="app-home-screen">
-      <div className="shell-body">
+    <IonPage className={styles.appHomeScreen} data-testid="app-home-screen">
+      <div className={styles.shellBody}>
         {/* Keyed by tab: the page of the tab being left is discarded and the new one slides in. */}
-        <div key={selectedIndex} className="shell-tab-page" data-tab={current?.tab}>
+        <div key={selectedIndex} className={styles.shellTabPage} data-tab={current?.tab}>
           {current?.page()}
         </div>
       </div>
-      <nav className="shell-bottom-bar" aria-label="tabs">
+      <nav className={styles.shellBottomBar} aria-label="tabs">
         {TABS.map((definition, index) => (
           <BottomItem
             key={definition.tab}

@@ -6,9 +6,11 @@ import { useStores } from '@/provider/stores_context';
 import { useStore } from '@/provider/use_store';
 import type { UserProvider } from '@/provider/user_provider';
 import { tr } from '@/utils/language/language_manager';
+import { AgeRangeField } from '@/utils/widgets/age_range_field';
 import { ButtonType, ButtonVisualType } from '@/utils/widgets/button_type';
 import { RoundedButton } from '@/utils/widgets/rounded_button';
-import './home_screen.css';
+import { cx } from '@/utils/widgets/class_names';
+import styles from './home_screen.module.css';
 
 export const FILTER_MIN_DISTANCE = 5;
 export const FILTER_MAX_DISTANCE = 1000;
@@ -77,7 +79,7 @@ export function GenderSelectWidget({
     [GenderFilter.male]: tr('editProfileScreenMale'),
   }));
   return (
-    <div className="gender-chips" role="radiogroup">
+    <div className={styles.genderChips} role="radiogroup">
       {GENDER_ORDER.map((gender) => (
         <button
           key={gender}
@@ -85,7 +87,7 @@ export function GenderSelectWidget({
           role="radio"
           aria-checked={gender === value}
           data-testid={`gender-chip-${gender}`}
-          className={`gender-chip${gender === value ? ' gender-chip-selected' : ''}`}
+          className={cx(styles.genderChip, gender === value && styles.genderChipSelected)}
           onClick={() => {
             setValue(gender);
             onChanged(gender);
@@ -106,11 +108,11 @@ export function HomeFilterSheet({ close }: { close: () => void }) {
   const set = (patch: Partial<FilterSheetValues>) => setValues((v) => ({ ...v, ...patch }));
 
   return (
-    <div className="home-filter-sheet" data-testid="home-filter-sheet">
-      <div className="home-filter-handle" />
-      <section className="home-filter-card">
-        <div className="home-filter-row">
-          <span className="home-filter-title">{tr('distanceFilter')}</span>
+    <div className={styles.homeFilterSheet} data-testid="home-filter-sheet">
+      <div className={styles.homeFilterHandle} />
+      <section className={styles.homeFilterCard}>
+        <div className={styles.homeFilterRow}>
+          <span className={styles.homeFilterTitle}>{tr('distanceFilter')}</span>
           <span data-testid="filter-distance-text">{distanceText(values.distance)}</span>
         </div>
         <input
@@ -125,52 +127,39 @@ export function HomeFilterSheet({ close }: { close: () => void }) {
           onChange={(e) => set({ distance: Math.floor(Number(e.target.value)) })}
         />
       </section>
-      <section className="home-filter-card">
-        <div className="home-filter-row">
-          <span className="home-filter-title">{tr('userFilterAge')}</span>
+      <section className={styles.homeFilterCard}>
+        <div className={styles.homeFilterRow}>
+          <span className={styles.homeFilterTitle}>{tr('userFilterAge')}</span>
           <span data-testid="filter-age-text">{`${values.minAge} - ${values.maxAge}`}</span>
         </div>
-        <div className="home-filter-range">
-          <input
-            type="range"
-            aria-label={tr('Min')}
-            data-testid="filter-min-age"
+        <div className={styles.homeFilterRange}>
+          <AgeRangeField
+            testId="filter-age"
             min={FILTER_MIN_AGE}
             max={FILTER_MAX_AGE}
-            step={1}
-            value={values.minAge}
-            onChange={(e) => set({ minAge: Math.min(Math.floor(Number(e.target.value)), values.maxAge) })}
-          />
-          <input
-            type="range"
-            aria-label={tr('Max')}
-            data-testid="filter-max-age"
-            min={FILTER_MIN_AGE}
-            max={FILTER_MAX_AGE}
-            step={1}
-            value={values.maxAge}
-            onChange={(e) => set({ maxAge: Math.max(Math.floor(Number(e.target.value)), values.minAge) })}
+            range={{ lower: values.minAge, upper: values.maxAge }}
+            onChange={({ lower, upper }) => set({ minAge: lower, maxAge: upper })}
           />
         </div>
       </section>
-      <section className="home-filter-card">
-        <span className="home-filter-title">{tr('editProfileScreenGender')}</span>
+      <section className={styles.homeFilterCard}>
+        <span className={styles.homeFilterTitle}>{tr('editProfileScreenGender')}</span>
         <GenderSelectWidget selected={values.gender} onChanged={(gender) => set({ gender })} />
       </section>
-      <section className="home-filter-card home-filter-row">
-        <span className="home-filter-title">{tr('userFilterOnline')}</span>
+      <section className={cx(styles.homeFilterCard, styles.homeFilterRow)}>
+        <span className={styles.homeFilterTitle}>{tr('userFilterOnline')}</span>
         <input
           type="checkbox"
           role="switch"
-          className="home-filter-switch"
+          className={styles.homeFilterSwitch}
           aria-label={tr('userFilterOnline')}
           data-testid="filter-online"
           checked={values.isOnline}
           onChange={(e) => set({ isOnline: e.target.checked })}
         />
       </section>
-      <div className="home-filter-buttons">
-        <div className="home-filter-button">
+      <div className={styles.homeFilterButtons}>
+        <div className={styles.homeFilterButton}>
           <RoundedButton
             text={tr('filterApply')}
             type={ButtonType.PRIMARY}
@@ -182,7 +171,7 @@ export function HomeFilterSheet({ close }: { close: () => void }) {
           />
         </div>
         {store.discoverFilterData !== undefined && (
-          <div className="home-filter-button">
+          <div className={styles.homeFilterButton}>
             <RoundedButton
               text={tr('discoverFilterSheet')}
               type={ButtonType.SECONDARY}

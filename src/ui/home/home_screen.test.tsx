@@ -56,13 +56,14 @@ describe('swipe handler', () => {
     const prefetch = vi.spyOn(store, 'prefetchDiscoverList').mockResolvedValue();
     const loadPrefetch = vi.spyOn(store, 'loadPrefetchList').mockResolvedValue();
     store.discoverUsers = [person('a'), person('b')];
+    const deck = store.discoverUsers;
 
-    expect(handleDeckSwipe(store, 0, direction)).toBe(true);
+    expect(handleDeckSwipe(store, deck, 0, direction)).toBe(true);
     expect(spy).toHaveBeenCalledWith(store.discoverUsers[0]);
     expect(prefetch).toHaveBeenCalledTimes(1);
     expect(loadPrefetch).not.toHaveBeenCalled();
 
-    handleDeckSwipe(store, 1, direction);
+    handleDeckSwipe(store, deck, 1, direction);
     expect(prefetch).toHaveBeenCalledTimes(1);
     expect(loadPrefetch).toHaveBeenCalledTimes(1);
   });
@@ -99,6 +100,43 @@ describe('HomeScreen deck area', () => {
     await vi.waitFor(() => expect(dismiss).toHaveBeenCalledWith(store.discoverUsers[0]));
     await vi.waitFor(() => expect(screen.getByTestId('card-swiper-top').textContent).toContain('Person b'));
   });
+
+  it('acts on the person whose card left, when an earlier reply changes the deck during the leave animation', async () => {
+    setAnimationsEnabled(true);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      vi.spyOn(UserApiProvider.prototype, 'getDiscover').mockResolvedValue(ApiResponse.success([person('a'), person('b'), person('c')]));
+      vi.spyOn(store, 'prefetchDiscoverList').mockResolvedValue();
+      let answerA: () => void = () => undefined;
+      const dismiss = vi.spyOn(store, 'onDismiss').mockImplementationOnce(
+        (user) =>
+          new Promise<void>((resolve) => {
+            // The slow reply for a: the store takes a out of its deck, as a real reply does.
+            answerA = () => {
+              store.discoverUsers = store.discoverUsers.filter((u) => u.id !== user.id);
+              store.renewSwiperKey();
+              store.notifyListeners();
+              resolve();
+            };
+          }),
+      );
+      const like = vi.spyOn(store, 'onLike').mockResolvedValue();
+      await store.getDiscoverList();
+      renderWithStores(<HomeScreen />);
+
+      act(() => store.cardSwiperController!.swipeLeft());
+      await act(async () => void vi.advanceTimersByTime(50));
+      expect(dismiss).toHaveBeenCalledWith(expect.objectContaining({ id: 'a' }));
+      // b sets off to the right; a's reply lands before b's card has left.
+      act(() => store.cardSwiperController!.swipeRight());
+      act(() => answerA());
+      await act(async () => void vi.advanceTimersByTime(50));
+
+      expect(like.mock.calls.map(([u]) => u.id)).toEqual(['b']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('HomeFilterSheet', () => {
@@ -114,10 +152,15 @@ describe('HomeFilterSheet', () => {
 
     fireEvent.change(screen.getByTestId('filter-distance'), { target: { value: '1000' } });
     expect(screen.getByTestId('filter-distance-text').textContent).toBe('999 km+');
+    const range = screen.getByTestId('filter-age');
+    expect(range.textContent).toContain('Min');
+    expect(range.textContent).toContain('Max');
+    fireEvent(range, new CustomEvent('ionInput', { detail: { value: { lower: 25, upper: 40 } } }));
+    expect(screen.getByTestId('filter-age-text').textContent).toBe('25 - 40');
     fireEvent.click(screen.getByText('filterApply'));
 
     expect(store.discoverFilterData).toEqual(
-      new DiscoverFilterData({ minAge: 18, maxAge: 90, isOnline: false, distance: 1000, genderFilter: GenderFilter.female }),
+      new DiscoverFilterData({ minAge: 25, maxAge: 40, isOnline: false, distance: 1000, genderFilter: GenderFilter.female }),
     );
     expect(load).toHaveBeenCalledTimes(1);
     expect(close).toHaveBeenCalledTimes(1);

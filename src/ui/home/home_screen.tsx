@@ -2,6 +2,7 @@ import { IonSpinner } from '@ionic/react';
 import { AppState } from '@/provider/app_state';
 import { useStores } from '@/provider/stores_context';
 import { useStore } from '@/provider/use_store';
+import type { User } from '@/model/user';
 import { USER_DISCOVER, USER_HIGHLIGHTS, type UserProvider } from '@/provider/user_provider';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
 import { tr } from '@/utils/language/language_manager';
@@ -16,31 +17,37 @@ import { CirclePhotoLoader } from '@/utils/widgets/circle_photo_loader';
 import { RoundedButton } from '@/utils/widgets/rounded_button';
 import { TovelLogo } from '@/utils/widgets/tovel_logo';
 import { SwipeCard } from './swipe_card';
-import './home_screen.css';
+import styles from './home_screen.module.css';
 
 const SECOND_MS = 1000;
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
- * Runs the action of a card that left the deck and keeps the next page coming. The user is read
- * from the store's live deck, since a reply may already have changed it.
+ * Runs the action of a card that left the deck and keeps the next page coming. `deck` is the
+ * list the deck view showed when the card set off: a reply that lands during the card's leave
+ * animation may change the store's live list, and the action must reach the person on the card.
  */
-export function handleDeckSwipe(store: UserProvider, previousIndex: number, direction: CardSwiperDirection): boolean {
-  const user = store.discoverUsers[previousIndex];
+export function handleDeckSwipe(
+  store: UserProvider,
+  deck: readonly User[],
+  previousIndex: number,
+  direction: CardSwiperDirection,
+): boolean {
+  const user = deck[previousIndex];
   if (user !== undefined) {
     if (direction === CardSwiperDirection.left) void store.onDismiss(user);
     else if (direction === CardSwiperDirection.right) void store.onLike(user);
     else if (direction === CardSwiperDirection.top) void store.onSuperLike(user);
   }
   if (previousIndex === 0) void store.prefetchDiscoverList();
-  if (store.discoverUsers.length === previousIndex + 1) void store.loadPrefetchList();
+  if (deck.length === previousIndex + 1) void store.loadPrefetchList();
   return true;
 }
 
 function LoadingCard() {
   return (
     <CardStyleContainer fullHeight mainAxisAlignment="center">
-      <div className="home-state-center" data-testid="home-deck-loading">
+      <div className={styles.homeStateCenter} data-testid="home-deck-loading">
         <IonSpinner />
       </div>
     </CardStyleContainer>
@@ -50,8 +57,8 @@ function LoadingCard() {
 function ErrorCard({ store }: { store: UserProvider }) {
   return (
     <CardStyleContainer fullHeight mainAxisAlignment="center">
-      <div className="home-state-center" data-testid="home-deck-error">
-        <p className="home-state-text">{tr('errorMessage')}</p>
+      <div className={styles.homeStateCenter} data-testid="home-deck-error">
+        <p className={styles.homeStateText}>{tr('errorMessage')}</p>
         <RoundedButton
           text={tr('refresh')}
           type={ButtonType.PRIMARY}
@@ -70,9 +77,9 @@ function ErrorCard({ store }: { store: UserProvider }) {
 function EmptyCard({ store }: { store: UserProvider }) {
   return (
     <CardStyleContainer fullHeight mainAxisAlignment="center">
-      <div className="home-state-center" data-testid="home-deck-empty">
-        <h2 className="home-state-title">{tr('homeScreenNoPeopleTitle')}</h2>
-        <p className="home-state-text">{tr('homeScreenNoPeopleDesc')}</p>
+      <div className={styles.homeStateCenter} data-testid="home-deck-empty">
+        <h2 className={styles.homeStateTitle}>{tr('homeScreenNoPeopleTitle')}</h2>
+        <p className={styles.homeStateText}>{tr('homeScreenNoPeopleDesc')}</p>
         <RoundedButton
           text={tr('refresh')}
           type={ButtonType.PRIMARY}
@@ -94,22 +101,24 @@ function DeckView({ store }: { store: UserProvider }) {
   if (store.discoverUsers.length === 0) return <EmptyCard store={store} />;
   const controller = store.cardSwiperController;
   if (!controller) return null;
+  // The list this render shows; a swipe set off now acts on it, whatever the store holds later.
+  const deck = store.discoverUsers;
   return (
-    <div className="home-deck" data-tutorial-target="swiperKey">
+    <div className={styles.homeDeck} ref={store.swiperViewKey.ref}>
       <CardSwiper
         key={store.swiperKey}
-        cardsCount={store.discoverUsers.length}
+        cardsCount={deck.length}
         controller={controller}
         duration={50}
         threshold={50}
         maxAngle={30}
         scale={0.9}
         allowedDirections={[CardSwiperDirection.left, CardSwiperDirection.right, CardSwiperDirection.top]}
-        numberOfCardsDisplayed={Math.min(3, store.discoverUsers.length)}
+        numberOfCardsDisplayed={Math.min(3, deck.length)}
         backCardOffset={{ x: 0, y: 40 }}
-        onSwipe={(previous, _current, direction) => handleDeckSwipe(store, previous, direction)}
+        onSwipe={(previous, _current, direction) => handleDeckSwipe(store, deck, previous, direction)}
         cardBuilder={(index, h, v) => {
-          const user = store.discoverUsers[index];
+          const user = deck[index];
           return user === undefined ? null : (
             <SwipeCard me={me} index={index} store={store} user={user} horizontalOffset={h} verticalOffset={v} />
           );
@@ -122,12 +131,12 @@ function DeckView({ store }: { store: UserProvider }) {
 function HighlightsStrip({ store }: { store: UserProvider }) {
   const items = store.getState(USER_HIGHLIGHTS) === AppState.DONE ? store.highlights : [];
   return (
-    <div className="home-highlights" data-testid="home-highlights">
+    <div className={styles.homeHighlights} data-testid="home-highlights">
       {items.map((highlight) => (
         <button
           key={highlight.id}
           type="button"
-          className="home-highlight"
+          className={styles.homeHighlight}
           aria-label={highlight.user.name}
           data-testid="home-highlight"
           onClick={() => void GlobalFunctions.goToProfileDetail(highlight.user, 'HIGHLIGHT_CLICK')}
@@ -143,12 +152,12 @@ function NoLocationBanner() {
   return (
     <button
       type="button"
-      className="home-location-banner"
+      className={styles.homeLocationBanner}
       data-testid="home-location-banner"
       onClick={() => void GlobalFunctions.updateUserLocationv2()}
     >
       <img src="assets/icons/discover.svg" alt="" width={24} height={24} />
-      <span className="home-location-text">{tr('permissionLocationHomeScreen')}</span>
+      <span className={styles.homeLocationText}>{tr('permissionLocationHomeScreen')}</span>
       <img src="assets/icons/arrow_right.svg" alt="" width={20} height={20} />
     </button>
   );
@@ -164,16 +173,16 @@ export function HomeScreen() {
   const locationDone = [AppState.DONE, AppState.ERROR].includes(location.getState());
 
   return (
-    <div className="home-screen" data-testid="tab-page-home">
-      <header className="home-app-bar" style={{ minHeight: missingLocation ? 158 + 64 : 88 + 64 }}>
-        <div className="home-app-bar-row">
+    <div className={styles.homeScreen} data-testid="tab-page-home">
+      <header className={styles.homeAppBar} style={{ minHeight: missingLocation ? 158 + 64 : 88 + 64 }}>
+        <div className={styles.homeAppBarRow}>
           <TovelLogo isStatic={false} />
-          <div className="home-app-bar-actions">
+          <div className={styles.homeAppBarActions}>
             <button
               type="button"
-              className="home-filter-button-circle"
+              className={styles.homeFilterButtonCircle}
               data-testid="home-filter-button"
-              data-tutorial-target="filterButton"
+              ref={store.filterButton.ref}
               data-applied={filtered}
               aria-label="filter"
               onClick={() => void GlobalFunctions.showHomeFilterSheet()}
@@ -183,6 +192,7 @@ export function HomeScreen() {
             <AppButtonCircle
               iconName={store.notificationCount >= 1 ? 'notification_badge' : 'notification'}
               originalColors
+              iconSize={32}
               label="notifications"
               onPressed={() => void NavigationService.instance.navigateToPage(RouteNames.notification)}
             />
@@ -191,7 +201,7 @@ export function HomeScreen() {
         {store.user !== undefined && store.user.location === undefined && <NoLocationBanner />}
         <HighlightsStrip store={store} />
       </header>
-      <main className="home-deck-area">{locationDone ? <DeckView store={store} /> : <LoadingCard />}</main>
+      <main className={styles.homeDeckArea}>{locationDone ? <DeckView store={store} /> : <LoadingCard />}</main>
     </div>
   );
 }

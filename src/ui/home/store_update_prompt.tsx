@@ -3,6 +3,7 @@ import { LogManager } from '@/utils/log/log_manager';
 import type { StoreListing, StoreUpdateChecker } from '@/utils/platform/store_update';
 import { ButtonType, ButtonVisualType } from '@/utils/widgets/button_type';
 import { RoundedButton } from '@/utils/widgets/rounded_button';
+import styles from './app_home_screen.module.css';
 
 interface PromptTexts {
   title: string;
@@ -63,12 +64,12 @@ export function StoreUpdatePrompt({ checker }: { checker: StoreUpdateChecker }) 
   if (!listing) return null;
   const texts = promptTexts(checker.options.languageCode);
   return (
-    <div className="store-update-backdrop" data-testid="store-update-prompt">
-      <div className="store-update-card" role="alertdialog" aria-modal="true" aria-label={texts.title}>
+    <div className={styles.storeUpdateBackdrop} data-testid="store-update-prompt">
+      <div className={styles.storeUpdateCard} role="alertdialog" aria-modal="true" aria-label={texts.title}>
         <h2 className="dialog-title">{texts.title}</h2>
         <p className="dialog-text">{texts.message(listing.version, listing.installed)}</p>
         {listing.releaseNotes !== '' && (
-          <div className="store-update-notes">
+          <div className={styles.storeUpdateNotes}>
             <strong>{texts.releaseNotes}</strong>
             <p>{listing.releaseNotes}</p>
           </div>

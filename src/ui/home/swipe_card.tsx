@@ -7,7 +7,8 @@ import { ButtonType, ButtonVisualType, CircleButtonShadow } from '@/utils/widget
 import { CircleButton } from '@/utils/widgets/circle_button';
 import { isNetworkImageUrl } from '@/utils/widgets/network_image';
 import { RoundedButton } from '@/utils/widgets/rounded_button';
-import './home_screen.css';
+import { cx } from '@/utils/widgets/class_names';
+import styles from './home_screen.module.css';
 
 /** The drag state of a card, from its horizontal offset. */
 export enum SwipeStatus {
@@ -44,7 +45,7 @@ function CompatibilityRing({ score }: { score: number }) {
   const circumference = 2 * Math.PI * radius;
   const fraction = Math.max(0, Math.min(1, score / 100));
   return (
-    <div className="swipe-card-ring" data-testid="compatibility-ring" data-score={score}>
+    <div className={styles.swipeCardRing} data-testid="compatibility-ring" data-score={score}>
       <svg width={RING_SIZE} height={RING_SIZE} viewBox={`0 0 ${RING_SIZE} ${RING_SIZE}`}>
         <circle cx={RING_SIZE / 2} cy={RING_SIZE / 2} r={radius} fill="none" stroke="rgba(255,255,255,0.25)" strokeWidth={RING_STROKE} />
         <circle
@@ -59,7 +60,7 @@ function CompatibilityRing({ score }: { score: number }) {
           transform={`rotate(-90 ${RING_SIZE / 2} ${RING_SIZE / 2})`}
         />
       </svg>
-      <span className="swipe-card-ring-text">{`${score}%`}</span>
+      <span className={styles.swipeCardRingText}>{`${score}%`}</span>
     </div>
   );
 }
@@ -90,7 +91,7 @@ export function SwipeCard({ me, index, store, user, horizontalOffset, verticalOf
 
   return (
     <div
-      className="swipe-card"
+      className={styles.swipeCard}
       data-testid="swipe-card"
       data-user-id={user.id}
       role="button"
@@ -101,37 +102,37 @@ export function SwipeCard({ me, index, store, user, horizontalOffset, verticalOf
         void GlobalFunctions.goToProfileDetail(user, 'HOME_SWIPE');
       }}
     >
-      <div className="swipe-card-photo" data-swipe-status={status}>
-        {isNetworkImageUrl(image) && <img className="swipe-card-image" src={image} alt="" draggable={false} />}
-        <div className="swipe-card-shade" />
+      <div className={styles.swipeCardPhoto} data-swipe-status={status}>
+        {isNetworkImageUrl(image) && <img className={styles.swipeCardImage} src={image} alt="" draggable={false} />}
+        <div className={styles.swipeCardShade} />
         {me.location !== undefined && (
-          <span className="swipe-card-distance" data-testid="distance-chip">
+          <span className={styles.swipeCardDistance} data-testid="distance-chip">
             {tr('kmAway', [String(distance)])}
           </span>
         )}
         <CompatibilityRing score={compatibility} />
-        <div className="swipe-card-info">
-          <div className="swipe-card-name" data-testid="swipe-card-name">{`${user.name}, ${user.age}`}</div>
-          <div className="swipe-card-city">{user.fullCity}</div>
-          <div className="swipe-card-hello" onClick={(e) => e.stopPropagation()}>
+        <div className={styles.swipeCardInfo}>
+          <div className={styles.swipeCardName} data-testid="swipe-card-name">{`${user.name}, ${user.age}`}</div>
+          <div className={styles.swipeCardCity}>{user.fullCity}</div>
+          <div className={styles.swipeCardHello} onClick={(e) => e.stopPropagation()}>
             <RoundedButton
               text={tr('profileEditScreenSayHello')}
               type={ButtonType.WHITE}
               visualType={ButtonVisualType.FILLED}
               height={48}
-              icon={<span className="swipe-card-icon swipe-card-icon-pink" style={iconMask('assets/icons/messages.svg')} />}
+              icon={<span className={cx(styles.swipeCardIcon, styles.swipeCardIconPink)} style={iconMask('assets/icons/messages.svg')} />}
               onPressed={() => void GlobalFunctions.goToChatScreen(user, 'SWIPE_CARD')}
             />
           </div>
         </div>
         {dragIcon !== undefined && (
-          <div className="swipe-card-drag" data-testid="swipe-drag-icon" data-icon={dragIcon} onClick={(e) => e.stopPropagation()}>
+          <div className={styles.swipeCardDrag} data-testid="swipe-drag-icon" data-icon={dragIcon} onClick={(e) => e.stopPropagation()}>
             <img src={dragIcon} alt="" width={64} height={64} />
           </div>
         )}
       </div>
-      <div className="swipe-card-buttons" onClick={(e) => e.stopPropagation()}>
-        <span data-tutorial-target={isTop ? 'dislikeButton' : undefined}>
+      <div className={cx(styles.swipeCardButtons, !isTop && styles.swipeCardButtonsBehind)} onClick={(e) => e.stopPropagation()}>
+        <span ref={isTop ? store.dislikeButton.ref : undefined}>
           <CircleButton
             type={ButtonType.WHITE}
             shadow={CircleButtonShadow.shadow40}
@@ -142,7 +143,7 @@ export function SwipeCard({ me, index, store, user, horizontalOffset, verticalOf
             <img src="assets/icons/dismiss.svg" alt="" width={24} height={24} />
           </CircleButton>
         </span>
-        <span data-tutorial-target={isTop ? 'superLikeButton' : undefined}>
+        <span ref={isTop ? store.superLikeButton.ref : undefined}>
           <CircleButton
             type={ButtonType.PRIMARY}
             shadow={CircleButtonShadow.shadow40}
@@ -153,7 +154,7 @@ export function SwipeCard({ me, index, store, user, horizontalOffset, verticalOf
             <img src="assets/icons/star.svg" alt="" width={24} height={24} />
           </CircleButton>
         </span>
-        <span data-tutorial-target={isTop ? 'likeButton' : undefined}>
+        <span ref={isTop ? store.likeButton.ref : undefined}>
           <CircleButton
             type={ButtonType.SECONDARY}
             shadow={CircleButtonShadow.shadow40}

@@ -4,7 +4,7 @@ import { arrowBack } from 'ionicons/icons';
 import { NavigationService } from '@/utils/navigation/navigation_service';
 import { PickedImage } from '@/utils/platform/picked_image';
 import { isNetworkImageUrl } from '@/utils/widgets/network_image';
-import './image_viewer_screen.css';
+import styles from './image_viewer_screen.module.css';
 
 /** How far a one-finger vertical drag at normal size must go to close the viewer. */
 const DISMISS_DRAG_PX = 120;
@@ -99,10 +99,10 @@ export function ImageViewerScreen({ imageUrl }: ImageViewerScreenProps) {
   };
 
   return (
-    <IonPage className="image-viewer" data-testid="image-viewer">
-      <IonContent fullscreen scrollY={false} className="image-viewer">
+    <IonPage className={styles.imageViewer} data-testid="image-viewer">
+      <IonContent fullscreen scrollY={false} className={styles.imageViewer}>
         <div
-          className="image-viewer-stage"
+          className={styles.imageViewerStage}
           data-settling={settling}
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}
@@ -124,10 +124,10 @@ export function ImageViewerScreen({ imageUrl }: ImageViewerScreenProps) {
               style={{ transform: `translate(${transform.x}px, ${transform.y}px) scale(${transform.scale})` }}
             />
           )}
-          {loading && <IonSpinner className="image-viewer-progress" name="circular" data-testid="image-viewer-progress" />}
+          {loading && <IonSpinner className={styles.imageViewerProgress} name="circular" data-testid="image-viewer-progress" />}
         </div>
-        <div className="image-viewer-bar">
-          <button type="button" className="image-viewer-back" aria-label="back" onClick={close}>
+        <div className={styles.imageViewerBar}>
+          <button type="button" className={styles.imageViewerBack} aria-label="back" onClick={close}>
             <IonIcon icon={arrowBack} />
           </button>
         </div>

@@ -1,4 +1,5 @@
 import { useState, type CSSProperties } from 'react';
+import { isPhoneNumberValid } from '@/utils/widgets/form/phone_number_rules';
 import { BoolStatus } from '@/model/bool_status';
 import { OneTimePassword } from '@/model/one_time_password';
 import { ParsedPhone } from '@/model/parsed_phone';
@@ -166,7 +167,7 @@ export function InfluencerAddToTeamSheet({ maxCommissionRate, store, close }: In
   const submitForm = async (): Promise<void> => {
     try {
       const value = phone.value;
-      if (!value?.phoneNumber || !value.isoCode || !GlobalFunctions.isPhoneNumberValid(value)) {
+      if (!value?.phoneNumber || !value.isoCode || !isPhoneNumberValid(value)) {
         return fail(tr('errorMessageTitle'), tr('phoneNumberInvalidMessage'));
       }
       if (commissionRate > maxCommissionRate)

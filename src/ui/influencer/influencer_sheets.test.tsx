@@ -23,19 +23,13 @@ import {
 } from './influencer_add_to_team_sheet';
 import { InfluencerApplySheet } from './influencer_apply_sheet';
 
-vi.mock('@/utils/functions/global_functions', async () => {
-  const { isPhoneNumberValid } = await vi.importActual<typeof import('@/utils/functions/form_checks')>(
-    '@/utils/functions/form_checks',
-  );
-  return {
-    GlobalFunctions: {
-      showFailDialog: vi.fn(async () => undefined),
-      showSuccessDialog: vi.fn(async () => undefined),
-      getErrorMessage: vi.fn(() => 'server says no'),
-      isPhoneNumberValid,
-    },
-  };
-});
+vi.mock('@/utils/functions/global_functions', () => ({
+  GlobalFunctions: {
+    showFailDialog: vi.fn(async () => undefined),
+    showSuccessDialog: vi.fn(async () => undefined),
+    getErrorMessage: vi.fn(() => 'server says no'),
+  },
+}));
 
 const fake = vi.mocked(GlobalFunctions);
 const influencerApi = InfluencerApiProvider.instance;

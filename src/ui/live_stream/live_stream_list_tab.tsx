@@ -89,7 +89,7 @@ export function LiveStreamListTab() {
       </div>
     );
   return (
-    <PagedScrollContent pager={pager} className={styles.content!} testId="live-streams-tab" bodyClassName={styles.body!}>
+    <PagedScrollContent pager={pager} className={styles.content} testId="live-streams-tab" bodyClassName={styles.body}>
       <div className={styles.header}>
         <h2>{tr('discoverScreenLive')}</h2>
         <div className={styles.headerButtons}>

@@ -7,7 +7,8 @@ import { BackButtonCircle } from '@/utils/widgets/back_button_circle';
 import { ButtonType, ButtonVisualType } from '@/utils/widgets/button_type';
 import { isNetworkImageUrl } from '@/utils/widgets/network_image';
 import { RoundedButton } from '@/utils/widgets/rounded_button';
-import './match_done_sheet.css';
+import { cx } from '@/utils/widgets/class_names';
+import styles from './match_done_sheet.module.css';
 
 export interface MatchDoneSheetProps {
   /** The person who matched. */
@@ -29,7 +30,7 @@ export function scoreRingOffset(score: number): number {
 
 function PhotoFrame({ url, side }: { url: string | undefined; side: 'left' | 'right' }) {
   return (
-    <div className={`match-sheet-frame match-sheet-frame-${side}`}>
+    <div className={cx(styles.matchSheetFrame, side === 'left' ? styles.matchSheetFrameLeft : styles.matchSheetFrameRight)}>
       {isNetworkImageUrl(url) && <img src={url} alt="" draggable={false} />}
     </div>
   );
@@ -44,53 +45,53 @@ export function MatchDoneSheet({ user, showSwipe, onClose }: MatchDoneSheetProps
   const score = GlobalFunctions.calculateCompatibilityScore(user);
 
   return (
-    <div className="match-sheet" data-testid="match-done-sheet">
-      <div className="match-sheet-bar">
+    <div className={styles.matchSheet} data-testid="match-done-sheet">
+      <div className={styles.matchSheetBar}>
         <BackButtonCircle onPressed={close} />
       </div>
-      <h2 className="match-sheet-headline">
-        {tr('matchDoneSheetliked1')} <span className="match-sheet-name">{user.name} </span>
+      <h2 className={styles.matchSheetHeadline}>
+        {tr('matchDoneSheetliked1')} <span className={styles.matchSheetName}>{user.name} </span>
         {tr('matchDoneSheetliked2')}
       </h2>
-      <div className="match-sheet-pictures">
-        <img className="match-sheet-vector" src="assets/icons/match_vector.svg" alt="" />
-        <div className="match-sheet-frames">
+      <div className={styles.matchSheetPictures}>
+        <img className={styles.matchSheetVector} src="assets/icons/match_vector.svg" alt="" />
+        <div className={styles.matchSheetFrames}>
           <PhotoFrame url={me?.imageUrl} side="left" />
           <PhotoFrame url={user.imageUrl} side="right" />
         </div>
-        <div className="match-sheet-badge" data-testid="match-sheet-score" data-score={score}>
+        <div className={styles.matchSheetBadge} data-testid="match-sheet-score" data-score={score}>
           <svg viewBox="0 0 36 36" width="36" height="36" aria-hidden="true">
-            <circle cx="18" cy="18" r={RING_RADIUS} className="match-sheet-ring-track" />
+            <circle cx="18" cy="18" r={RING_RADIUS} className={styles.matchSheetRingTrack} />
             <circle
               cx="18"
               cy="18"
               r={RING_RADIUS}
-              className="match-sheet-ring-fill"
+              className={styles.matchSheetRingFill}
               strokeDasharray={RING_LENGTH}
               strokeDashoffset={scoreRingOffset(score)}
             />
           </svg>
-          <span className="match-sheet-score-text">{score}%</span>
+          <span className={styles.matchSheetScoreText}>{score}%</span>
         </div>
       </div>
-      <div className="match-sheet-actions">
+      <div className={styles.matchSheetActions}>
         <RoundedButton
           text={tr('matchDoneSheetSendMessage')}
           type={ButtonType.PRIMARY}
           visualType={ButtonVisualType.FILLED}
-          icon={<span className="match-sheet-icon match-sheet-icon-white" style={{ maskImage: 'url(assets/icons/messages.svg)', WebkitMaskImage: 'url(assets/icons/messages.svg)' }} />}
+          icon={<span className={cx(styles.matchSheetIcon, styles.matchSheetIconWhite)} style={{ maskImage: 'url(assets/icons/messages.svg)', WebkitMaskImage: 'url(assets/icons/messages.svg)' }} />}
           onPressed={() => {
             close();
             void GlobalFunctions.goToChatScreen(user, 'MATCH_SHEET');
           }}
         />
         {showSwipe && (
-          <div className="match-sheet-keep">
+          <div className={styles.matchSheetKeep}>
             <RoundedButton
               text={tr('matchDoneSheetKeepSwiping')}
               type={ButtonType.WHITE}
               visualType={ButtonVisualType.FILLED}
-              icon={<img className="match-sheet-icon" src="assets/icons/swipe.svg" alt="" />}
+              icon={<img className={styles.matchSheetIcon} src="assets/icons/swipe.svg" alt="" />}
               onPressed={close}
             />
           </div>

@@ -15,6 +15,8 @@ import { CardStyleContainer } from '@/utils/widgets/card_style_container';
 import { isNetworkImageUrl } from '@/utils/widgets/network_image';
 import { PagedScrollContent, PagerFooter } from '@/utils/widgets/paged_scroll_content';
 import { RoundedButton } from '@/utils/widgets/rounded_button';
+import { cx } from '@/utils/widgets/class_names';
+import styles from './match_screen.module.css';
 
 const TILE_MIN_WIDTH = 180;
 const TILE_HEIGHT = 265;
@@ -45,20 +47,20 @@ function MatchTile({ person, me, config }: { person: User; me: User | undefined;
   return (
     <button
       type="button"
-      className="match-tile"
+      className={styles.matchTile}
       data-testid="match-tile"
       onClick={() => void GlobalFunctions.goToProfileDetail(person, config.source)}
     >
-      {isNetworkImageUrl(url) && <img className="match-tile-photo" src={url} alt="" draggable={false} />}
-      <span className="match-tile-shade" />
-      <span className="match-tile-details">
+      {isNetworkImageUrl(url) && <img className={styles.matchTilePhoto} src={url} alt="" draggable={false} />}
+      <span className={styles.matchTileShade} />
+      <span className={styles.matchTileDetails}>
         {me?.location !== undefined && (
-          <span className="match-tile-distance" data-testid="match-tile-distance">
+          <span className={styles.matchTileDistance} data-testid="match-tile-distance">
             {tr('kmAway', [GlobalFunctions.calculateDistance(me.location, person.location)])}
           </span>
         )}
-        <span className="match-tile-name">{person.firstNameWithAge}</span>
-        <span className="match-tile-city">{person.fullCity}</span>
+        <span className={styles.matchTileName}>{person.firstNameWithAge}</span>
+        <span className={styles.matchTileCity}>{person.fullCity}</span>
       </span>
     </button>
   );
@@ -87,7 +89,7 @@ export function MatchGridTab({ config }: { config: MatchTabConfig }) {
   if (firstPage && pager.error !== undefined) {
     body = (
       <CardStyleContainer>
-        <div className="match-state-card" data-testid="match-grid-error">
+        <div className={styles.matchStateCard} data-testid="match-grid-error">
           <h3>{tr('errorMessageTitle')}</h3>
           <p>{tr('errorMessage')}</p>
           <RoundedButton
@@ -102,7 +104,7 @@ export function MatchGridTab({ config }: { config: MatchTabConfig }) {
   } else if (firstPage && pager.isCompleted) {
     body = (
       <CardStyleContainer mainAxisSize="min" mainAxisAlignment="center">
-        <div className="match-state-card match-empty-card" data-testid="match-grid-empty">
+        <div className={cx(styles.matchStateCard, 'match-empty-card')} data-testid="match-grid-empty">
           <h3>{tr(config.emptyTitleKey)}</h3>
           <p>{tr(config.emptyTextKey)}</p>
         </div>
@@ -110,7 +112,7 @@ export function MatchGridTab({ config }: { config: MatchTabConfig }) {
     );
   } else if (firstPage) {
     body = (
-      <div className="match-grid-progress">
+      <div className={styles.matchGridProgress}>
         <IonSpinner name="circular" data-testid="match-grid-loading" />
       </div>
     );
@@ -118,7 +120,7 @@ export function MatchGridTab({ config }: { config: MatchTabConfig }) {
     body = (
       <>
         <div
-          className="match-grid"
+          className={styles.matchGrid}
           style={{
             gridTemplateColumns: `repeat(${Math.max(1, columns)}, minmax(0, 1fr))`,
             ['--tile-ratio' as string]: String(aspectRatio),
@@ -136,15 +138,15 @@ export function MatchGridTab({ config }: { config: MatchTabConfig }) {
   return (
     <PagedScrollContent
       pager={pager}
-      className="match-tab-content"
+      className={styles.matchTabContent}
       testId={`match-tab-${config.name}`}
-      bodyClassName="match-tab-body"
+      bodyClassName={styles.matchTabBody}
       bodyRef={gridRef}
-      refresherClassName="match-refresher"
+      refresherClassName={styles.matchRefresher}
     >
-      <h2 className="match-tab-title" data-testid="match-tab-title">
+      <h2 className={styles.matchTabTitle} data-testid="match-tab-title">
         {tr(config.titleKey)}
-        {showCount && <span className="match-tab-count"> {String(config.count(counts))}</span>}
+        {showCount && <span className={styles.matchTabCount}> {String(config.count(counts))}</span>}
       </h2>
       {body}
     </PagedScrollContent>

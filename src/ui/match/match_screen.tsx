@@ -10,7 +10,8 @@ import { TovelLogo } from '@/utils/widgets/tovel_logo';
 import { LikesTab } from './likes_tab';
 import { MatchesTab } from './matches_tab';
 import { VisitTab } from './visit_tab';
-import './match_screen.css';
+import { cx } from '@/utils/widgets/class_names';
+import styles from './match_screen.module.css';
 
 const SUB_TABS: ReadonlyArray<{ labelKey: string; page: () => ReactElement }> = [
   { labelKey: 'matchScreenMatches', page: () => <MatchesTab /> },
@@ -22,10 +23,11 @@ function NotificationBell() {
   const { userProvider } = useStores();
   const { notificationCount } = useStore(userProvider);
   return (
-    <span className="match-screen-bell">
+    <span className={styles.matchScreenBell}>
       <AppButtonCircle
         iconName={notificationCount >= 1 ? 'notification_badge' : 'notification'}
         originalColors
+        iconSize={32}
         side={{ width: 1, color: withOpacity(AppColors.plum, 0.2) }}
         label="notifications"
         onPressed={() => void NavigationService.instance.navigateToPage(RouteNames.notification)}
@@ -62,19 +64,19 @@ export function MatchScreen() {
   };
 
   return (
-    <div className="match-screen" data-testid="tab-page-match">
-      <header className="match-screen-bar">
+    <div className={styles.matchScreen} data-testid="tab-page-match">
+      <header className={styles.matchScreenBar}>
         <TovelLogo isStatic={false} />
         <NotificationBell />
       </header>
-      <div className="match-sub-tabs" role="tablist">
+      <div className={styles.matchSubTabs} role="tablist">
         {SUB_TABS.map((tab, index) => (
           <button
             key={tab.labelKey}
             type="button"
             role="tab"
             aria-selected={index === selected}
-            className={`match-sub-tab${index === selected ? ' match-sub-tab-selected' : ''}`}
+            className={cx(styles.matchSubTab, index === selected && styles.matchSubTabSelected)}
             data-testid={`match-sub-tab-${index}`}
             onClick={() => onTabTap(index)}
           >
@@ -82,9 +84,9 @@ export function MatchScreen() {
           </button>
         ))}
       </div>
-      <div className="match-pages" ref={pagesRef} onScroll={onSwipe}>
+      <div className={styles.matchPages} ref={pagesRef} onScroll={onSwipe}>
         {SUB_TABS.map((tab, index) => (
-          <div key={tab.labelKey} className="match-page" role="tabpanel" aria-hidden={index !== selected}>
+          <div key={tab.labelKey} className={styles.matchPage} role="tabpanel" aria-hidden={index !== selected}>
             {shown.has(index) && tab.page()}
           </div>
         ))}

@@ -6,6 +6,7 @@ import { useStore } from '@/provider/use_store';
 import { safeInsets, useActionButtons, useFullGestures, useKeyboardHeight, useTileGestures } from '@/ui/call/call_screen';
 import { snappedTilePosition, TILE_HEIGHT, TILE_WIDTH } from '@/ui/call/participant_layout';
 import { RecordedVideo } from '@/ui/call/recorded_video';
+import { RecordedVideoWatch } from '@/ui/call/recorded_video_watch';
 import { useMountedRef } from '@/utils/extensions/use_mounted';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
 import { tr } from '@/utils/language/language_manager';
@@ -35,29 +36,22 @@ function useRecordedMeetingVideo(url: string | undefined, serverDurationS: numbe
   useEffect(() => {
     if (!url) return;
     const player = new RecordedVideo(url);
-    let finished = false;
-    let startedAt: number | undefined;
-    let shown = false;
-    const watch = () => {
-      if (!mounted.current) return;
-      if (!shown && player.isInitialized) {
-        shown = true;
+    const watcher = new RecordedVideoWatch(player, serverDurationS, {
+      now: () => Date.now(),
+      onReady: () => {
         setReady(player);
         window.setTimeout(() => {
           if (mounted.current) player.play();
         }, 2000);
-      }
-      if (shown && !player.isPlaying && player.position < player.duration) player.play();
-      if (player.isPlaying && startedAt === undefined) startedAt = Date.now();
-      if (startedAt === undefined || finished) return;
-      if (player.position >= player.duration - 1 || Date.now() - startedAt >= (serverDurationS + 2) * 1000) {
-        finished = true;
+      },
+      onFinished: () =>
         window.setTimeout(() => {
           if (mounted.current) over.current();
-        }, 1000);
-      }
-    };
-    const unlisten = player.addListener(watch);
+        }, 1000),
+    });
+    const unlisten = player.addListener(() => {
+      if (mounted.current) watcher.onChange();
+    });
     return () => {
       unlisten();
       player.dispose();

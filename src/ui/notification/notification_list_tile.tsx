@@ -17,6 +17,8 @@ import { isNetworkImageUrl } from '@/utils/widgets/network_image';
 import { RoundedButton } from '@/utils/widgets/rounded_button';
 import { ShimmerFrom } from '@/utils/widgets/shimmer_from';
 import type { NotificationFeed } from './notification_feed';
+import { cx } from '@/utils/widgets/class_names';
+import styles from './notifications.module.css';
 
 /** From this share of a row on screen (in percent) the entry counts as read. */
 export const READ_VISIBLE_PERCENT = 70;
@@ -84,7 +86,7 @@ export async function deleteNotification(notification: Notification, feed: Notif
 
 function Bell({ read }: { read: boolean }) {
   return (
-    <span className="notification-avatar notification-avatar-bell">
+    <span className={cx(styles.notificationAvatar, styles.notificationAvatarBell)}>
       <img src={read ? 'assets/icons/notification.svg' : 'assets/icons/notification_badge.svg'} alt="" width={24} height={24} />
     </span>
   );
@@ -95,11 +97,11 @@ function Avatar({ notification }: { notification: Notification }) {
   const [status, setStatus] = useState<'loading' | 'done' | 'failed'>('loading');
   if (url === undefined) return <Bell read={notification.read} />;
   return (
-    <span className="notification-avatar" data-status={status}>
-      {status === 'loading' && <ShimmerFrom isCircle child={<span className="notification-avatar-skeleton" />} />}
+    <span className={styles.notificationAvatar} data-status={status}>
+      {status === 'loading' && <ShimmerFrom isCircle child={<span className={styles.notificationAvatarSkeleton} />} />}
       {status !== 'failed' && (
         <img
-          className="notification-avatar-photo"
+          className={styles.notificationAvatarPhoto}
           src={url}
           alt=""
           style={status === 'loading' ? { opacity: 0 } : undefined}
@@ -157,13 +159,13 @@ export function NotificationListTile({
   };
 
   return (
-    <IonItemSliding ref={slidingRef} className="notification-row-sliding">
-      <IonItem lines="none" className="notification-row-item" detail={false}>
+    <IonItemSliding ref={slidingRef} className={styles.notificationRowSliding}>
+      <IonItem lines="none" className={styles.notificationRowItem} detail={false}>
         <div
           ref={rowRef}
           role="button"
           tabIndex={0}
-          className="notification-row"
+          className={styles.notificationRow}
           data-testid="notification-row"
           data-read={notification.read}
           data-type={notification.type}
@@ -173,17 +175,17 @@ export function NotificationListTile({
           }}
         >
           <Avatar notification={notification} />
-          <span className="notification-texts">
+          <span className={styles.notificationTexts}>
             {/* Plain text: the server's texts are never read as markup. */}
-            <strong className="notification-title">{notification.getNotificationTitle()}</strong>
-            <span className="notification-body">{notification.getNotificationBody()}</span>
+            <strong className={styles.notificationTitle}>{notification.getNotificationTitle()}</strong>
+            <span className={styles.notificationBody}>{notification.getNotificationBody()}</span>
           </span>
-          <span className="notification-date">{DateFormatter.formatDateTime(notification.createdDate)}</span>
+          <span className={styles.notificationDate}>{DateFormatter.formatDateTime(notification.createdDate)}</span>
         </div>
       </IonItem>
-      <IonItemOptions side="end" className="notification-row-options">
+      <IonItemOptions side="end" className={styles.notificationRowOptions}>
         <IonItemOption
-          className="notification-delete-action"
+          className={styles.notificationDeleteAction}
           data-testid="notification-delete"
           aria-label={tr('delete')}
           onClick={() => {
@@ -191,7 +193,7 @@ export function NotificationListTile({
             void deleteNotification(notification, feed, onChanged);
           }}
         >
-          <IonIcon icon={trashOutline} className="notification-delete-icon" />
+          <IonIcon icon={trashOutline} className={styles.notificationDeleteIcon} />
         </IonItemOption>
       </IonItemOptions>
     </IonItemSliding>

@@ -50,6 +50,47 @@ describe('feed pages', () => {
     await fetchPageUser(feed, asStore(failing), 1, open);
     expect(feed.error).toEqual(new Error('NOT_ALLOWED'));
   });
+
+  /** A server that pages over its list as it is at each request, as the real one does. */
+  function pagingServer(count: number) {
+    let list = entries(count);
+    const store = {
+      getNotifications: vi.fn(async (page: number) => list.slice((page - 1) * 25, page * 25)),
+    };
+    return { store: store as unknown as UserProvider, remove: (id: string) => (list = list.filter((n) => n.id !== id)) };
+  }
+
+  async function loadNext(feed: NotificationFeed, store: UserProvider) {
+    feed.addPageRequestListener((page) => void fetchPageUser(feed, store, page, open));
+    feed.requestNextPage();
+    await vi.waitFor(() => expect(feed.isLoading).toBe(false));
+  }
+
+  it.each([
+    ['one entry of the first page', ['n3']],
+    ['two entries, one of them the last loaded', ['n0', 'n24']],
+  ])('after deleting %s the next page brings every other entry exactly once', async (_name, deleted) => {
+    const { store, remove } = pagingServer(60);
+    const feed = new NotificationFeed(1);
+    await fetchPageUser(feed, store, 1, open);
+    for (const id of deleted) {
+      remove(id);
+      feed.removeEntries(id);
+    }
+    while (!feed.isCompleted) await loadNext(feed, store);
+
+    const expected = entries(60)
+      .map((n) => n.id)
+      .filter((id) => !deleted.includes(id));
+    expect(feed.items.map((n) => n.id)).toEqual(expected);
+  });
+
+  it('an entry the server sends again on a later page shows once', async () => {
+    const feed = new NotificationFeed(1);
+    await fetchPageUser(feed, asStore(fakeUserProvider([entries(25), entries(3, 24)])), 1, open);
+    await fetchPageUser(feed, asStore(fakeUserProvider([entries(25), entries(3, 24)])), 2, open);
+    expect(feed.items.map((n) => n.id).slice(23)).toEqual(['n23', 'n24', 'n25', 'n26']);
+  });
 });
 
 describe('read all and delete all', () => {
@@ -124,7 +165,8 @@ describe('delete one', () => {
     await deleteNotification(a, feed, onChanged);
 
     expect(feed.items.map((n) => n.id)).toEqual(['n1']);
-    expect(feed.nextPageKey).toBe(2);
+    // The server's first page now starts where the kept entry is.
+    expect(feed.nextPageKey).toBe(1);
     expect(onChanged).toHaveBeenCalledOnce();
     expect(success).toHaveBeenCalledWith('singleNotificationDeleteTitle', 'singleNotificationDeleteSucceed');
   });
@@ -141,7 +183,8 @@ describe('delete one', () => {
 
     await deleteNotification(a, feed, vi.fn());
 
-    expect(feed.items).toHaveLength(3);
+    // The entry the page repeated shows once.
+    expect(feed.items.map((n) => n.id)).toEqual(['n0', 'n1']);
     expect(fail).toHaveBeenCalledWith('singleNotificationDeleteTitle', 'singleNotificationDeleteFailed');
   });
 });

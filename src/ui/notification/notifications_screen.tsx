@@ -13,7 +13,7 @@ import { RoundedButton } from '@/utils/widgets/rounded_button';
 import { useMountedRef } from '@/utils/extensions/use_mounted';
 import { NOTIFICATION_PAGE_SIZE, NotificationFeed } from './notification_feed';
 import { UserNotificationTab } from './user_notification_tab';
-import './notifications.css';
+import styles from './notifications.module.css';
 
 /** Whether the screen that asked is still open; answers that come later are dropped. */
 type IsOpen = () => boolean;
@@ -74,12 +74,12 @@ export function NotificationsScreen() {
   return (
     <IonPage data-testid="notifications-screen">
       <IonHeader className="ion-no-border">
-        <IonToolbar className="notification-toolbar">
+        <IonToolbar className={styles.notificationToolbar}>
           <div slot="start" className="notification-toolbar-side">
             <BackButtonCircle onPressed={() => NavigationService.instance.pop()} />
           </div>
-          <IonTitle className="notification-toolbar-title">{tr('notificationScreenTitle')}</IonTitle>
-          <div slot="end" className="notification-toolbar-actions">
+          <IonTitle className={styles.notificationToolbarTitle}>{tr('notificationScreenTitle')}</IonTitle>
+          <div slot="end" className={styles.notificationToolbarActions}>
             <CircleButton
               type={ButtonType.WHITE}
               shadow={CircleButtonShadow.none}
@@ -88,7 +88,7 @@ export function NotificationsScreen() {
               foregroundColor={0xff4b164c}
               onPressed={() => void readAllNotifications(feed, userProvider)}
             >
-              <IonIcon icon={checkmarkDoneOutline} className="notification-action-icon" />
+              <IonIcon icon={checkmarkDoneOutline} className={styles.notificationActionIcon} />
             </CircleButton>
             <CircleButton
               type={ButtonType.WHITE}
@@ -98,7 +98,7 @@ export function NotificationsScreen() {
               foregroundColor={0xff4b164c}
               onPressed={() => void deleteNotificationsUser(feed, userProvider, isOpen)}
             >
-              <IonIcon icon={trashOutline} className="notification-action-icon" />
+              <IonIcon icon={trashOutline} className={styles.notificationActionIcon} />
             </CircleButton>
           </div>
         </IonToolbar>

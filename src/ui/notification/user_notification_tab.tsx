@@ -13,6 +13,8 @@ import { ShimmerFrom } from '@/utils/widgets/shimmer_from';
 import { useMountedRef } from '@/utils/extensions/use_mounted';
 import type { NotificationFeed } from './notification_feed';
 import { NotificationListTile } from './notification_list_tile';
+import { cx } from '@/utils/widgets/class_names';
+import styles from './notifications.module.css';
 
 const FIRST_PAGE_PLACEHOLDERS = 20;
 const NEXT_PAGE_PLACEHOLDERS = 3;
@@ -29,19 +31,19 @@ export function notificationRowKeys(entries: readonly Notification[]): string[] 
 
 function PlaceholderRow() {
   return (
-    <div className="notification-row notification-row-placeholder" data-testid="notification-placeholder">
+    <div className={cx(styles.notificationRow, styles.notificationRowPlaceholder)} data-testid="notification-placeholder">
       <ShimmerFrom
         isCircle
         child={
-          <span className="notification-avatar">
+          <span className={styles.notificationAvatar}>
             <IonIcon icon={notificationsOutline} />
           </span>
         }
       />
-      <span className="notification-texts">
-        <ShimmerFrom child={<strong className="notification-title">abc abcabc abcabc abcs</strong>} />
+      <span className={styles.notificationTexts}>
+        <ShimmerFrom child={<strong className={styles.notificationTitle}>abc abcabc abcabc abcs</strong>} />
       </span>
-      <ShimmerFrom child={<span className="notification-date">15.08.2023 09.46.18</span>} />
+      <ShimmerFrom child={<span className={styles.notificationDate}>15.08.2023 09.46.18</span>} />
     </div>
   );
 }
@@ -65,7 +67,7 @@ export function UserNotificationTab({ feed }: { feed: NotificationFeed }) {
   if (firstPage && feed.error !== undefined) {
     body = (
       <CardStyleContainer>
-        <div className="notification-state-card" data-testid="notification-error">
+        <div className={styles.notificationStateCard} data-testid="notification-error">
           <h3>{tr('errorMessageTitle')}</h3>
           <p>{tr('errorMessage')}</p>
           <RoundedButton
@@ -81,25 +83,25 @@ export function UserNotificationTab({ feed }: { feed: NotificationFeed }) {
   } else if (firstPage && feed.isCompleted) {
     body = (
       <CardStyleContainer mainAxisAlignment="center">
-        <div className="notification-state-card" data-testid="notification-empty">
+        <div className={styles.notificationStateCard} data-testid="notification-empty">
           <h3>{tr('notificationScreenNoNotificationTitle')}</h3>
           <p>{tr('notificationScreenNoNotificationDescription')}</p>
         </div>
       </CardStyleContainer>
     );
   } else if (firstPage) {
-    body = <div className="notification-placeholders-fixed">{placeholders(FIRST_PAGE_PLACEHOLDERS)}</div>;
+    body = <div className={styles.notificationPlaceholdersFixed}>{placeholders(FIRST_PAGE_PLACEHOLDERS)}</div>;
   } else {
     const keys = notificationRowKeys(entries);
     body = (
       <>
-        <IonList className="notification-list" lines="none" data-testid="notification-list">
+        <IonList className={styles.notificationList} lines="none" data-testid="notification-list">
           {entries.map((n, i) => (
             <NotificationListTile key={keys[i]} notification={n} feed={feed} onChanged={rebuild} />
           ))}
         </IonList>
         {feed.error !== undefined && (
-          <button type="button" className="notification-retry" data-testid="notification-retry" onClick={() => feed.retryLastFailedRequest()}>
+          <button type="button" className={styles.notificationRetry} data-testid="notification-retry" onClick={() => feed.retryLastFailedRequest()}>
             {tr('errorMessage')} ↻
           </button>
         )}
@@ -109,7 +111,7 @@ export function UserNotificationTab({ feed }: { feed: NotificationFeed }) {
   }
 
   return (
-    <IonContent className="notification-content" scrollY={!(firstPage && feed.isLoading)} forceOverscroll>
+    <IonContent className={styles.notificationContent} scrollY={!(firstPage && feed.isLoading)} forceOverscroll>
       <IonRefresher
         slot="fixed"
         onIonRefresh={(e) => {
@@ -119,7 +121,7 @@ export function UserNotificationTab({ feed }: { feed: NotificationFeed }) {
       >
         <IonRefresherContent />
       </IonRefresher>
-      <div className="notification-body-area">{body}</div>
+      <div className={styles.notificationBodyArea}>{body}</div>
       <IonInfiniteScroll
         disabled={feed.isCompleted || feed.error !== undefined || firstPage}
         onIonInfinite={(e) => {

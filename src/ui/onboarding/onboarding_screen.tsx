@@ -10,7 +10,7 @@ import { RouteNames } from '@/utils/navigation/route_names';
 import { ButtonIconPosition, ButtonType, ButtonVisualType } from '@/utils/widgets/button_type';
 import { RoundedButton } from '@/utils/widgets/rounded_button';
 import { VIDEO_LOAD_TIMEOUT_MS, VideoLoader } from '@/utils/widgets/video_loader';
-import './onboarding_screen.css';
+import styles from './onboarding_screen.module.css';
 
 type VideoPhase = 'loading' | 'playing' | 'failed';
 
@@ -32,7 +32,7 @@ function BackgroundVideo() {
   useEffect(() => {
     const el = holder.current;
     if (!el || !video) return;
-    video.classList.add('onboarding-video');
+    if (styles.onboardingVideo) video.classList.add(styles.onboardingVideo);
     video.muted = true;
     video.loop = true;
     el.appendChild(video);
@@ -53,10 +53,10 @@ function BackgroundVideo() {
   }, [video]);
 
   return (
-    <div className="onboarding-background" data-testid="onboarding-background" data-video={phase}>
-      <div ref={holder} className="onboarding-video-holder" />
+    <div className={styles.onboardingBackground} data-testid="onboarding-background" data-video={phase}>
+      <div ref={holder} className={styles.onboardingVideoHolder} />
       {phase === 'loading' && (
-        <div className="onboarding-video-progress">
+        <div className={styles.onboardingVideoProgress}>
           <IonSpinner name="circular" data-testid="onboarding-video-progress" />
         </div>
       )}
@@ -65,7 +65,7 @@ function BackgroundVideo() {
 }
 
 function ButtonIcon({ children }: { children: ReactNode }) {
-  return <span className="onboarding-button-icon">{children}</span>;
+  return <span className={styles.onboardingButtonIcon}>{children}</span>;
 }
 
 function assetIcon(name: string): ReactNode {
@@ -98,17 +98,17 @@ export function OnboardingScreen() {
   const showPhone = appProvider.getIsTurkish();
 
   return (
-    <IonPage className="onboarding-screen" data-testid="onboarding-screen">
+    <IonPage className={styles.onboardingScreen} data-testid="onboarding-screen">
       <BackgroundVideo />
-      <div className="onboarding-content">
-        <h1 className="onboarding-title">{tr('onboardingScreenTitle')}</h1>
-        <div className="onboarding-buttons">
+      <div className={styles.onboardingContent}>
+        <h1 className={styles.onboardingTitle}>{tr('onboardingScreenTitle')}</h1>
+        <div className={styles.onboardingButtons}>
           {showPhone && (
             <SignInButton
               text={tr('onboardingScreenPhone')}
               icon={
                 <ButtonIcon>
-                  <IonIcon icon={call} className="onboarding-phone-icon" />
+                  <IonIcon icon={call} className={styles.onboardingPhoneIcon} />
                 </ButtonIcon>
               }
               onPressed={() => void NavigationService.instance.navigateToPage(RouteNames.inputPhone, { data: {} })}

@@ -5,7 +5,6 @@ import { ApiResponse } from '@/network/api_response';
 import { OneTimePasswordApiProvider } from '@/network/api/one_time_password_api_provider';
 import { errorReply } from '@/provider/sign_in/sign_in_fixtures';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
-import { isPhoneNumberValid } from '@/utils/functions/form_checks';
 import { LanguageManager } from '@/utils/language/language_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';
 import { LoadingOverlay } from '@/utils/widgets/loading_overlay';
@@ -15,7 +14,6 @@ vi.mock('@/utils/functions/global_functions', () => ({
   GlobalFunctions: {
     showFailDialog: vi.fn(async () => undefined),
     getErrorMessage: vi.fn(() => 'wait 45'),
-    isPhoneNumberValid: (p: ParsedPhone) => isPhoneNumberValid(p),
   },
 }));
 

@@ -1,4 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
+import { isPhoneNumberValid } from '@/utils/widgets/form/phone_number_rules';
 import { useEffect, useRef, useState } from 'react';
 import type { AppleLoginResult } from '@/model/apple_login_result';
 import type { FacebookAuthResponse } from '@/model/facebook_auth';
@@ -23,7 +24,7 @@ import { LoadingOverlay } from '@/utils/widgets/loading_overlay';
 import { RoundedButton } from '@/utils/widgets/rounded_button';
 import type { PhoneVerifyArgs } from '../phone_verify/phone_verify_screen';
 import { BackAppBar } from '@/utils/widgets/back_app_bar';
-import '../phone_verify/phone_verify.css';
+import styles from '../phone_verify/phone_verify.module.css';
 
 export interface PhoneInputArgs {
   appleLogin?: AppleLoginResult;
@@ -72,7 +73,7 @@ export function PhoneInputScreen(args: PhoneInputArgs) {
   const onSubmit = async () => {
     if (submitting.current) return;
     const value = phone.value;
-    if (!value?.phoneNumber || !value.isoCode || !GlobalFunctions.isPhoneNumberValid(value)) {
+    if (!value?.phoneNumber || !value.isoCode || !isPhoneNumberValid(value)) {
       invalid();
       return;
     }
@@ -114,10 +115,10 @@ export function PhoneInputScreen(args: PhoneInputArgs) {
 
   return (
     <IonPage data-testid="phone-input-screen">
-      <BackAppBar title={tr(texts.title)} toolbarClassName="sign-in-toolbar" titleClassName="sign-in-title" />
+      <BackAppBar title={tr(texts.title)} toolbarClassName={styles.signInToolbar} titleClassName={styles.signInTitle} />
       <IonContent>
-        <div className="sign-in-body">
-          <p className="sign-in-desc">{tr(texts.desc)}</p>
+        <div className={styles.signInBody}>
+          <p className={styles.signInDesc}>{tr(texts.desc)}</p>
           <PhoneFormField
             controller={controller}
             countries={PHONE_FIELD_COUNTRIES}

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { useStore } from '@/provider/use_store';
 import type { TextController } from '@/utils/widgets/form/text_controller';
-import './phone_verify.css';
+import { cx } from '@/utils/widgets/class_names';
+import styles from './phone_verify.module.css';
 
 export const OTP_LENGTH = 4;
 
@@ -22,18 +23,18 @@ export function OtpCodeField({ controller, onCompleted }: { controller: TextCont
   };
 
   return (
-    <div className="otp-cells" data-testid="otp-cells">
+    <div className={styles.otpCells} data-testid="otp-cells">
       {Array.from({ length: OTP_LENGTH }, (_, i) => (
         <div
           key={i}
-          className={`otp-cell${focused && i === Math.min(text.length, OTP_LENGTH - 1) ? ' active' : ''}`}
+          className={cx(styles.otpCell, focused && i === Math.min(text.length, OTP_LENGTH - 1) && styles.active)}
           aria-hidden="true"
         >
           {text[i] ?? ''}
         </div>
       ))}
       <input
-        className="otp-input"
+        className={styles.otpInput}
         aria-label="code"
         data-testid="otp-input"
         type="text"

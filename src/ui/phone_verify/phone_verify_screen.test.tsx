@@ -69,13 +69,35 @@ describe('PhoneVerifyScreen', () => {
     const reply = deferred<ApiResponse<BoolStatus>>();
     const verify = vi.spyOn(otp, 'verifyOTP').mockReturnValue(reply.promise);
     const { type, verifyButton, callback } = setup();
+    const followUp = deferred<void>();
+    callback.mockReturnValue(followUp.promise);
     type('1234');
     fireEvent.click(verifyButton());
     await act(async () => reply.resolve(confirmed()));
+    // The follow-up (a sign-in, a deletion) still runs: a tap now sends nothing.
     fireEvent.click(verifyButton());
     await act(async () => undefined);
     expect(verify).toHaveBeenCalledTimes(1);
     expect(callback).toHaveBeenCalledTimes(1);
+    await act(async () => followUp.resolve());
+  });
+
+  it.each([
+    ['fails', (d: ReturnType<typeof deferred<void>>) => d.resolve()],
+    ['throws', (d: ReturnType<typeof deferred<void>>) => d.resolve(Promise.reject(new Error('timeout')) as never)],
+  ])('once a follow-up that %s has ended, verify tries the same code again', async (_name, end) => {
+    const verify = vi.spyOn(otp, 'verifyOTP').mockResolvedValue(confirmed());
+    const { type, verifyButton, callback } = setup();
+    const first = deferred<void>();
+    callback.mockReturnValueOnce(first.promise).mockResolvedValueOnce(undefined);
+    await act(async () => type('1234'));
+    expect(callback).toHaveBeenCalledTimes(1);
+
+    await act(async () => end(first));
+    await act(async () => void fireEvent.click(verifyButton()));
+
+    expect(verify).toHaveBeenCalledTimes(2);
+    expect(callback).toHaveBeenCalledTimes(2);
   });
 
   it('empties the cells on a wrong code, keeps them on a server error', async () => {

@@ -21,7 +21,7 @@ import { CountdownController } from './countdown_controller';
 import { OtpCodeField } from './otp_code_field';
 import { BackAppBar } from '@/utils/widgets/back_app_bar';
 import { useMountedRef } from '@/utils/extensions/use_mounted';
-import './phone_verify.css';
+import styles from './phone_verify.module.css';
 
 export const RESEND_AFTER_MS = 120_000;
 
@@ -49,13 +49,13 @@ function ResendLine({ countdown, onResend }: { countdown: CountdownController; o
   const seconds = countdown.remainingSeconds;
   if (seconds >= 1) {
     return (
-      <button type="button" className="otp-resend" disabled data-testid="otp-resend">
+      <button type="button" className={styles.otpResend} disabled data-testid="otp-resend">
         {tr('phoneVerifyScreenResendSec', [String(seconds)])}
       </button>
     );
   }
   return (
-    <button type="button" className="otp-resend" data-testid="otp-resend" onClick={onResend}>
+    <button type="button" className={styles.otpResend} data-testid="otp-resend" onClick={onResend}>
       {tr('phoneVerifyScreenResend')}
     </button>
   );
@@ -70,9 +70,9 @@ export function PhoneVerifyScreen(args: PhoneVerifyArgs) {
   const [code] = useState(() => new TextController());
   const otpId = useRef(args.oneTimePasswordId);
   const mounted = useMountedRef();
-  // One verification at a time, and one callback per confirmed code, whatever is tapped.
+  // One attempt at a time, whatever is tapped: the verification and the opener's follow-up
+  // (a sign-in, a deletion). Once it has ended, a refused follow-up may be tried again.
   const verifying = useRef(false);
-  const handedOver = useRef(new Set<string>());
   const resending = useRef(false);
   const [, setEnded] = useState(0);
 
@@ -92,8 +92,6 @@ export function PhoneVerifyScreen(args: PhoneVerifyArgs) {
     if (verifying.current) return;
     const id = otpId.current;
     const typed = code.text;
-    const pair = `${id}\u0000${typed}`;
-    if (handedOver.current.has(pair)) return;
     verifying.current = true;
     try {
       LoadingOverlay.show();
@@ -101,10 +99,11 @@ export function PhoneVerifyScreen(args: PhoneVerifyArgs) {
       LoadingOverlay.dismiss();
       if (reply.data instanceof BoolStatus) {
         if (reply.data.status) {
-          handedOver.current.add(pair);
-          void Promise.resolve(callback(id, typed, appleLogin, googleLogin, facebookLogin)).catch(
-            (e: unknown) => LogManager.logError(e),
-          );
+          try {
+            await callback(id, typed, appleLogin, googleLogin, facebookLogin);
+          } catch (e) {
+            LogManager.logError(e);
+          }
         } else {
           code.clear();
           void GlobalFunctions.showFailDialog(tr('oneTimePasswordTitle'), tr('oneTimePasswordFailedCode'));
@@ -159,12 +158,12 @@ export function PhoneVerifyScreen(args: PhoneVerifyArgs) {
     <IonPage data-testid="phone-verify-screen">
       <BackAppBar
         title={tr('phoneVerifyScreenTitle')}
-        toolbarClassName="sign-in-toolbar"
-        titleClassName="sign-in-title"
+        toolbarClassName={styles.signInToolbar}
+        titleClassName={styles.signInTitle}
       />
       <IonContent>
-        <div className="sign-in-body" onClick={(e) => hideKeyboard(e.target)}>
-          <p className="sign-in-desc">
+        <div className={styles.signInBody} onClick={(e) => hideKeyboard(e.target)}>
+          <p className={styles.signInDesc}>
             {tr('phoneVerifyScreenDesc')}{' '}
             <strong data-testid="otp-phone">{displayPhone(phoneNumber.phoneNumber)}</strong>
           </p>

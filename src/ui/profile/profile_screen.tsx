@@ -13,7 +13,7 @@ import { AppButtonCircle } from '@/utils/widgets/app_button_circle';
 import { CircleImageWithProgressIndicator } from '@/utils/widgets/circle_image_with_progress_indicator';
 import { LoadingOverlay } from '@/utils/widgets/loading_overlay';
 import { TovelLogo } from '@/utils/widgets/tovel_logo';
-import './profile_screen.css';
+import styles from './profile_screen.module.css';
 
 const ARROW_ICON = 'assets/icons/profile_arrow.svg';
 const RING_SIZE = 44;
@@ -41,7 +41,7 @@ function CompletionRing({ value }: { value: number }) {
   const r = (RING_SIZE - RING_STROKE) / 2;
   const circumference = 2 * Math.PI * r;
   return (
-    <span className="profile-completion-ring" data-testid="profile-completion">
+    <span className={styles.profileCompletionRing} data-testid="profile-completion">
       <svg viewBox={`0 0 ${RING_SIZE} ${RING_SIZE}`} aria-hidden="true">
         <circle cx={RING_SIZE / 2} cy={RING_SIZE / 2} r={r} fill="none" stroke="rgba(255,255,255,0.3)" strokeWidth={RING_STROKE} />
         <circle
@@ -55,7 +55,7 @@ function CompletionRing({ value }: { value: number }) {
           strokeDashoffset={circumference * (1 - value / 100)}
         />
       </svg>
-      <span className="profile-completion-value">{value}%</span>
+      <span className={styles.profileCompletionValue}>{value}%</span>
     </span>
   );
 }
@@ -64,15 +64,15 @@ function ProfileTile({ title, icon, trailing, onTap }: { title: string; icon: Re
   return (
     <button
       type="button"
-      className="profile-tile"
+      className={styles.profileTile}
       onClick={() => {
         DeviceServiceManager.instance.showButtonClickFeedback();
         onTap();
       }}
     >
-      <span className="profile-tile-icon">{icon}</span>
-      <span className="profile-tile-title">{title}</span>
-      <span className="profile-tile-trailing">
+      <span className={styles.profileTileIcon}>{icon}</span>
+      <span className={styles.profileTileTitle}>{title}</span>
+      <span className={styles.profileTileTrailing}>
         {trailing}
         <img src={ARROW_ICON} alt="" width={24} height={24} />
       </span>
@@ -102,44 +102,45 @@ export function ProfileScreen() {
 
   const user = userProvider.user;
   const completion = GlobalFunctions.calculateProfileCompletion();
-  if (!user) return <div className="profile-screen" data-testid="profile-screen" data-empty="true" />;
+  if (!user) return <div className={styles.profileScreen} data-testid="profile-screen" data-empty="true" />;
   LogManager.logDebug(`completionRate ${completion}`);
 
   const tileIcon = (key: string) => <img src={profileTileIcon(key)} alt="" width={24} height={24} />;
 
   return (
-    <div className="profile-screen" data-testid="profile-screen">
-      <header className="profile-app-bar">
+    <div className={styles.profileScreen} data-testid="profile-screen">
+      <header className={styles.profileAppBar}>
         <TovelLogo isStatic={false} />
-        <span className="profile-app-bar-action">
+        <span className={styles.profileAppBarAction}>
           <AppButtonCircle
             iconName={notificationIconName(userProvider.notificationCount)}
             originalColors
+            iconSize={32}
             side={{ width: 1, color: 0x334b164c }}
             label="notifications"
             onPressed={() => navigate(RouteNames.notification)}
           />
         </span>
       </header>
-      <section className="profile-card">
+      <section className={styles.profileCard}>
         <CircleImageWithProgressIndicator imageUrl={user.imageUrl ?? ''} progress={completion / 100} gender={user.gender} />
-        <div className="profile-info">
-          <span className="profile-name" data-testid="profile-name">{`${user.name}, ${user.age}`}</span>
-          <span className="profile-city">{user.fullCity}</span>
+        <div className={styles.profileInfo}>
+          <span className={styles.profileName} data-testid="profile-name">{`${user.name}, ${user.age}`}</span>
+          <span className={styles.profileCity}>{user.fullCity}</span>
         </div>
-        <div className="profile-completion-strip">
+        <div className={styles.profileCompletionStrip}>
           <CompletionRing value={completion} />
-          <span className="profile-completion-text">{tr('profileScreenEditDesc')}</span>
-          <button type="button" className="profile-completion-button" onClick={() => navigate(RouteNames.profileEdit)}>
+          <span className={styles.profileCompletionText}>{tr('profileScreenEditDesc')}</span>
+          <button type="button" className={styles.profileCompletionButton} onClick={() => navigate(RouteNames.profileEdit)}>
             {tr('profileScreenEdit')}
           </button>
         </div>
       </section>
-      <section className="profile-tiles">
+      <section className={styles.profileTiles}>
         <ProfileTile
           title={tr('profileScreenLanguage')}
           icon={tileIcon('language')}
-          trailing={<span className="profile-tile-language">{languageTitle(selectedLanguage)}</span>}
+          trailing={<span className={styles.profileTileLanguage}>{languageTitle(selectedLanguage)}</span>}
           onTap={() => navigate(RouteNames.changeLanguage)}
         />
         <ProfileTile title={tr('profileScreenSettings')} icon={tileIcon('settings')} onTap={() => navigate(RouteNames.settings)} />
@@ -167,7 +168,7 @@ export function ProfileScreen() {
         />
         <ProfileTile
           title={tr('influencerScreen')}
-          icon={<IonIcon icon={star} className="profile-tile-influencer" />}
+          icon={<IonIcon icon={star} className={styles.profileTileInfluencer} />}
           onTap={() =>
             void guarded(async () => {
               if (GlobalFunctions.showPhoneVerifyDialog()) navigate(RouteNames.influencer);

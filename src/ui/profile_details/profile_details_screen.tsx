@@ -27,7 +27,8 @@ import { ButtonType, ButtonVisualType } from '@/utils/widgets/button_type';
 import { CircleButton } from '@/utils/widgets/circle_button';
 import { isNetworkImageUrl } from '@/utils/widgets/network_image';
 import { RoundedButton } from '@/utils/widgets/rounded_button';
-import './profile_details_screen.css';
+import { cx } from '@/utils/widgets/class_names';
+import styles from './profile_details_screen.module.css';
 
 export interface ProfileDetailsArgs {
   user: User;
@@ -55,7 +56,7 @@ export function profileActions(
 
 function ActionCircle({ type, icon, label, onPressed }: { type: ButtonType; icon: string; label: string; onPressed: () => void }) {
   return (
-    <span className="profile-action-circle">
+    <span className={styles.profileActionCircle}>
       <CircleButton type={type} onPressed={onPressed} label={label} padding={20}>
         <img src={`assets/icons/${icon}.svg`} alt="" width={24} height={24} />
       </CircleButton>
@@ -64,18 +65,18 @@ function ActionCircle({ type, icon, label, onPressed }: { type: ButtonType; icon
 }
 
 function Heading({ textKey, last = false }: { textKey: string; last?: boolean }) {
-  return <h3 className={`profile-heading${last ? ' profile-heading-last' : ''}`}>{tr(textKey)}</h3>;
+  return <h3 className={cx(styles.profileHeading, last && styles.profileHeadingLast)}>{tr(textKey)}</h3>;
 }
 
 function DetailRow({ icon, title, value }: { icon: string; title: string; value: ReactNode }) {
   return (
     <>
-      <div className="profile-detail-row">
-        <IonIcon icon={icon} className="profile-detail-icon" />
-        <span className="profile-detail-title">{title}</span>
-        <span className="profile-detail-value">{value}</span>
+      <div className={styles.profileDetailRow}>
+        <IonIcon icon={icon} className={styles.profileDetailIcon} />
+        <span className={styles.profileDetailTitle}>{title}</span>
+        <span className={styles.profileDetailValue}>{value}</span>
       </div>
-      <div className="profile-detail-divider" />
+      <div className={styles.profileDetailDivider} />
     </>
   );
 }
@@ -162,12 +163,12 @@ export function ProfileDetailsScreen({ user: item, isFromMessage, isOwner }: Pro
         return <ActionCircle key={a} type={ButtonType.SECONDARY} icon="love" label="like" onPressed={() => void act(() => userProvider.onLike(item))} />;
       case 'sayHello':
         return (
-          <div key={a} className="profile-say-hello">
+          <div key={a} className={styles.profileSayHello}>
             <RoundedButton
               text={tr('profileEditScreenSayHello')}
               type={ButtonType.WHITE}
               visualType={ButtonVisualType.FILLED}
-              icon={<span className="profile-messages-icon" style={MESSAGES_MASK} />}
+              icon={<span className={styles.profileMessagesIcon} style={MESSAGES_MASK} />}
               onPressed={() => void GlobalFunctions.goToChatScreen(item, 'PROFILE_DETAILS_SCREEN')}
             />
           </div>
@@ -181,11 +182,11 @@ export function ProfileDetailsScreen({ user: item, isFromMessage, isOwner }: Pro
 
   return (
     <IonPage className="profile-details" data-testid="profile-details-screen">
-      <IonContent fullscreen scrollY={false} className="profile-details-content">
-        <div className="profile-details-bar">
+      <IonContent fullscreen scrollY={false} className={styles.profileDetailsContent}>
+        <div className={styles.profileDetailsBar}>
           <button
             type="button"
-            className="profile-back-button"
+            className={styles.profileBackButton}
             aria-label="back"
             onClick={() => {
               DeviceServiceManager.instance.showButtonClickFeedback();
@@ -195,15 +196,15 @@ export function ProfileDetailsScreen({ user: item, isFromMessage, isOwner }: Pro
             <img src="assets/icons/arrow_left.svg" alt="" />
           </button>
           {!isOwner && meHasLocation && (
-            <span className="profile-distance-chip" data-testid="profile-distance">
+            <span className={styles.profileDistanceChip} data-testid="profile-distance">
               <img src="assets/icons/location_white.svg" alt="" />
               {tr('kmAway', [distance])}
             </span>
           )}
         </div>
-        <div className={`profile-photo-area${panelOpen ? ' profile-photo-area-raised' : ''}`}>
+        <div className={cx(styles.profilePhotoArea, panelOpen && styles.profilePhotoAreaRaised)}>
           <div
-            className="profile-carousel"
+            className={styles.profileCarousel}
             ref={carouselRef}
             onScroll={onCarouselScroll}
             onPointerDown={() => setTouching(true)}
@@ -213,36 +214,36 @@ export function ProfileDetailsScreen({ user: item, isFromMessage, isOwner }: Pro
             data-testid="profile-carousel"
           >
             {photos.map((photo, i) => (
-              <div key={`${photo.url}-${i}`} className="profile-carousel-page">
+              <div key={`${photo.url}-${i}`} className={styles.profileCarouselPage}>
                 {isNetworkImageUrl(photo.url) && <img src={photo.url} alt="" draggable={false} data-shared-tag={photo.url} />}
-                <span className="profile-carousel-shade" />
+                <span className={styles.profileCarouselShade} />
               </div>
             ))}
           </div>
-          <div className="profile-summary">
+          <div className={styles.profileSummary}>
             {photos.length > 1 && (
-              <div className="profile-dots">
+              <div className={styles.profileDots}>
                 {photos.map((photo, i) => (
-                  <span key={`${photo.url}-${i}`} className={`profile-dot${i === index ? ' profile-dot-current' : ''}`} />
+                  <span key={`${photo.url}-${i}`} className={cx(styles.profileDot, i === index && styles.profileDotCurrent)} />
                 ))}
               </div>
             )}
-            <h1 className="profile-name" data-testid="profile-name">
+            <h1 className={styles.profileName} data-testid="profile-name">
               {item.name}, {item.age}
             </h1>
-            <p className="profile-city">{item.fullCity}</p>
+            <p className={styles.profileCity}>{item.fullCity}</p>
             {actionViews.length > 0 && (
-              <div className="profile-action-bar" data-testid="profile-action-bar">
+              <div className={styles.profileActionBar} data-testid="profile-action-bar">
                 {actionViews}
               </div>
             )}
           </div>
         </div>
-        {panelOpen && <div className="profile-panel-veil" data-testid="profile-panel-veil" onClick={() => setPanelOpen(false)} />}
-        <section className={`profile-panel${panelOpen ? ' profile-panel-open' : ''}`} data-testid="profile-panel">
+        {panelOpen && <div className={styles.profilePanelVeil} data-testid="profile-panel-veil" onClick={() => setPanelOpen(false)} />}
+        <section className={cx(styles.profilePanel, panelOpen && styles.profilePanelOpen)} data-testid="profile-panel">
           <button
             type="button"
-            className="profile-panel-handle"
+            className={styles.profilePanelHandle}
             aria-label="panel"
             onPointerDown={(e) => (dragStart.current = e.clientY)}
             onPointerUp={(e) => {
@@ -260,16 +261,16 @@ export function ProfileDetailsScreen({ user: item, isFromMessage, isOwner }: Pro
           >
             <span />
           </button>
-          <div className="profile-panel-scroll">
+          <div className={styles.profilePanelScroll}>
             <Heading textKey="profileEditScreenTileAbout" />
-            {item.bio === '' ? <p className="profile-bio profile-bio-empty">{tr('profileEditScreenEmptyBio')}</p> : <p className="profile-bio">{item.bio}</p>}
+            {item.bio === '' ? <p className={cx(styles.profileBio, styles.profileBioEmpty)}>{tr('profileEditScreenEmptyBio')}</p> : <p className={styles.profileBio}>{item.bio}</p>}
             <Heading textKey="profileEditScreenTileSocial" />
-            <div className="profile-social-row">
+            <div className={styles.profileSocialRow}>
               {SOCIALS.map((s) => (
                 <button
                   key={s.label}
                   type="button"
-                  className="profile-chip profile-social-chip"
+                  className={cx(styles.profileChip, styles.profileSocialChip)}
                   onClick={() => {
                     void GlobalFunctions.createEvent({ user: item.id, userName: item.name, social: s.label }, EventType.EVENT, `SOCIAL_${s.label}`);
                     void GlobalFunctions.showSocialDialog(s.label, s.value(item), <IonIcon icon={s.icon} />);
@@ -281,9 +282,9 @@ export function ProfileDetailsScreen({ user: item, isFromMessage, isOwner }: Pro
               ))}
             </div>
             <Heading textKey="profileEditScreenTileInterest" />
-            <div className="profile-interests">
+            <div className={styles.profileInterests}>
               {item.interests.map((interest) => (
-                <span key={interest.id} className="profile-chip">
+                <span key={interest.id} className={styles.profileChip}>
                   {interest.getInterestValue()}
                 </span>
               ))}
@@ -295,17 +296,17 @@ export function ProfileDetailsScreen({ user: item, isFromMessage, isOwner }: Pro
                 title={tr('editProfileScreenGender')}
                 value={tr(item.gender === Gender.male ? 'editProfileScreenMale' : 'editProfileScreenFemale')}
               />
-              <DetailRow icon={calendarOutline} title={tr('profileEditScreenBirthday')} value={DateFormatter.formatBirthdayNew(item.birthday)} />
+              <DetailRow icon={calendarOutline} title={tr('profileEditScreenBirthday')} value={DateFormatter.formatBirthdayNew(item)} />
               <DetailRow icon={locationOutline} title={tr('profileEditScreenLocation')} value={item.fullCityNormal} />
               <DetailRow icon={schoolOutline} title={tr('profileEditScreenSchool')} value={item.school === '' ? tr('profileEditScreenUnknown') : item.school} />
               <DetailRow icon={briefcaseOutline} title={tr('profileEditScreenJob')} value={item.job === '' ? tr('profileEditScreenUnknown') : item.job} />
             </div>
             {!isOwner && (
-              <div className="profile-links">
-                <button type="button" className="profile-link" onClick={() => void onBlock()}>
+              <div className={styles.profileLinks}>
+                <button type="button" className={styles.profileLink} onClick={() => void onBlock()}>
                   {tr('block')}
                 </button>
-                <button type="button" className="profile-link" onClick={() => void GlobalFunctions.showReportDialog(item)}>
+                <button type="button" className={styles.profileLink} onClick={() => void GlobalFunctions.showReportDialog(item)}>
                   {tr('report')}
                 </button>
               </div>

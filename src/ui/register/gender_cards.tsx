@@ -1,5 +1,5 @@
 import { tr } from '@/utils/language/language_manager';
-import './register_screen.css';
+import styles from './register_screen.module.css';
 
 export const MAN_CARD_ICON = 'assets/icons/man_with_bg.svg';
 export const WOMAN_CARD_ICON = 'assets/icons/woman_with_bg.svg';
@@ -7,9 +7,9 @@ export const SELECTED_CHECK_ICON = 'assets/icons/selected_check.svg';
 
 function GenderCard({ icon, label, selected, onTap }: { icon: string; label: string; selected: boolean; onTap: () => void }) {
   return (
-    <button type="button" className="gender-card" aria-pressed={selected} onClick={onTap}>
-      {selected && <img className="gender-card-check" src={SELECTED_CHECK_ICON} alt="" width={32} height={32} />}
-      <img className="gender-card-picture" src={icon} alt="" />
+    <button type="button" className={styles.genderCard} aria-pressed={selected} onClick={onTap}>
+      {selected && <img className={styles.genderCardCheck} src={SELECTED_CHECK_ICON} alt="" width={32} height={32} />}
+      <img className={styles.genderCardPicture} src={icon} alt="" />
       <span className="gender-card-label">{label}</span>
     </button>
   );
@@ -18,7 +18,7 @@ function GenderCard({ icon, label, selected, onTap }: { icon: string; label: str
 /** Male and female side by side; the chosen one is framed in the accent colour and checked. */
 export function GenderCards({ isMale, onChanged }: { isMale: boolean; onChanged: (isMale: boolean) => void }) {
   return (
-    <div className="gender-cards">
+    <div className={styles.genderCards}>
       <GenderCard icon={MAN_CARD_ICON} label={tr('editProfileScreenMale')} selected={isMale} onTap={() => onChanged(true)} />
       <GenderCard icon={WOMAN_CARD_ICON} label={tr('editProfileScreenFemale')} selected={!isMale} onTap={() => onChanged(false)} />
     </div>

@@ -2,7 +2,7 @@ import type { Interest } from '@/model/interest';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
 import { tr } from '@/utils/language/language_manager';
 import { toggleInterest } from './profile_rules';
-import './register_screen.css';
+import styles from './register_screen.module.css';
 
 export interface InterestPickerProps {
   /** Every interest of the catalogue, in catalogue order. */
@@ -14,14 +14,14 @@ export interface InterestPickerProps {
 /** The interest pills; at most five are chosen, in the order they were picked. */
 export function InterestPicker({ interests, selected, onChanged }: InterestPickerProps) {
   return (
-    <div className="interest-picker" role="group">
+    <div className={styles.interestPicker} role="group">
       {interests.map((interest) => {
         const isSelected = selected.some((i) => i.id === interest.id);
         return (
           <button
             key={interest.id}
             type="button"
-            className="interest-pill"
+            className={styles.interestPill}
             aria-pressed={isSelected}
             onClick={() => {
               const next = toggleInterest(selected, interest);

@@ -4,7 +4,8 @@ import type { PickedImage } from '@/utils/platform/picked_image';
 import { AppButtonCircle } from '@/utils/widgets/app_button_circle';
 import { placeholderFor } from '@/utils/widgets/profile_assets';
 import { MAX_PHOTOS } from './profile_rules';
-import './register_screen.css';
+import { cx } from '@/utils/widgets/class_names';
+import styles from './register_screen.module.css';
 
 export interface PhotoGridProps {
   photos: readonly PickedImage[];
@@ -29,15 +30,15 @@ export interface PhotoTileProps {
 /** One tile of the six-tile block, shared by registration and the profile editor. */
 export function PhotoTile({ index, filled, source, placeholder, kind, onPhotoSelect, onRemovePhoto }: PhotoTileProps) {
   return (
-    <div className={`photo-tile photo-tile-${index}`} data-testid={`photo-tile-${index}`} data-filled={filled} data-kind={kind}>
-      <button type="button" className="photo-tile-picture" aria-label={`photo ${index + 1}`} onClick={() => onPhotoSelect(index)}>
+    <div className={cx(styles.photoTile, styles[`photoTile${index}`])} data-testid={`photo-tile-${index}`} data-filled={filled} data-kind={kind}>
+      <button type="button" className={styles.photoTilePicture} aria-label={`photo ${index + 1}`} onClick={() => onPhotoSelect(index)}>
         <img src={source ?? placeholder} alt="" data-placeholder={source === undefined ? placeholder : undefined} />
       </button>
-      <button type="button" className="photo-tile-action" onClick={() => onPhotoSelect(index)}>
+      <button type="button" className={styles.photoTileAction} onClick={() => onPhotoSelect(index)}>
         {tr(filled ? 'editProfileScreenEditPhoto' : 'editProfileScreenAddPhoto')}
       </button>
       {filled && (
-        <span className="photo-tile-remove">
+        <span className={styles.photoTileRemove}>
           <AppButtonCircle iconName="dismiss" originalColors onPressed={() => onRemovePhoto(index)} label={`remove photo ${index + 1}`} />
         </span>
       )}
@@ -49,7 +50,7 @@ export function PhotoTile({ index, filled, source, placeholder, kind, onPhotoSel
 export function PhotoGrid({ photos, isMale, onPhotoSelect, onRemovePhoto }: PhotoGridProps) {
   const placeholder = placeholderFor(isMale ? Gender.male : Gender.female);
   return (
-    <div className="photo-grid">
+    <div className={styles.photoGrid}>
       {Array.from({ length: MAX_PHOTOS }, (_, index) => {
         const photo = photos[index];
         return (

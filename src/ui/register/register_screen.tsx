@@ -7,7 +7,7 @@ import { AppApiProvider } from '@/network/api/app_api_provider';
 import { useStores } from '@/provider/stores_context';
 import type { AppStores } from '@/provider/app_stores';
 import { calendarDateOf, type CalendarDate } from '@/utils/functions/calendar_date';
-import { DateFormatter } from '@/utils/functions/date_formatter';
+import { formatNumericDate } from '@/utils/functions/numeric_date_layout';
 import { isBirthDateInAgeWindow } from '@/utils/functions/date_rules';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
 import { canonicalLanguageCode, LanguageManager, tr } from '@/utils/language/language_manager';
@@ -18,6 +18,7 @@ import type { PickedImage } from '@/utils/platform/picked_image';
 import { ServiceManager } from '@/utils/service/service_manager';
 import { DeviceServiceManager } from '@/utils/themes/device_service_manager';
 import { BackButtonCircle } from '@/utils/widgets/back_button_circle';
+import { BackPriority, useBackButton } from '@/utils/navigation/use_back_button';
 import { ButtonType, ButtonVisualType } from '@/utils/widgets/button_type';
 import { CircleButton } from '@/utils/widgets/circle_button';
 import { CityFormField } from '@/utils/widgets/form/city_form_field';
@@ -42,7 +43,7 @@ import { readRegisterArguments, type RegisterArguments } from './register_argume
 import { nextPhase, phaseDescriptionKey, previousPhase, RegisterPhase, registerStep } from './register_phase';
 import { registerUser, type RegisterValues } from './register_request';
 import { WheelDatePicker } from './wheel_date_picker';
-import './register_screen.css';
+import styles from './register_screen.module.css';
 
 const NEXT_ICON = 'assets/icons/arrow_right.svg';
 
@@ -191,6 +192,8 @@ export function RegisterScreen({ arguments: rawArguments }: { arguments: unknown
     }
     update((v) => ({ ...v, phase: previous }));
   };
+  // Android's back and the browser's back step through the wizard as its own back button does.
+  useBackButton(BackPriority.pageStep, onBack);
 
   const onPhotoSelect = (index: number) => {
     const tileHadPhoto = index < values.photos.length;
@@ -267,7 +270,7 @@ export function RegisterScreen({ arguments: rawArguments }: { arguments: unknown
           <>
             <LabelFormField
               label=""
-              hint={DateFormatter.formatNumericDate(values.birthDate)}
+              hint={formatNumericDate(values.birthDate)}
               controller={birthDateController}
               readOnly
             />
@@ -292,7 +295,7 @@ export function RegisterScreen({ arguments: rawArguments }: { arguments: unknown
         return <PhotoGrid photos={values.photos} isMale={values.isMale} onPhotoSelect={onPhotoSelect} onRemovePhoto={onRemovePhoto} />;
       case RegisterPhase.location:
         return (
-          <div className="register-location">
+          <div className={styles.registerLocation}>
             <CountryFormField
               country={country}
               onChanged={(c) =>
@@ -326,34 +329,34 @@ export function RegisterScreen({ arguments: rawArguments }: { arguments: unknown
   return (
     <IonPage data-testid="register-screen" data-phase={values.phase} aria-busy={busy}>
       <IonHeader className="ion-no-border">
-        <IonToolbar className="register-toolbar">
-          <div className="register-toolbar-start">
+        <IonToolbar className={styles.registerToolbar}>
+          <div className={styles.registerToolbarStart}>
             <BackButtonCircle onPressed={onBack} />
           </div>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="register-content">
-        <div className="register-body" onClick={onPageClick}>
-          <div key={values.phase} className="register-phase" data-testid={`register-phase-${values.phase}`}>
-            <h1 className="register-heading">{tr(phaseDescriptionKey(values.phase))}</h1>
+      <IonContent className={styles.registerContent}>
+        <div className={styles.registerBody} onClick={onPageClick}>
+          <div key={values.phase} className={styles.registerPhase} data-testid={`register-phase-${values.phase}`}>
+            <h1 className={styles.registerHeading}>{tr(phaseDescriptionKey(values.phase))}</h1>
             {buildPhase()}
           </div>
-          <div className="register-step">
-            <div className="register-step-row">
-              <span className="register-step-counter" data-testid="register-step">
-                <span key={step} className="register-step-number">
+          <div className={styles.registerStep}>
+            <div className={styles.registerStepRow}>
+              <span className={styles.registerStepCounter} data-testid="register-step">
+                <span key={step} className={styles.registerStepNumber}>
                   {step}
                 </span>
                 /6
               </span>
               {values.phase !== RegisterPhase.location && (
                 <CircleButton type={ButtonType.PRIMARY} onPressed={onNext} label="next">
-                  <span className="register-next-icon" style={{ WebkitMaskImage: `url("${NEXT_ICON}")`, maskImage: `url("${NEXT_ICON}")` }} />
+                  <span className={styles.registerNextIcon} style={{ WebkitMaskImage: `url("${NEXT_ICON}")`, maskImage: `url("${NEXT_ICON}")` }} />
                 </CircleButton>
               )}
             </div>
-            <div className="register-progress" role="progressbar" aria-valuemin={0} aria-valuemax={6} aria-valuenow={step}>
-              <div className="register-progress-value" style={{ width: `${(step / 6) * 100}%` }} />
+            <div className={styles.registerProgress} role="progressbar" aria-valuemin={0} aria-valuemax={6} aria-valuenow={step}>
+              <div className={styles.registerProgressValue} style={{ width: `${(step / 6) * 100}%` }} />
             </div>
           </div>
         </div>

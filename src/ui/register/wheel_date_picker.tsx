@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, type KeyboardEvent } from 'react';
 import { calendarDateOf, daysInMonth, type CalendarDate } from '@/utils/functions/calendar_date';
-import './register_screen.css';
+import styles from './register_screen.module.css';
 
 const ROW_HEIGHT = 40;
 const SETTLE_MS = 120;
@@ -53,7 +53,7 @@ function WheelColumn({ label, options, selected, onSelect }: WheelColumnProps) {
   return (
     <div
       ref={ref}
-      className="wheel-column"
+      className={styles.wheelColumn}
       role="listbox"
       aria-label={label}
       tabIndex={0}
@@ -66,7 +66,7 @@ function WheelColumn({ label, options, selected, onSelect }: WheelColumnProps) {
           key={o.value}
           role="option"
           aria-selected={o.value === selected}
-          className="wheel-option"
+          className={styles.wheelOption}
           style={{ height: ROW_HEIGHT }}
           onClick={() => onSelect(o.value)}
         >
@@ -109,8 +109,8 @@ export function WheelDatePicker({ value, onChanged, language }: WheelDatePickerP
   };
 
   return (
-    <div className="wheel-date-picker" data-testid="wheel-date-picker">
-      <div className="wheel-date-picker-band" aria-hidden="true" />
+    <div className={styles.wheelDatePicker} data-testid="wheel-date-picker">
+      <div className={styles.wheelDatePickerBand} aria-hidden="true" />
       <WheelColumn
         label="day"
         options={Array.from({ length: dayCount }, (_, i) => ({ value: i + 1, text: String(i + 1) }))}

@@ -18,7 +18,7 @@ import { DeviceInfoPlatform } from '@/utils/platform/device_info';
 import { DeviceServiceManager } from '@/utils/themes/device_service_manager';
 import { HeaderTile, ListTileSelection, ListTileSwitch } from './settings_tiles';
 import { BackAppBar } from '@/utils/widgets/back_app_bar';
-import './settings.css';
+import styles from './settings.module.css';
 
 /** The version row's text: "1.4.0+27", or "+" alone while the platform has not told. */
 export function versionText(version: string, buildNumber: string): string {
@@ -64,11 +64,11 @@ export function SettingsScreen() {
     <IonPage data-testid="settings-screen">
       <BackAppBar
         title={tr('settingScreenTitle')}
-        toolbarClassName="settings-toolbar"
-        titleClassName="settings-toolbar-title"
+        toolbarClassName={styles.settingsToolbar}
+        titleClassName={styles.settingsToolbarTitle}
       />
-      <IonContent className="settings-content">
-        <div className="settings-body">
+      <IonContent className={styles.settingsContent}>
+        <div className={styles.settingsBody}>
           <HeaderTile title={tr('app')} />
           <ListTileSwitch
             icon={phonePortraitOutline}

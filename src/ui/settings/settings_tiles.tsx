@@ -2,15 +2,15 @@ import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { DeviceServiceManager } from '@/utils/themes/device_service_manager';
-import './settings.css';
+import styles from './settings.module.css';
 
 /** A section heading, plain and half-transparent. */
 export function HeaderTile({ title }: { title: string }) {
-  return <h2 className="settings-header">{title}</h2>;
+  return <h2 className={styles.settingsHeader}>{title}</h2>;
 }
 
 function TileIcon({ icon }: { icon: string | ReactNode }) {
-  return <span className="settings-tile-icon">{typeof icon === 'string' ? <IonIcon icon={icon} /> : icon}</span>;
+  return <span className={styles.settingsTileIcon}>{typeof icon === 'string' ? <IonIcon icon={icon} /> : icon}</span>;
 }
 
 /** A row with its icon, its title and a switch at the end. */
@@ -26,13 +26,13 @@ export function ListTileSwitch({
   onChanged: (value: boolean) => void;
 }) {
   return (
-    <label className="settings-tile">
+    <label className={styles.settingsTile}>
       <TileIcon icon={icon} />
-      <span className="settings-tile-title">{title}</span>
+      <span className={styles.settingsTileTitle}>{title}</span>
       <input
         type="checkbox"
         role="switch"
-        className="settings-switch"
+        className={styles.settingsSwitch}
         aria-label={title}
         checked={value}
         onChange={(e) => onChanged(e.target.checked)}
@@ -66,7 +66,7 @@ export function ListTileSelection({
   return (
     <button
       type="button"
-      className="settings-tile"
+      className={styles.settingsTile}
       data-testid={testId}
       onClick={() => {
         DeviceServiceManager.instance.showButtonClickFeedback();
@@ -74,8 +74,8 @@ export function ListTileSelection({
       }}
     >
       <TileIcon icon={icon} />
-      <span className="settings-tile-title">{title}</span>
-      <span className="settings-tile-trailing">
+      <span className={styles.settingsTileTitle}>{title}</span>
+      <span className={styles.settingsTileTrailing}>
         {trailingText !== '' && <span data-testid={testId ? `${testId}-trailing` : undefined}>{trailingText}</span>}
         {trailing}
         {trailingIcon && <IonIcon icon={chevronForward} />}

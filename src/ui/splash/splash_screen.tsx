@@ -12,7 +12,7 @@ import { ButtonSize, ButtonType, ButtonVisualType } from '../../utils/widgets/bu
 import type { DialogButtons } from '../../utils/widgets/dialog_manager';
 import { RoundedButton } from '../../utils/widgets/rounded_button';
 import { runStartUp, type StartUpOutcome } from './start_up_sequence';
-import './splash_screen.css';
+import styles from './splash_screen.module.css';
 
 export const TRY_AGAIN = 'Try Again';
 export const FAIL_TEXT =
@@ -88,7 +88,7 @@ function LoadingAnimation({ lottieBytes }: { lottieBytes: Uint8Array }) {
     };
   }, [lottieBytes, enabled]);
 
-  return <div ref={ref} className="splash-screen-animation" data-testid="splash-animation" />;
+  return <div ref={ref} className={styles.splashScreenAnimation} data-testid="splash-animation" />;
 }
 
 /** The first application's only screen: runs the start-up and hands over to the real app. */
@@ -164,8 +164,8 @@ export function SplashScreen({ lottieBytes }: { lottieBytes: Uint8Array }) {
   return (
     <IonPage>
       <IonContent fullscreen scrollY={false}>
-        <div className="splash-screen" data-testid="splash-screen" data-stopped={isStopped}>
-          <img className="splash-screen-picture" src={SPLASH_IMAGE} alt="" />
+        <div className={styles.splashScreen} data-testid="splash-screen" data-stopped={isStopped}>
+          <img className={styles.splashScreenPicture} src={SPLASH_IMAGE} alt="" />
           {!isStopped && <LoadingAnimation lottieBytes={lottieBytes} />}
         </div>
       </IonContent>

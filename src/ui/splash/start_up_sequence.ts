@@ -168,8 +168,10 @@ async function chooseLanguage(): Promise<void> {
 export async function runStartUp(): Promise<StartUpOutcome> {
   try {
     await SpUtil.init();
-    await DeviceServiceManager.instance.init();
+    // Feedback settings are read from the preferences alone; the REST client need not wait for them.
+    const feedback = DeviceServiceManager.instance.init();
     await timed('ApiManager.initialize', () => ApiManager.instance.initialize());
+    await feedback;
     GlobalFunctions.updateDeviceId().catch((e: unknown) =>
       LogManager.logError(`GlobalFunctions.updateDeviceId error ${errorText(e)}`),
     );
@@ -194,15 +196,22 @@ export async function runStartUp(): Promise<StartUpOutcome> {
     const initialScreen = check.route;
     LogManager.logDebug(`initialScreen ${initialScreen}`);
 
+    // The reference lists and the signed-in user do not depend on each other: both go out at once.
+    const referenceLoad =
+      initialScreen === RouteNames.onboarding || initialScreen === RouteNames.app ? loadReferenceData() : undefined;
+    const userLoad = initialScreen === RouteNames.app ? loadInitialUser() : undefined;
+    // A signed-in start connects the socket next; its client code downloads meanwhile.
+    if (initialScreen === RouteNames.app) RealtimeLink.preloadClient();
+
     let reference: ReferenceData | undefined;
-    if (initialScreen === RouteNames.onboarding || initialScreen === RouteNames.app) {
-      reference = await loadReferenceData();
+    if (referenceLoad) {
+      reference = await referenceLoad;
       if (!reference) return FAIL;
     }
 
     let initialUser: User | undefined;
-    if (initialScreen === RouteNames.app) {
-      initialUser = await loadInitialUser();
+    if (userLoad) {
+      initialUser = await userLoad;
       // The shell needs a user: without the server's or the cached one the start-up has failed.
       if (!initialUser && !UserProvider.readCachedUser()) {
         LogManager.logWarning('No signed-in user could be read for a valid token');
@@ -218,19 +227,17 @@ export async function runStartUp(): Promise<StartUpOutcome> {
 
     if (initialScreen === RouteNames.app) {
       await timed('SocketManager.initSocket', () => RealtimeLink.initSocket());
-      await timed('GlobalFunctions.updateDeviceInfo', () => GlobalFunctions.updateDeviceInfo());
+      // Nothing on screen waits for the device record.
+      timed('GlobalFunctions.updateDeviceInfo', () => GlobalFunctions.updateDeviceInfo()).catch((e: unknown) =>
+        LogManager.logError(`GlobalFunctions.updateDeviceInfo error ${errorText(e)}`),
+      );
     }
 
     if (initialScreen === RouteNames.onboarding) {
-      try {
-        await timed('VideoLoader.loadVideo', async () => {
-          await VideoLoader.instance.loadVideo();
-          await VideoLoader.instance.ready;
-        });
-      } catch (e) {
-        // The onboarding shows its still picture; a video that cannot play never holds up the start.
-        LogManager.logWarning(`VideoLoader.loadVideo error ${errorText(e)}`);
-      }
+      // The onboarding shows its still picture until the video can play: the start does not wait for it.
+      timed('VideoLoader.loadVideo', () => VideoLoader.instance.loadVideo()).catch((e: unknown) =>
+        LogManager.logWarning(`VideoLoader.loadVideo error ${errorText(e)}`),
+      );
     }
 
     try {

@@ -20,6 +20,7 @@ import {
   ticketUserStore,
   type TicketSheetProps,
 } from './ticket_sheet_parts';
+import styles from './ticket_support.module.css';
 
 export interface SubmitMessageSupportSheetProps extends TicketSheetProps {
   ticket: SupportTicket;
@@ -54,7 +55,7 @@ export function SubmitMessageSupportSheet({ ticket, close }: SubmitMessageSuppor
   };
 
   return (
-    <div className="ticket-sheet" data-testid="submit-message-sheet">
+    <div className={styles.ticketSheet} data-testid="submit-message-sheet">
       <TicketSheetHandle />
       <MultiLineFormField controller={messageController} maxLength={TICKET_MESSAGE_MAX_LENGTH} hint={tr('ticketSupportMessageDesc')} />
       <TicketPhotoControl image={image} onSelect={() => void pickTicketImage(setImage)} />

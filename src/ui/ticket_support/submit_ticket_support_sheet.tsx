@@ -21,6 +21,7 @@ import {
   ticketUserStore,
   type TicketSheetProps,
 } from './ticket_sheet_parts';
+import styles from './ticket_support.module.css';
 
 /** The new-ticket form: a title, a question and an optional photo. */
 export function SubmitTicketSupportSheet({ close }: TicketSheetProps) {
@@ -52,7 +53,7 @@ export function SubmitTicketSupportSheet({ close }: TicketSheetProps) {
   };
 
   return (
-    <div className="ticket-sheet" data-testid="submit-ticket-sheet">
+    <div className={styles.ticketSheet} data-testid="submit-ticket-sheet">
       <TicketSheetHandle />
       <LabelFormField label="" controller={titleController} hint={tr('ticketSupportTitle')} />
       <MultiLineFormField controller={questionController} maxLength={TICKET_MESSAGE_MAX_LENGTH} hint={tr('ticketSupportMessageDesc')} />

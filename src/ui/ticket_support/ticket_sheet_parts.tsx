@@ -10,7 +10,7 @@ import { NavigationService } from '@/utils/navigation/navigation_service';
 import type { PickedImage } from '@/utils/platform/picked_image';
 import type { CloseDialog } from '@/utils/widgets/dialog_manager';
 import { LoadingOverlay } from '@/utils/widgets/loading_overlay';
-import './ticket_support.css';
+import styles from './ticket_support.module.css';
 
 /** Longest question or reply that can be typed. */
 export const TICKET_MESSAGE_MAX_LENGTH = 700;
@@ -80,20 +80,20 @@ export function refuseTicketForm(textKey: string): void {
 }
 
 export function TicketSheetHandle() {
-  return <div className="ticket-sheet-handle" aria-hidden="true" />;
+  return <div className={styles.ticketSheetHandle} aria-hidden="true" />;
 }
 
 /** A full-width button until a photo is picked, then the photo; a tap picks again. */
 export function TicketPhotoControl({ image, onSelect }: { image: PickedImage | undefined; onSelect: () => void }) {
   if (!image) {
     return (
-      <button type="button" className="ticket-sheet-photo-button" onClick={onSelect}>
+      <button type="button" className={styles.ticketSheetPhotoButton} onClick={onSelect}>
         {tr('ticketSupportSelectPhoto')}
       </button>
     );
   }
   return (
-    <button type="button" className="ticket-sheet-photo" aria-label={tr('ticketSupportSelectPhoto')} onClick={onSelect}>
+    <button type="button" className={styles.ticketSheetPhoto} aria-label={tr('ticketSupportSelectPhoto')} onClick={onSelect}>
       <img src={image.url} alt="" data-testid="ticket-sheet-photo" />
     </button>
   );

@@ -29,7 +29,8 @@ import { CardStyleContainer } from '@/utils/widgets/card_style_container';
 import { isNetworkImageUrl } from '@/utils/widgets/network_image';
 import { RoundedButton } from '@/utils/widgets/rounded_button';
 import { ShimmerFrom } from '@/utils/widgets/shimmer_from';
-import './ticket_support.css';
+import { cx } from '@/utils/widgets/class_names';
+import styles from './ticket_support.module.css';
 
 const PLACEHOLDER_COUNT = 10;
 const LONG_PRESS_MS = 500;
@@ -66,7 +67,7 @@ function SenderIcon({ sender }: { sender: SupportTickerSender }) {
   return (
     <IonIcon
       icon={admin ? headset : person}
-      className={`ticket-sender-icon ticket-sender-${sender}`}
+      className={cx(styles.ticketSenderIcon, admin ? styles.ticketSenderAdmin : styles.ticketSenderUser)}
       aria-label={admin ? 'admin' : 'user'}
     />
   );
@@ -89,7 +90,7 @@ function StatusBadge({ status }: { status: SupportTicketStatus }) {
 
   return (
     <div
-      className="ticket-status"
+      className={styles.ticketStatus}
       data-status={status}
       aria-label={tr(look.textKey)}
       onPointerDown={() => {
@@ -105,12 +106,12 @@ function StatusBadge({ status }: { status: SupportTicketStatus }) {
       onPointerCancel={endPress}
       onContextMenu={(e) => e.preventDefault()}
     >
-      <IonIcon icon={chatbubblesOutline} className="ticket-status-glyph" />
-      <span className="ticket-status-badge" data-status={status}>
+      <IonIcon icon={chatbubblesOutline} className={styles.ticketStatusGlyph} />
+      <span className={styles.ticketStatusBadge} data-status={status}>
         <IonIcon icon={look.icon} />
       </span>
       {tooltip && (
-        <span className="ticket-status-tooltip" role="tooltip">
+        <span className={styles.ticketStatusTooltip} role="tooltip">
           {tr(look.textKey)}
         </span>
       )}
@@ -125,11 +126,11 @@ function MessageImage({ url }: { url: string }) {
   return (
     <button
       type="button"
-      className="ticket-message-image"
+      className={styles.ticketMessageImage}
       data-testid="ticket-message-image"
       onClick={() => void NavigationService.instance.navigateToPage(RouteNames.imageViewer, { data: url })}
     >
-      {!loaded && <ShimmerFrom child={<span className="ticket-message-image-placeholder" />} />}
+      {!loaded && <ShimmerFrom child={<span className={styles.ticketMessageImagePlaceholder} />} />}
       {safe && <img src={url} alt="" style={{ opacity: loaded ? 1 : 0 }} onLoad={() => setLoaded(true)} />}
     </button>
   );
@@ -138,18 +139,18 @@ function MessageImage({ url }: { url: string }) {
 function MessageItem({ message, isLast }: { message: SupportTicketMessage; isLast: boolean }) {
   const admin = message.sender === SupportTickerSender.admin;
   return (
-    <li className="ticket-message" data-sender={message.sender} data-testid="ticket-message">
-      <div className="ticket-message-rail">
+    <li className={styles.ticketMessage} data-sender={message.sender} data-testid="ticket-message">
+      <div className={styles.ticketMessageRail}>
         <SenderIcon sender={message.sender} />
-        {!isLast && <span className="ticket-message-connector" data-testid="ticket-connector" />}
+        {!isLast && <span className={styles.ticketMessageConnector} data-testid="ticket-connector" />}
       </div>
-      <div className="ticket-message-main">
-        <div className={`ticket-bubble ticket-bubble-${message.sender}`}>
-          <strong className="ticket-bubble-sender">{admin ? tr('ticketSupportAdmin', [PRODUCT_NAME]) : tr('ticketSupportYou')}</strong>
-          <p className="ticket-bubble-text">{message.message}</p>
+      <div className={styles.ticketMessageMain}>
+        <div className={cx(styles.ticketBubble, admin ? styles.ticketBubbleAdmin : styles.ticketBubbleUser)}>
+          <strong className={styles.ticketBubbleSender}>{admin ? tr('ticketSupportAdmin', [PRODUCT_NAME]) : tr('ticketSupportYou')}</strong>
+          <p className={styles.ticketBubbleText}>{message.message}</p>
           {message.imageUrl !== undefined && message.imageUrl !== '' && <MessageImage url={message.imageUrl} />}
         </div>
-        <span className="ticket-message-date">{ticketMessageTime(message.createdDate)}</span>
+        <span className={styles.ticketMessageDate}>{ticketMessageTime(message.createdDate)}</span>
       </div>
     </li>
   );
@@ -159,22 +160,22 @@ function TicketCard({ ticket }: { ticket: SupportTicket }) {
   const [expanded, setExpanded] = useState(false);
   const newest = ticket.messages[0];
   return (
-    <div className="ticket-card" data-testid="ticket-card" data-expanded={expanded}>
-      <button type="button" className="ticket-card-head" aria-expanded={expanded} onClick={() => setExpanded(!expanded)}>
+    <div className={styles.ticketCard} data-testid="ticket-card" data-expanded={expanded}>
+      <button type="button" className={styles.ticketCardHead} aria-expanded={expanded} onClick={() => setExpanded(!expanded)}>
         <StatusBadge status={ticket.status} />
-        <span className="ticket-card-texts">
-          <span className="ticket-card-title">{ticket.title}</span>
+        <span className={styles.ticketCardTexts}>
+          <span className={styles.ticketCardTitle}>{ticket.title}</span>
           {newest && (
-            <span className="ticket-card-preview" data-testid="ticket-preview">
+            <span className={styles.ticketCardPreview} data-testid="ticket-preview">
               <SenderIcon sender={newest.sender} />
-              <span className="ticket-card-preview-text">{newest.message}</span>
+              <span className={styles.ticketCardPreviewText}>{newest.message}</span>
             </span>
           )}
         </span>
-        <IonIcon icon={chevronDown} className="ticket-card-arrow" data-expanded={expanded} />
+        <IonIcon icon={chevronDown} className={styles.ticketCardArrow} data-expanded={expanded} />
       </button>
       {expanded && (
-        <div className="ticket-card-body">
+        <div className={styles.ticketCardBody}>
           {canReply(ticket) && (
             <RoundedButton
               text={tr('ticketSupportReply')}
@@ -185,7 +186,7 @@ function TicketCard({ ticket }: { ticket: SupportTicket }) {
               onPressed={() => void GlobalFunctions.showTicketReplySheet(ticket)}
             />
           )}
-          <ul className="ticket-timeline">
+          <ul className={styles.ticketTimeline}>
             {ticket.messages.map((message, i) => (
               <MessageItem key={i} message={message} isLast={i === ticket.messages.length - 1} />
             ))}
@@ -198,12 +199,12 @@ function TicketCard({ ticket }: { ticket: SupportTicket }) {
 
 function PlaceholderCard() {
   return (
-    <div className="ticket-card ticket-card-placeholder" data-testid="ticket-placeholder">
-      <div className="ticket-card-head">
-        <ShimmerFrom child={<span className="ticket-placeholder-square" />} />
-        <span className="ticket-card-texts">
-          <ShimmerFrom child={<span className="ticket-placeholder-line" />} />
-          <ShimmerFrom child={<span className="ticket-placeholder-line ticket-placeholder-line-short" />} />
+    <div className={cx(styles.ticketCard, 'ticket-card-placeholder')} data-testid="ticket-placeholder">
+      <div className={styles.ticketCardHead}>
+        <ShimmerFrom child={<span className={styles.ticketPlaceholderSquare} />} />
+        <span className={styles.ticketCardTexts}>
+          <ShimmerFrom child={<span className={styles.ticketPlaceholderLine} />} />
+          <ShimmerFrom child={<span className={cx(styles.ticketPlaceholderLine, styles.ticketPlaceholderLineShort)} />} />
         </span>
       </div>
     </div>
@@ -213,8 +214,8 @@ function PlaceholderCard() {
 function MessageCard({ text, buttonText, onPressed }: { text: string; buttonText: string; onPressed: () => void }) {
   return (
     <CardStyleContainer>
-      <h2 className="ticket-empty-title">{tr('ticketSupportMyQuestions')}</h2>
-      <p className="ticket-empty-text">{text}</p>
+      <h2 className={styles.ticketEmptyTitle}>{tr('ticketSupportMyQuestions')}</h2>
+      <p className={styles.ticketEmptyText}>{text}</p>
       <RoundedButton text={buttonText} type={ButtonType.PRIMARY} visualType={ButtonVisualType.FILLED} onPressed={onPressed} />
     </CardStyleContainer>
   );
@@ -224,7 +225,7 @@ function TicketView({ store }: { store: UserProvider }) {
   const state = store.getState(APP_SUPPORT_TICKETS);
   if (state === AppState.LOADING) {
     return (
-      <div className="ticket-list" data-testid="ticket-loading">
+      <div className={styles.ticketList} data-testid="ticket-loading">
         {Array.from({ length: PLACEHOLDER_COUNT }, (_, i) => (
           <PlaceholderCard key={i} />
         ))}
@@ -235,7 +236,7 @@ function TicketView({ store }: { store: UserProvider }) {
     return (
       <div data-testid="ticket-error">
         <MessageCard
-          text={store.getErrorMessage(APP_SUPPORT_TICKETS) || 'UNKNOWN_ERROR'}
+          text={tr(store.getErrorMessage(APP_SUPPORT_TICKETS) || 'UNKNOWN_ERROR')}
           buttonText={tr('refresh')}
           onPressed={() => void store.getSupportTickets()}
         />
@@ -254,7 +255,7 @@ function TicketView({ store }: { store: UserProvider }) {
     );
   }
   return (
-    <div className="ticket-list" data-testid="ticket-list">
+    <div className={styles.ticketList} data-testid="ticket-list">
       {store.supportTickets.map((ticket, i) => (
         <TicketCard key={ticket.id === '' ? `#${i}` : ticket.id} ticket={ticket} />
       ))}
@@ -279,12 +280,12 @@ export function TicketSupportScreen() {
   return (
     <IonPage data-testid="ticket-support-screen">
       <IonHeader className="ion-no-border">
-        <IonToolbar className="ticket-toolbar">
+        <IonToolbar className={styles.ticketToolbar}>
           <div slot="start">
             <BackButtonCircle onPressed={() => NavigationService.instance.pop()} />
           </div>
-          <IonTitle className="ticket-toolbar-title">{tr('ticketSupportMyQuestions')}</IonTitle>
-          <div slot="end" className="ticket-toolbar-action">
+          <IonTitle className={styles.ticketToolbarTitle}>{tr('ticketSupportMyQuestions')}</IonTitle>
+          <div slot="end" className={styles.ticketToolbarAction}>
             <AppButtonCircle
               iconName="profile_support"
               originalColors
@@ -296,10 +297,10 @@ export function TicketSupportScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="ticket-content">
-        <IonRefresher slot="fixed" className="ticket-refresher" disabled={!canPull} onIonRefresh={onRefresh}>
+        <IonRefresher slot="fixed" className={styles.ticketRefresher} disabled={!canPull} onIonRefresh={onRefresh}>
           <IonRefresherContent />
         </IonRefresher>
-        <div className="ticket-body">
+        <div className={styles.ticketBody}>
           <TicketView store={store} />
         </div>
       </IonContent>

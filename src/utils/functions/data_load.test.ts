@@ -59,6 +59,8 @@ function fakeStores(fetched: User | null = signedInUser()) {
       return user !== undefined;
     }),
     getHighlights: vi.fn(async () => undefined) as Load,
+    allUsersPager: { refresh: vi.fn() },
+    forgetAccountData: vi.fn(),
   };
   const stores = {
     appProvider: { fetchAppData: vi.fn(async () => undefined) as Load, fetchMessageTemplateList: vi.fn(async () => undefined) as Load },
@@ -77,6 +79,7 @@ function attach(stores: FakeStores | Record<string, unknown>, route: string = Ro
 }
 
 const reconstruct = vi.fn(async () => undefined);
+const disconnect = vi.fn(async () => undefined);
 
 beforeEach(() => {
   vi.spyOn(UserApiProvider.instance, 'changeLanguage').mockResolvedValue(ApiResponse.success(undefined as never));
@@ -87,7 +90,8 @@ beforeEach(() => {
   vi.spyOn(services, 'setCurrentScreen').mockImplementation(() => undefined);
   vi.spyOn(VideoLoader.instance, 'dispose');
   reconstruct.mockClear();
-  RealtimeLink.setForTest({ reconstruct });
+  disconnect.mockClear();
+  RealtimeLink.setForTest({ reconstruct, disconnect });
   for (const fn of [goToProfileDetailFromDeepLink, updateFirebaseToken, updateDeviceInfo]) {
     vi.mocked(fn).mockReset().mockResolvedValue(undefined);
   }
@@ -143,7 +147,7 @@ describe('fetchDataAndNavigateToApp', () => {
     expect(VideoLoader.instance.dispose).toHaveBeenCalled();
   });
 
-  it('lets the other loads finish when one raises, skips the rebuild and still opens the shell', async () => {
+  it('lets the other loads finish when one raises, and still rebuilds the socket, registers and opens the shell', async () => {
     const stores = fakeStores();
     attach(stores);
     stores.matchProvider.fetchAll.mockRejectedValue(new Error('boom'));
@@ -157,8 +161,8 @@ describe('fetchDataAndNavigateToApp', () => {
 
     expect(templatesFinished).toBe(true);
     expect(stores.chatProvider.fetchConversations).toHaveBeenCalled();
-    expect(reconstruct).not.toHaveBeenCalled();
-    expect(services.logLogin).not.toHaveBeenCalled();
+    expect(reconstruct).toHaveBeenCalledTimes(1);
+    expect(services.logLogin).toHaveBeenCalledTimes(1);
     expect(navigation.top?.name).toBe(RouteNames.app);
     expect(DialogManager.instance.entries).toHaveLength(0);
   });
@@ -196,6 +200,20 @@ describe('fetchDataAndNavigateToApp', () => {
       expect(goToProfileDetailFromDeepLink).not.toHaveBeenCalled();
       // The onboarding video stays: the person is still signed out.
       expect(VideoLoader.instance.dispose).not.toHaveBeenCalled();
+    });
+
+    it('drops the new token, closes the socket and empties the stores, so the next start is signed out', async () => {
+      const { GlobalFunctions } = await import('./global_functions');
+      await GlobalFunctions.writeAuthToken('token-that-led-nowhere');
+      const stores = fakeStores(null);
+      attach(stores);
+
+      await fetchDataAndNavigateToApp(() => undefined);
+
+      expect(await GlobalFunctions.getAuthToken()).toBe('');
+      expect(disconnect).toHaveBeenCalledTimes(1);
+      expect(reconstruct).not.toHaveBeenCalled();
+      expect(stores.userProvider.forgetAccountData).toHaveBeenCalledTimes(1);
     });
   });
 
@@ -237,7 +255,18 @@ describe('fetchDataAndNavigateToApp', () => {
     await fetchDataAndNavigateToApp(() => undefined);
 
     expect(goToProfileDetailFromDeepLink).toHaveBeenCalledWith('u9', 'INSTAGRAM');
-    expect(stores.userProvider.pendingDeepLinkUserId).toBe('u9');
+
+    // Used once: the next sign-in of this run opens the shell alone.
+    await fetchDataAndNavigateToApp(() => undefined);
+    expect(goToProfileDetailFromDeepLink).toHaveBeenCalledTimes(1);
+    expect(stores.userProvider.pendingDeepLinkUserId).toBeUndefined();
+  });
+
+  it('restarts the discover grid, so no page of an earlier account stays', async () => {
+    const stores = fakeStores();
+    attach(stores);
+    await fetchDataAndNavigateToApp(() => undefined);
+    expect(stores.userProvider.allUsersPager.refresh).toHaveBeenCalledTimes(1);
   });
 
   it('loads the first page of conversations once, so no row appears twice', async () => {

@@ -11,7 +11,7 @@ import { ServiceManager } from '../service/service_manager';
 import { LoadingOverlay } from '../widgets/loading_overlay';
 import { VideoLoader } from '../widgets/video_loader';
 import { goToProfileDetailFromDeepLink } from './deep_links';
-import { updateDeviceInfo } from './device_identity';
+import { updateDeviceInfo, writeAuthToken } from './device_identity';
 import { showFailDialog } from './dialogs';
 import { getErrorMessage } from './error_texts';
 import { updateFirebaseToken } from './push_token';
@@ -34,8 +34,9 @@ function registerWithServices(stores: AppStores, me: User): void {
 /**
  * The hand-over from a successful sign-in or registration into the signed-in app: tells the
  * backend the language, loads every area in parallel under the loading overlay, registers the
- * user with the services and clears the stack to the shell. Without a readable user the shell
- * is not opened: the failure dialog shows and the person stays on (or returns to) onboarding.
+ * user with the services and clears the stack to the shell. Each step runs whatever the others
+ * ended in. Without a readable user the shell is not opened: the new token is dropped, the
+ * socket closed, the failure dialog shows and the person stays on (or returns to) onboarding.
  */
 export async function fetchDataAndNavigateToApp(onDone: () => void): Promise<void> {
   const stores = NavigationService.instance.getContext()?.stores;
@@ -45,16 +46,27 @@ export async function fetchDataAndNavigateToApp(onDone: () => void): Promise<voi
 
   LoadingOverlay.show();
   let failure: unknown;
-  try {
-    await UserApiProvider.instance.changeLanguage(LanguageManager.instance.currentLanguageCode);
-    await updateDeviceInfo();
-    ServiceManager.instance
-      .unsubscribeFromTopic('unregistereduser')
-      .catch((e: unknown) => LogManager.logDebug(`unsubscribeFromTopic error: ${String(e)}`));
-    // Only emptied here: the one page-1 load below fills it, so rows are never fetched twice.
-    chatProvider.refreshConversations();
+  const step = async (name: string, run: () => Promise<unknown>): Promise<void> => {
+    try {
+      await run();
+    } catch (e) {
+      failure ??= e;
+      LogManager.logError(`fetchDataAndNavigateToApp ${name} error ${String(e)}`);
+    }
+  };
 
-    await loadAll([
+  await step('language', () => UserApiProvider.instance.changeLanguage(LanguageManager.instance.currentLanguageCode));
+  await step('device', () => updateDeviceInfo());
+  ServiceManager.instance
+    .unsubscribeFromTopic('unregistereduser')
+    .catch((e: unknown) => LogManager.logDebug(`unsubscribeFromTopic error: ${String(e)}`));
+  // Only emptied here: the one page-1 load below fills it, so rows are never fetched twice.
+  chatProvider.refreshConversations();
+  // The grid loads its first page again when it is next shown.
+  userProvider.allUsersPager.refresh();
+
+  await step('loads', () =>
+    loadAll([
       () => appProvider.fetchAppData(),
       () => userProvider.fetchUser({ notification: true, setFirebase: true }),
       () => matchProvider.fetchAll(),
@@ -63,21 +75,26 @@ export async function fetchDataAndNavigateToApp(onDone: () => void): Promise<voi
       () => userProvider.getHighlights(),
       () => updateFirebaseToken(),
       () => appProvider.fetchMessageTemplateList(),
-    ]);
+    ]),
+  );
 
-    await RealtimeLink.reconstruct();
-
-    const me = userProvider.user;
-    if (me) registerWithServices(stores, me);
-  } catch (e) {
-    failure = e;
-    LogManager.logError(`fetchDataAndNavigateToApp error ${String(e)}`);
+  const me = userProvider.user;
+  if (me) {
+    await step('socket', () => RealtimeLink.reconstruct());
+    await step('services', async () => registerWithServices(stores, me));
+  } else {
+    // Nothing may sign this device in silently at the next start with a token that led nowhere.
+    await step('sign-out', async () => {
+      await writeAuthToken('');
+      await RealtimeLink.disconnect();
+    });
   }
 
   onDone();
   LoadingOverlay.dismiss();
 
   if (!userProvider.user) {
+    userProvider.forgetAccountData();
     void showFailDialog(tr('errorMessageTitle'), getErrorMessage(failure));
     if (navigation.top?.name !== RouteNames.onboarding || navigation.canPop) {
       void navigation.navigateToPageClear(RouteNames.onboarding);
@@ -89,7 +106,12 @@ export async function fetchDataAndNavigateToApp(onDone: () => void): Promise<voi
 
   const deepLinkUserId = userProvider.pendingDeepLinkUserId;
   const deepLinkSource = userProvider.pendingDeepLinkSource;
-  if (deepLinkUserId && deepLinkSource) void goToProfileDetailFromDeepLink(deepLinkUserId, deepLinkSource);
+  if (deepLinkUserId && deepLinkSource) {
+    // Used once: a later sign-in of this run must not open it again.
+    userProvider.pendingDeepLinkUserId = undefined;
+    userProvider.pendingDeepLinkSource = undefined;
+    void goToProfileDetailFromDeepLink(deepLinkUserId, deepLinkSource);
+  }
 
   VideoLoader.instance.dispose();
 }

@@ -49,14 +49,19 @@ export const DateFormatter = {
     return weekday(value, language);
   },
 
-  /** The age shown on another user's profile; below 18 it reads "18". */
-  formatBirthdayNew(birthday: Date | CalendarDate, now: Date = new Date()): string {
-    const birth = birthday instanceof Date ? calendarDateOf(birthday) : birthday;
-    const age = wholeYearsBetween(birth, calendarDateOf(now));
+  /**
+   * The age shown on another user's profile; below 18 it reads "18". Given a person, their own age
+   * is used, so the profile row and the card never disagree.
+   */
+  formatBirthdayNew(birthday: Date | CalendarDate | { ageOn(today: Date): number }, now: Date = new Date()): string {
+    const age =
+      'ageOn' in birthday
+        ? birthday.ageOn(now)
+        : wholeYearsBetween(birthday instanceof Date ? calendarDateOf(birthday) : birthday, calendarDateOf(now));
     return age > 17 ? String(age) : '18';
   },
 
-  /** A birth date in the language's numeric year-month-day form ("yMd"), as the wizard shows it. */
+  /** A date in the language's numeric year-month-day form ("yMd"), as a ticket's message shows it. */
   formatNumericDate(date: CalendarDate, language: string = LanguageManager.instance.languageCode): string {
     // Noon UTC keeps the day the same in every zone the formatter is told to use.
     const noon = new Date(Date.UTC(date.year, date.month - 1, date.day, 12));

@@ -68,6 +68,24 @@ describe('getDeviceId', () => {
   });
 });
 
+describe('getDeviceId while the store fails', () => {
+  it('keeps the stored id through a passing read failure, and uses it again once the store answers', async () => {
+    const first = await freshRun();
+    expect(await first.getDeviceId()).toBe('a1b2c3d4e5f60718');
+
+    const run = await freshRun();
+    const { SecureStorage } = await import('../storage/secure_storage');
+    platform.getIdentifier.mockResolvedValue('other-platform-id');
+    const read = vi.spyOn(SecureStorage, 'readEntry').mockResolvedValue({ state: 'unreadable' });
+    const write = vi.spyOn(SecureStorage, 'write');
+    expect(await run.getDeviceId()).toBe('other-platform-id');
+    expect(write).not.toHaveBeenCalled();
+
+    read.mockRestore();
+    expect(await run.getDeviceId()).toBe('a1b2c3d4e5f60718');
+  });
+});
+
 describe('auth token', () => {
   it('reads back what was written, and empty after sign-out', async () => {
     const run = await freshRun();

@@ -29,25 +29,40 @@ export const appStartTime: number = Date.now();
 
 let deviceIdOnce: Promise<string> | undefined;
 
-async function resolveDeviceId(): Promise<string> {
-  const stored = await SecureStorage.read(PreferencesKey.DEVICE_ID_NEW);
-  if (stored !== '') return stored;
+/** The id, and whether it is the one kept for good (false: a stand-in while the store is unreadable). */
+async function resolveDeviceId(): Promise<{ id: string; kept: boolean }> {
+  let entry = await SecureStorage.readEntry(PreferencesKey.DEVICE_ID_NEW);
+  // A passing failure of the store: one more try before going without the kept id.
+  if (entry.state === 'unreadable') entry = await SecureStorage.readEntry(PreferencesKey.DEVICE_ID_NEW);
+  if (entry.state === 'present' && entry.value !== '') return { id: entry.value, kept: true };
   // Without a platform identifier every request would carry an empty id; a random one kept
   // from now on identifies the installation just as well.
   const platformId = await DeviceInfoPlatform.getIdentifier();
   const id = platformId !== '' ? platformId : uuidV4();
+  if (entry.state === 'unreadable') {
+    // An id is stored but cannot be read now: it must not be replaced for good by a new one.
+    LogManager.logWarning('Device id unreadable: a stand-in is used until the store answers again');
+    return { id, kept: false };
+  }
   // Awaited (once per installation) so an early restart cannot lose a generated id.
   await SecureStorage.write(PreferencesKey.DEVICE_ID_NEW, id);
-  return id;
+  return { id, kept: true };
 }
 
 /** The stable device identifier: stored once, then the same on every call. */
 export function getDeviceId(): Promise<string> {
   // One lookup for the whole run, so parallel first requests cannot each make a different id.
-  deviceIdOnce ??= resolveDeviceId().catch((e: unknown) => {
-    deviceIdOnce = undefined;
-    throw e;
-  });
+  deviceIdOnce ??= resolveDeviceId().then(
+    ({ id, kept }) => {
+      // A stand-in serves the callers waiting now; the next call asks the store again.
+      if (!kept) deviceIdOnce = undefined;
+      return id;
+    },
+    (e: unknown) => {
+      deviceIdOnce = undefined;
+      throw e;
+    },
+  );
   return deviceIdOnce;
 }
 

@@ -9,6 +9,8 @@ const translations: Record<string, string> = {
   UNKNOWN_ERROR: 'Something went wrong',
   OTP_NOT_FOUND: 'The code is wrong',
   OTP_WAIT_FOR_NEW_CODE: 'Wait {} seconds',
+  REQUEST_TIMEOUT: 'The server took too long',
+  NO_CONNECTION: 'No connection',
 };
 
 function useTranslations() {
@@ -45,6 +47,8 @@ describe('getErrorMessage', () => {
       'Kod yanlış',
     ],
     ['known key', restError(400, new BasicErrorModel(400, 'OTP_NOT_FOUND')), true, 'The code is wrong'],
+    ['a time-out', new RestError(500, 'timeout of 30000ms exceeded', undefined, 'timeout'), true, 'The server took too long'],
+    ['a lost connection', new RestError(500, 'Network Error', undefined, 'offline'), true, 'No connection'],
     [
       'known key, raw asked',
       restError(400, new BasicErrorModel(400, 'OTP_NOT_FOUND')),

@@ -1,5 +1,5 @@
 import { BasicErrorModel } from '../../model/base/basic_error_model';
-import { RestError } from '../../model/base/rest_error';
+import { RestError, TRANSPORT_ERROR_KEYS } from '../../model/base/rest_error';
 import { LanguageManager } from '../language/language_manager';
 import { LogManager } from '../log/log_manager';
 import { NavigationService } from '../navigation/navigation_service';
@@ -56,6 +56,10 @@ export function getErrorMessage(error: unknown, options: { translate?: boolean }
       if (error.model.errorMessageLocalized !== '') return error.model.errorMessageLocalized;
       key = error.model.message;
       status = String(error.model.statusCode);
+    } else if (error instanceof RestError && error.transport !== undefined) {
+      // No reply: the transport's own text ("timeout of 30000ms exceeded") means nothing to a person.
+      key = TRANSPORT_ERROR_KEYS[error.transport];
+      status = String(error.statusCode);
     } else if (error instanceof RestError) {
       key = error.description ?? UNKNOWN_ERROR;
       status = String(error.statusCode);

@@ -34,7 +34,8 @@ beforeEach(() => {
   const pager = (name: string) => ({ refresh: () => reloads.push(name) });
   const stores = {
     userProvider: { getDiscoverList: async () => void reloads.push('deck'), allUsersPager: pager('allUsers') },
-    matchProvider: { likesPager: pager('likes'), visitsPager: pager('visits'), matchesPager: pager('matches') },
+    matchProvider: { refreshRelations: () => reloads.push('relations') },
+    chatProvider: { refreshConversations: () => reloads.push('conversations'), fetchConversations: async () => undefined },
   };
   NavigationService.instance.attach({ stores: stores as unknown as AppStores }, '/app');
   vi.spyOn(api, 'postEvent').mockResolvedValue(ApiResponse.success(new BoolStatus()));
@@ -106,7 +107,7 @@ describe('the block dialog', () => {
 
     top()?.close();
     await settle();
-    expect(reloads).toEqual(['deck', 'likes', 'visits', 'matches', 'allUsers']);
+    expect(reloads).toEqual(['deck', 'relations', 'conversations', 'allUsers']);
     expect(result).toBe(true);
   });
 

@@ -105,11 +105,12 @@ export async function showBlockDialog(user: User): Promise<boolean> {
     await showFailDialog(tr('errorMessageTitle'), getErrorMessage(e));
     return false;
   }
-  const { userProvider, matchProvider } = stores;
+  const { userProvider, matchProvider, chatProvider } = stores;
   void userProvider.getDiscoverList();
-  matchProvider.likesPager.refresh();
-  matchProvider.visitsPager.refresh();
-  matchProvider.matchesPager.refresh();
+  // Every list that showed the blocked person reloads, counters and conversations included.
+  matchProvider.refreshRelations();
+  chatProvider.refreshConversations();
+  void chatProvider.fetchConversations(1);
   userProvider.allUsersPager.refresh();
   return true;
 }

@@ -11,6 +11,7 @@ import { fireConfetti } from '../widgets/confetti';
 import { DialogManager } from '../widgets/dialog_manager';
 import { createEvent } from './device_identity';
 import {
+  loadSheetCode,
   MATCH_CONFETTI,
   microphonePermissionStatus,
   showAudioCallSheet,
@@ -83,6 +84,17 @@ describe('sheet launchers', () => {
     expect(createEvent).not.toHaveBeenCalled();
     DialogManager.instance.closeTop();
     await opened;
+  });
+});
+
+describe('a sheet whose code cannot load', () => {
+  it('shows the failure dialog instead of nothing', async () => {
+    attach();
+    const logError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const code = await loadSheetCode(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
+    expect(code).toBeUndefined();
+    expect(DialogManager.instance.top?.icon).toBe('dismiss');
+    expect(logError).toHaveBeenCalled();
   });
 });
 

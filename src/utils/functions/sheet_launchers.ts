@@ -4,12 +4,14 @@ import type { User } from '@/model/user';
 import { CallType } from '@/model/call';
 import { MatchDoneSheet } from '@/ui/match/match_done_sheet';
 import { tr } from '../language/language_manager';
+import { LogManager } from '../log/log_manager';
 import { NavigationService } from '../navigation/navigation_service';
 import { MicrophonePermission } from '../platform/microphone';
 import { DeviceServiceManager } from '../themes/device_service_manager';
 import { fireConfetti, type ConfettiOptions } from '../widgets/confetti';
 import { createEvent } from './device_identity';
 import { showFailDialog } from './dialogs';
+import { getErrorMessage } from './error_texts';
 import { openSheet } from './open_sheet';
 
 // The sheets of other areas load with their first opening. The match sheet is the exception: it
@@ -34,6 +36,20 @@ function recordSheet(name: string, from: string): void {
   void createEvent({ from }, EventType.EVENT, name);
 }
 
+/**
+ * The code of a sheet that loads with its first opening; undefined, after the failure dialog,
+ * when it cannot load (no connection, an update replaced the files): never a silent no-op.
+ */
+export async function loadSheetCode<T>(load: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await load();
+  } catch (e) {
+    LogManager.logError(`sheet code could not load: ${String(e)}`);
+    void showFailDialog(tr('errorMessageTitle'), getErrorMessage(e));
+    return undefined;
+  }
+}
+
 /** The match celebration, then the match sheet; completes when it closes. */
 export async function showMatchSheet(user: User, { showSwipe = true }: { showSwipe?: boolean } = {}): Promise<void> {
   if (!NavigationService.instance.getContext()) return;
@@ -46,7 +62,9 @@ export async function showMatchSheet(user: User, { showSwipe = true }: { showSwi
 /** The gift picker of a chat. */
 export async function showGiftSheet(): Promise<void> {
   recordSheet('SHOW_GIFT_SHEET', 'CHAT');
-  const { GiftSendSheet, GiftSendSheetType } = await import('../../ui/chat/gift_send_sheet');
+  const code = await loadSheetCode(() => import('../../ui/chat/gift_send_sheet'));
+  if (!code) return;
+  const { GiftSendSheet, GiftSendSheetType } = code;
   await openSheet(() =>
     createElement(
       'div',
@@ -60,21 +78,27 @@ export async function showGiftSheet(): Promise<void> {
 /** The discover grid's filters. */
 export async function showFilterSheet(): Promise<void> {
   recordSheet('SHOW_DISCOVER_FILTER_SHEET', 'DISCOVER');
-  const { AllUserFilterSheet } = await import('../../ui/discover/all_user_filter_sheet');
+  const code = await loadSheetCode(() => import('../../ui/discover/all_user_filter_sheet'));
+  if (!code) return;
+  const { AllUserFilterSheet } = code;
   await openSheet((close) => createElement(AllUserFilterSheet, { key: 'filter', close: () => close() }));
 }
 
 /** The swipe deck's filters. */
 export async function showHomeFilterSheet(): Promise<void> {
   recordSheet('SHOW_HOME_FILTER_SHEET', 'HOME');
-  const { HomeFilterSheet } = await import('../../ui/home/home_filter_sheet');
+  const code = await loadSheetCode(() => import('../../ui/home/home_filter_sheet'));
+  if (!code) return;
+  const { HomeFilterSheet } = code;
   await openSheet((close) => createElement(HomeFilterSheet, { key: 'filter', close: () => close() }));
 }
 
 /** The live-stream start form; `data` true for a stream of a recorded video. */
 export async function showLiveStreamStartSheet(data: boolean): Promise<void> {
   recordSheet('SHOW_LIVE_STREAM_START_SHEET', 'DISCOVER');
-  const { StartLiveStreamSheet } = await import('../../ui/live_stream/start_live_stream_sheet');
+  const code = await loadSheetCode(() => import('../../ui/live_stream/start_live_stream_sheet'));
+  if (!code) return;
+  const { StartLiveStreamSheet } = code;
   await openSheet((close) => createElement(StartLiveStreamSheet, { key: 'live', data, close: () => close() }));
 }
 

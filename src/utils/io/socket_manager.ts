@@ -1,4 +1,4 @@
-import { io, type ManagerOptions, type SocketOptions } from 'socket.io-client';
+import type { ManagerOptions, SocketOptions } from 'socket.io-client';
 import { BuildConfig } from '@/core/build_config';
 import { AppData } from '@/model/app_data';
 import { Call } from '@/model/call';
@@ -14,6 +14,11 @@ import type { AppStores } from '@/provider/app_stores';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
 import { LogManager } from '@/utils/log/log_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';
+
+/** The socket.io client comes with the first connection: a signed-out start never downloads it. */
+export function loadSocketClient(): Promise<SocketFactory> {
+  return import('socket.io-client').then(({ io }) => (uri: string, options: Partial<ManagerOptions & SocketOptions>) => io(uri, options));
+}
 
 /** What the manager uses of a socket.io client socket; tests hand in a fake through `socketFactory`. */
 export interface RealtimeSocket {
@@ -171,7 +176,8 @@ export class SocketManager {
   private static _instance: SocketManager | undefined;
 
   /** Builds the client socket; tests put a fake in its place. */
-  static socketFactory: SocketFactory = (uri, options) => io(uri, options);
+  /** Set by tests; otherwise the socket.io client, loaded with the first connection. */
+  static socketFactory: SocketFactory | undefined;
 
   static get instance(): SocketManager {
     return SocketManager._instance ?? SocketManager._install(new SocketManager());
@@ -202,10 +208,11 @@ export class SocketManager {
   /** Builds and starts the connection with the stored token; does not wait for it to stand. */
   async initSocket(): Promise<void> {
     const token = await GlobalFunctions.getAuthToken();
+    const factory = SocketManager.socketFactory ?? (await loadSocketClient());
     // A rebuild that started while this one read the token owns the connection now.
     if (SocketManager._instance !== undefined && SocketManager._instance !== this) return;
     this._dispose();
-    const socket = SocketManager.socketFactory(BuildConfig.socketHost, {
+    const socket = factory(BuildConfig.socketHost, {
       path: '/socket.io/',
       transports: ['websocket'],
       autoConnect: true,

@@ -1,3 +1,4 @@
+import { TextLocale } from '@/core/text_locale';
 import type { JsonMap } from '@/model/base/json_model';
 import { isJsonMap } from '@/model/base/json_reader';
 import { Language } from '@/model/language';
@@ -70,9 +71,9 @@ function resolveLinks(texts: JsonMap, text: string, depth = 0): string {
     const target = lookup(texts, linked);
     if (target === undefined) return whole;
     const resolved = resolveLinks(texts, target, depth + 1);
-    if (modifier === 'upper') return resolved.toUpperCase();
-    if (modifier === 'lower') return resolved.toLowerCase();
-    if (modifier === 'capitalize') return resolved.charAt(0).toUpperCase() + resolved.slice(1);
+    if (modifier === 'upper') return TextLocale.upper(resolved);
+    if (modifier === 'lower') return TextLocale.lower(resolved);
+    if (modifier === 'capitalize') return TextLocale.upper(resolved.charAt(0)) + resolved.slice(1);
     return resolved;
   });
 }
@@ -298,6 +299,8 @@ export class LanguageManager extends ChangeNotifier {
     document.documentElement.lang = this.languageCode;
   }
 }
+
+TextLocale.setSource(() => LanguageManager.instance.languageCode);
 
 /** Shorthand for `LanguageManager.instance.translate`. */
 export function tr(key: string, args: readonly (string | number)[] = []): string {

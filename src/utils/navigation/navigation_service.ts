@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../provider/change_notifier';
 import type { AppContext } from './app_context';
+import { BackPriority, backClaimAbove } from './use_back_button';
 
 export type RouteTransition = 'fade' | 'slide';
 
@@ -221,12 +222,20 @@ export class NavigationService extends ChangeNotifier {
     if (!this._context) return;
     const key = this._stateKey(event.state);
     const index = key === undefined ? -1 : this._stack.findIndex((e) => e.key === key);
+    if (index === this._stack.length - 1) return;
+    // An open sheet or dialog, or a page's own step, answers the back before the page is popped;
+    // the entry just left is put back, so the page stays where it is in history too.
+    const claimed = backClaimAbove(BackPriority.page);
+    if (claimed) {
+      this._pushHistory();
+      claimed();
+      return;
+    }
     if (index >= 0 && index < this._stack.length - 1) {
       // Browser back to a page still on the stack: pop everything above it.
       while (this._stack.length - 1 > index) this._popTop(undefined);
       return;
     }
-    if (index === this._stack.length - 1) return;
     // A history entry from before a clear, or back past the first page: the shell guards it.
     if (this.canPop) {
       this._popTop(undefined);

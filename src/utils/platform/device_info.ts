@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
+import { BuildConfig } from '@/core/build_config';
 import type { JsonMap } from '@/model/base/json_model';
 import { LogManager } from '../log/log_manager';
 
@@ -71,8 +72,9 @@ export const DeviceInfoPlatform = {
         version: info.version,
       };
     } catch (e) {
+      // In a browser there is no installed package: the build tells its own version.
       LogManager.logDebug(`package information unavailable: ${String(e)}`);
-      return { appName: '', buildNumber: '', buildSignature: '', packageName: '', version: '' };
+      return { appName: '', buildNumber: BuildConfig.buildNumber, buildSignature: '', packageName: '', version: BuildConfig.appVersion };
     }
   },
 };

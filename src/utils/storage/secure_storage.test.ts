@@ -119,4 +119,34 @@ describe('SecureStorage', () => {
     await expect(store.read(PreferencesKey.AUTH_TOKENv4)).resolves.toBe('');
     expect(logError).toHaveBeenCalledWith('Secure storage read exception OperationError: bad tag');
   });
+
+  it('tells a value never written from one that cannot be read now', async () => {
+    const store = await freshSecureStorage();
+    await expect(store.readEntry(PreferencesKey.DEVICE_ID_NEW)).resolves.toEqual({ state: 'absent' });
+    await store.write(PreferencesKey.DEVICE_ID_NEW, 'dev-42');
+    await expect(store.readEntry(PreferencesKey.DEVICE_ID_NEW)).resolves.toEqual({ state: 'present', value: 'dev-42' });
+    vi.spyOn(crypto.subtle, 'decrypt').mockRejectedValueOnce(new DOMException('busy', 'OperationError'));
+    await expect(store.readEntry(PreferencesKey.DEVICE_ID_NEW)).resolves.toEqual({ state: 'unreadable' });
+  });
+
+  it('keeps values in memory only, and says so once, when IndexedDB cannot keep the key', async () => {
+    const store = await freshSecureStorage();
+    const { LogManager } = await import('../log/log_manager');
+    const warn = vi.spyOn(LogManager, 'logWarning').mockImplementation(() => undefined);
+    const add = vi.spyOn(IDBObjectStore.prototype, 'add').mockImplementation(() => {
+      throw new DOMException('CryptoKey cannot be cloned', 'DataCloneError');
+    });
+    try {
+      await expect(store.write(PreferencesKey.AUTH_TOKENv4, TOKEN)).resolves.toBe(true);
+      await store.write(PreferencesKey.DEVICE_ID_NEW, 'dev-42');
+      await expect(store.read(PreferencesKey.AUTH_TOKENv4)).resolves.toBe(TOKEN);
+      expect(warn).toHaveBeenCalledTimes(1);
+      // Nothing sealed under a key that dies with this run reaches the disk.
+      expect(await dumpIndexedDb()).not.toContain('dev-42');
+    } finally {
+      add.mockRestore();
+    }
+    const nextRun = await freshSecureStorage();
+    await expect(nextRun.readEntry(PreferencesKey.AUTH_TOKENv4)).resolves.toEqual({ state: 'absent' });
+  });
 });

@@ -67,7 +67,19 @@ function openDatabase(): Promise<IDBDatabase> {
 }
 
 let database: Promise<IDBDatabase> | undefined;
-let masterKey: Promise<CryptoKey> | undefined;
+let masterKey: Promise<CryptoKey | undefined> | undefined;
+/**
+ * Set once IndexedDB has shown it cannot keep the key. Values sealed under a key that dies with
+ * the run would read as gone at the next start (signed out, a new device id), so they are kept
+ * here, in this run's memory, and the next start knows it has nothing.
+ */
+let memoryValues: Map<string, string> | undefined;
+
+function keepInMemoryOnly(reason: unknown): void {
+  if (memoryValues) return;
+  memoryValues = new Map();
+  LogManager.logWarning(`Secure storage cannot keep its key, values are kept for this run only: ${String(reason)}`);
+}
 
 function db(): Promise<IDBDatabase> {
   database ??= openDatabase().then(
@@ -87,7 +99,8 @@ function db(): Promise<IDBDatabase> {
   return database;
 }
 
-async function loadOrCreateKey(): Promise<CryptoKey> {
+/** The key kept in IndexedDB; undefined when IndexedDB cannot keep one (values then stay in memory). */
+async function loadOrCreateKey(): Promise<CryptoKey | undefined> {
   const conn = await db();
   const stored: unknown = await request(conn.transaction(KEY_STORE).objectStore(KEY_STORE).get(MASTER_KEY_ID));
   if (stored instanceof CryptoKey) return stored;
@@ -103,13 +116,13 @@ async function loadOrCreateKey(): Promise<CryptoKey> {
       () => undefined,
     );
     if (winner instanceof CryptoKey) return winner;
-    // The store cannot keep a key (no structured clone of CryptoKey): use it for this run only.
-    LogManager.logWarning(`Secure storage key kept for this run only: ${String(e)}`);
-    return key;
+    // The store cannot keep a key (no structured clone of CryptoKey).
+    keepInMemoryOnly(e);
+    return undefined;
   }
 }
 
-function getMasterKey(): Promise<CryptoKey> {
+function getMasterKey(): Promise<CryptoKey | undefined> {
   masterKey ??= loadOrCreateKey().catch((e: unknown) => {
     masterKey = undefined;
     throw e;
@@ -124,11 +137,18 @@ function errorText(e: unknown): string {
   return String(e);
 }
 
+/** What a read found: a value, no entry at all, or an entry that cannot be read now. */
+export type SecureEntry = { readonly state: 'present'; readonly value: string } | { readonly state: 'absent' } | { readonly state: 'unreadable' };
+
 export const SecureStorage = {
   /** True once the sealed value is stored; false (logged) on any failure. */
   async write(key: string, value: string): Promise<boolean> {
     try {
       const cryptoKey = await getMasterKey();
+      if (memoryValues || cryptoKey === undefined) {
+        (memoryValues ??= new Map()).set(key, value);
+        return true;
+      }
       const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
       const data = await crypto.subtle.encrypt(
         { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
@@ -148,22 +168,39 @@ export const SecureStorage = {
 
   /** The stored value; an empty text when absent or when it cannot be opened (logged). */
   async read(key: string): Promise<string> {
+    const entry = await SecureStorage.readEntry(key);
+    return entry.state === 'present' ? entry.value : '';
+  },
+
+  /**
+   * The stored value, telling "never written" from "there but unreadable now" (a locked or
+   * failing store): a caller that would replace a missing value must not replace an unread one.
+   */
+  async readEntry(key: string): Promise<SecureEntry> {
     try {
+      if (memoryValues) return memoryEntry(memoryValues, key);
       const conn = await db();
       const stored: unknown = await request(conn.transaction(VALUE_STORE).objectStore(VALUE_STORE).get(key));
-      if (stored === undefined) return '';
+      if (stored === undefined) return { state: 'absent' };
       const sealed = asSealedValue(stored);
       if (sealed === undefined) throw new Error('stored entry is malformed');
       const cryptoKey = await getMasterKey();
+      // The key could not be kept: whatever is stored was sealed by a run whose key is gone.
+      if (cryptoKey === undefined) return memoryEntry(memoryValues ?? new Map<string, string>(), key);
       const plain = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode(key) },
         cryptoKey,
         sealed.data,
       );
-      return new TextDecoder().decode(plain);
+      return { state: 'present', value: new TextDecoder().decode(plain) };
     } catch (e) {
       LogManager.logError(`Secure storage read exception ${errorText(e)}`);
-      return '';
+      return { state: 'unreadable' };
     }
   },
 };
+
+function memoryEntry(values: ReadonlyMap<string, string>, key: string): SecureEntry {
+  const value = values.get(key);
+  return value === undefined ? { state: 'absent' } : { state: 'present', value };
+}

@@ -13,6 +13,8 @@ export interface AppButtonCircleProps {
   originalColors?: boolean;
   side?: BorderSide;
   label?: string;
+  /** Width and height of the icon; an icon file need not carry its own size. */
+  iconSize?: number;
 }
 
 export function appIconPath(iconName: string): string {
@@ -26,16 +28,19 @@ export function AppButtonCircle({
   originalColors = false,
   side = DEFAULT_SIDE,
   label,
+  iconSize = 24,
 }: AppButtonCircleProps) {
   const src = appIconPath(iconName);
   const icon = originalColors ? (
-    <img src={src} alt="" data-icon={iconName} />
+    <img src={src} alt="" data-icon={iconName} width={iconSize} height={iconSize} style={{ display: 'block' }} />
   ) : (
     // A mask keeps the icon's shape and paints it in one colour, like a source-in tint.
     <span
       className="app-icon-tinted"
       data-icon={iconName}
       style={{
+        width: iconSize,
+        height: iconSize,
         backgroundColor: cssColor(ICON_TINT),
         WebkitMaskImage: `url("${src}")`,
         maskImage: `url("${src}")`,

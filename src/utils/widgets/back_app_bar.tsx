@@ -12,8 +12,8 @@ export function BackAppBar({
   endClassName,
 }: {
   title: string;
-  toolbarClassName: string;
-  titleClassName: string;
+  toolbarClassName?: string;
+  titleClassName?: string;
   end?: ReactNode;
   endClassName?: string;
 }) {

@@ -1,16 +1,21 @@
 import { BuildConfig } from '@/core/build_config';
 
-function configuredOrigin(): string | undefined {
+function originOf(url: string): string | undefined {
   try {
-    return new URL(BuildConfig.restHost).origin;
+    return new URL(url).origin;
   } catch {
     return undefined;
   }
 }
 
+/** The REST host and the image host: plain http is accepted from these two alone. */
+function configuredOrigins(): Array<string | undefined> {
+  return [originOf(BuildConfig.restHost), originOf(BuildConfig.imageHost)];
+}
+
 /**
  * Whether an address that came from the server may be loaded as a picture: a secure address, or
- * one on the configured REST host. Anything else (a file path, a data or script address) is not
+ * one on the configured REST or image host. Anything else (a file path, a data or script address) is not
  * read at all, so a server text can never make the app open a local file.
  */
 export function isNetworkImageUrl(url: string | undefined | null): url is string {
@@ -22,5 +27,5 @@ export function isNetworkImageUrl(url: string | undefined | null): url is string
     return false;
   }
   if (parsed.protocol === 'https:') return true;
-  return (parsed.protocol === 'http:' && parsed.origin === configuredOrigin());
+  return parsed.protocol === 'http:' && configuredOrigins().includes(parsed.origin);
 }

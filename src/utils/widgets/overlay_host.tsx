@@ -6,6 +6,7 @@ import { tr } from '../language/language_manager';
 import { LogManager } from '../log/log_manager';
 import { BackPriority, useBackButton } from '../navigation/use_back_button';
 import { BottomSnackbar } from './bottom_snackbar';
+import { CoachMarkLayer } from './coach_mark/coach_mark_layer';
 import { ButtonType, ButtonVisualType } from './button_type';
 import { DialogManager, type DialogEntry } from './dialog_manager';
 import { LOADING_ANIMATION_ASSET, LoadingOverlay } from './loading_overlay';
@@ -251,6 +252,7 @@ export function OverlayHost() {
   return (
     <>
       {dialogs.entries.length > 0 && <DialogLayer entries={dialogs.entries} />}
+      <CoachMarkLayer />
       <BannerLayer />
       <LoadingLayer />
     </>

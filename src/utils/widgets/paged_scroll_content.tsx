@@ -32,9 +32,9 @@ export function PagedScrollContent<T>({
   children,
 }: {
   pager: PagingController<T>;
-  className: string;
+  className?: string;
   testId: string;
-  bodyClassName: string;
+  bodyClassName?: string;
   bodyRef?: RefObject<HTMLDivElement | null>;
   refresherClassName?: string;
   children: ReactNode;

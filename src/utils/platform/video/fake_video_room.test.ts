@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { FakeVideoService } from './fake_video_room';
 import type { RoomLeftReason, RoomOptions } from './video_room';
 
-const OPTIONS: RoomOptions = { roomId: 'r1', token: 't1', participantId: 'me', displayName: 'Me', maxResolution: 'hd' };
+const OPTIONS: RoomOptions = {
+  roomId: 'r1',
+  token: 't1',
+  participantId: 'me',
+  displayName: 'Me',
+  maxResolution: 'hd',
+};
 
 /** The fake stands in for the Janus room in store tests, so it must keep the same rules. */
 describe('FakeVideoService', () => {

@@ -30,7 +30,13 @@ let nextStreamId = 1;
 
 /** A track-like object; jsdom has no media tracks. */
 function fakeTrack(kind: StreamKind, label = kind): MediaStreamTrack {
-  return { kind, id: `track-${nextStreamId++}`, label, enabled: true, stop: () => undefined } as unknown as MediaStreamTrack;
+  return {
+    kind,
+    id: `track-${nextStreamId++}`,
+    label,
+    enabled: true,
+    stop: () => undefined,
+  } as unknown as MediaStreamTrack;
 }
 
 export function fakeStream(kind: StreamKind): VideoStream {
@@ -118,7 +124,13 @@ export class FakeVideoRoom implements VideoRoom {
     },
     publish: (topic, message) => {
       this.published.push({ topic, message });
-      this.deliver({ topic, message, senderId: this.localParticipant.id, senderName: this.localParticipant.displayName, timestamp: Date.now() });
+      this.deliver({
+        topic,
+        message,
+        senderId: this.localParticipant.id,
+        senderName: this.localParticipant.displayName,
+        timestamp: Date.now(),
+      });
       return Promise.resolve();
     },
   };
@@ -127,7 +139,12 @@ export class FakeVideoRoom implements VideoRoom {
     readonly options: RoomOptions,
     private readonly service: FakeVideoServiceOptions,
   ) {
-    this.localParticipant = new FakeParticipant(options.participantId, options.displayName, options.mode ?? 'CONFERENCE', true);
+    this.localParticipant = new FakeParticipant(
+      options.participantId,
+      options.displayName,
+      options.mode ?? 'CONFERENCE',
+      true,
+    );
     this.camOn = options.cameraEnabled ?? true;
     this.micOn = options.micEnabled ?? true;
   }
@@ -173,7 +190,8 @@ export class FakeVideoRoom implements VideoRoom {
   unmuteMic(): Promise<void> {
     this.calls.push('unmuteMic');
     this.micOn = true;
-    if (this.isJoined && !this.localParticipant.streamOf('audio')) this.localParticipant.enableStream('audio');
+    if (this.isJoined && !this.localParticipant.streamOf('audio'))
+      this.localParticipant.enableStream('audio');
     return Promise.resolve();
   }
 
@@ -187,7 +205,8 @@ export class FakeVideoRoom implements VideoRoom {
   enableCam(): Promise<void> {
     this.calls.push('enableCam');
     this.camOn = true;
-    if (this.isJoined && !this.localParticipant.streamOf('video')) this.localParticipant.enableStream('video');
+    if (this.isJoined && !this.localParticipant.streamOf('video'))
+      this.localParticipant.enableStream('video');
     return Promise.resolve();
   }
 

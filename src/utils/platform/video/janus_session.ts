@@ -86,7 +86,10 @@ function newTransaction(): string {
 
 function failure(message: JanusMessage): JanusRequestError {
   const error = message.error as { code?: number; reason?: string } | undefined;
-  return new JanusRequestError(error?.code ?? 0, error?.reason ?? `media server answered ${String(message.janus)}`);
+  return new JanusRequestError(
+    error?.code ?? 0,
+    error?.reason ?? `media server answered ${String(message.janus)}`,
+  );
 }
 
 /** A plugin error inside an otherwise successful reply. */
@@ -114,7 +117,10 @@ export class JanusHandle {
   ) {}
 
   /** A plugin request; `waitForEvent` for the asynchronous ones (join, configure, start...). */
-  async request(body: Record<string, unknown>, options: { jsep?: Jsep; waitForEvent?: boolean } = {}): Promise<PluginEvent> {
+  async request(
+    body: Record<string, unknown>,
+    options: { jsep?: Jsep; waitForEvent?: boolean } = {},
+  ): Promise<PluginEvent> {
     const message: JanusMessage = { janus: 'message', handle_id: this.id, body };
     if (options.jsep) message.jsep = options.jsep;
     const reply = await this.session.send(message, options.waitForEvent ?? true);
@@ -129,7 +135,9 @@ export class JanusHandle {
     const body = candidate
       ? { candidate: candidate.candidate, sdpMid: candidate.sdpMid, sdpMLineIndex: candidate.sdpMLineIndex }
       : { completed: true };
-    this.session.send({ janus: 'trickle', handle_id: this.id, candidate: body }, false).catch(() => undefined);
+    this.session
+      .send({ janus: 'trickle', handle_id: this.id, candidate: body }, false)
+      .catch(() => undefined);
   }
 
   async detach(): Promise<void> {
@@ -254,7 +262,11 @@ export class JanusSession {
   /** Ends the session at Janus, then closes the transport. */
   async destroy(): Promise<void> {
     if (this.closed) return;
-    await this.send({ janus: 'destroy' }, false).catch(() => undefined);
+    // Janus ends the session on its own once the socket closes, so a slow answer is not waited for.
+    await Promise.race([
+      this.send({ janus: 'destroy' }, false).catch(() => undefined),
+      new Promise((resolve) => setTimeout(resolve, 1500)),
+    ]);
     this.shutdown();
   }
 

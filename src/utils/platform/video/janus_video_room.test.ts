@@ -48,7 +48,12 @@ class ScriptedJanus implements JanusTransport {
 
   /** An event Janus pushes on its own on a handle. */
   push(handle: number, data: Record<string, unknown>, jsep?: unknown): void {
-    this.onMessage?.({ janus: 'event', sender: handle, plugindata: { plugin: 'janus.plugin.videoroom', data }, jsep });
+    this.onMessage?.({
+      janus: 'event',
+      sender: handle,
+      plugindata: { plugin: 'janus.plugin.videoroom', data },
+      jsep,
+    });
   }
 
   private reply(m: JanusMessage, extra: Record<string, unknown>): void {
@@ -57,7 +62,12 @@ class ScriptedJanus implements JanusTransport {
 
   private event(m: JanusMessage, data: Record<string, unknown>, jsep?: unknown): void {
     this.reply(m, { janus: 'ack' });
-    this.reply(m, { janus: 'event', sender: m.handle_id, plugindata: { plugin: 'janus.plugin.videoroom', data }, jsep });
+    this.reply(m, {
+      janus: 'event',
+      sender: m.handle_id,
+      plugindata: { plugin: 'janus.plugin.videoroom', data },
+      jsep,
+    });
   }
 
   private answer(m: JanusMessage): void {
@@ -76,8 +86,14 @@ class ScriptedJanus implements JanusTransport {
           }
           return this.event(m, { videoroom: 'joined', room: ROOM, id: body.id, publishers: this.publishers });
         }
-        if (body.request === 'join') return this.event(m, { videoroom: 'attached' }, { type: 'offer', sdp: 'sub-offer' });
-        if (body.request === 'configure') return this.event(m, { videoroom: 'event', configured: 'ok' }, { type: 'answer', sdp: 'pub-answer' });
+        if (body.request === 'join')
+          return this.event(m, { videoroom: 'attached' }, { type: 'offer', sdp: 'sub-offer' });
+        if (body.request === 'configure')
+          return this.event(
+            m,
+            { videoroom: 'event', configured: 'ok' },
+            { type: 'answer', sdp: 'pub-answer' },
+          );
         if (body.request === 'start') return this.event(m, { videoroom: 'event', started: 'ok' });
         if (body.request === 'leave') return this.event(m, { videoroom: 'event', leaving: 'ok' });
         return this.event(m, { videoroom: 'event' });
@@ -208,7 +224,13 @@ class FakeSignal implements RoomSignal {
   }
 }
 
-const entry = (id: string, audio = true, video = true): RosterEntry => ({ id, name: id.toUpperCase(), mode: 'CONFERENCE', audio, video });
+const entry = (id: string, audio = true, video = true): RosterEntry => ({
+  id,
+  name: id.toUpperCase(),
+  mode: 'CONFERENCE',
+  audio,
+  video,
+});
 
 let janus: ScriptedJanus;
 let signal: FakeSignal;
@@ -230,7 +252,13 @@ beforeEach(() => {
     openSignal: () => {
       queueMicrotask(() => {
         if (signal.refuse === 'connect') signal.emit('refused', new Error('UNAUTHORIZED'));
-        else signal.emit('roomState', { self: entry('a'), participants: roster, pins: [], hls: { status: 'HLS_STOPPED', livestreamUrl: '' } });
+        else
+          signal.emit('roomState', {
+            self: entry('a'),
+            participants: roster,
+            pins: [],
+            hls: { status: 'HLS_STOPPED', livestreamUrl: '' },
+          });
       });
       return signal;
     },
@@ -295,14 +323,26 @@ describe('joining and publishing', () => {
 
     expect(janus.sent.map((m) => m.janus).slice(0, 2)).toEqual(['create', 'attach']);
     for (const m of janus.sent) expect(m.token).toBe(TOKEN);
-    expect(janus.bodies('join')[0]).toEqual({ request: 'join', ptype: 'publisher', room: ROOM, id: 'a', display: 'Ada', token: TOKEN });
+    expect(janus.bodies('join')[0]).toEqual({
+      request: 'join',
+      ptype: 'publisher',
+      room: ROOM,
+      id: 'a',
+      display: 'Ada',
+      token: TOKEN,
+    });
     expect(joined).toHaveBeenCalledOnce();
 
     const pc = pcs[0]!;
-    expect(pc.transceivers.map((t) => [t.kind, t.direction])).toEqual([['audio', 'sendonly'], ['video', 'sendonly']]);
+    expect(pc.transceivers.map((t) => [t.kind, t.direction])).toEqual([
+      ['audio', 'sendonly'],
+      ['video', 'sendonly'],
+    ]);
     expect(pc.sender('audio').track?.kind).toBe('audio');
     expect(pc.sender('video').track?.kind).toBe('video');
-    expect(janus.sent.find((m) => (m.body as { request?: string } | undefined)?.request === 'configure')?.jsep).toEqual({ type: 'offer', sdp: 'offer-1' });
+    expect(
+      janus.sent.find((m) => (m.body as { request?: string } | undefined)?.request === 'configure')?.jsep,
+    ).toEqual({ type: 'offer', sdp: 'offer-1' });
     expect(pc.remote).toEqual([{ type: 'answer', sdp: 'pub-answer' }]);
     expect([...room.localParticipant.streams.values()].map((s) => s.kind).sort()).toEqual(['audio', 'video']);
     expect(signal.media()).toEqual([{ audio: true, video: true }]);
@@ -310,7 +350,11 @@ describe('joining and publishing', () => {
   });
 
   it.each([
-    ['an audio call (camera off)', { cameraEnabled: false, maxResolution: 'sd' as const }, { audio: true, video: false }],
+    [
+      'an audio call (camera off)',
+      { cameraEnabled: false, maxResolution: 'sd' as const },
+      { audio: true, video: false },
+    ],
     ['microphone off', { micEnabled: false }, { audio: false, video: true }],
   ])('with %s keeps both transceivers and sends only what is on', async (_name, options, media) => {
     const { room } = makeRoom(options);
@@ -342,7 +386,10 @@ describe('joining and publishing', () => {
     expect(janus.bodies('configure')).toHaveLength(0);
     await room.changeMode('CONFERENCE');
     // The service learns the chosen mode at once, and the change later.
-    expect(signal.requests.filter((r) => r.event === 'changeMode').map((r) => r.body)).toEqual([{ mode: 'VIEWER' }, { mode: 'CONFERENCE' }]);
+    expect(signal.requests.filter((r) => r.event === 'changeMode').map((r) => r.body)).toEqual([
+      { mode: 'VIEWER' },
+      { mode: 'CONFERENCE' },
+    ]);
     expect(janus.bodies('configure')).toHaveLength(1);
     expect(room.localParticipant.mode).toBe('CONFERENCE');
   });
@@ -442,7 +489,13 @@ describe('remote participants', () => {
 
   it('subscribes each publisher on a handle of its own with the token, and answers its offer', async () => {
     const { subPc } = await joinedWithB();
-    expect(janus.bodies('join')[1]).toEqual({ request: 'join', ptype: 'subscriber', room: ROOM, streams: [{ feed: 'b' }], token: TOKEN });
+    expect(janus.bodies('join')[1]).toEqual({
+      request: 'join',
+      ptype: 'subscriber',
+      room: ROOM,
+      streams: [{ feed: 'b' }],
+      token: TOKEN,
+    });
     expect(janus.handleOf('join', 'subscriber')).not.toBe(janus.handleOf('join', 'publisher'));
     expect(subPc.remote).toEqual([{ type: 'offer', sdp: 'sub-offer' }]);
     const start = janus.sent.find((m) => (m.body as { request?: string } | undefined)?.request === 'start');
@@ -540,9 +593,23 @@ describe('leaving and losing the room', () => {
 
   it.each<[string, (room: JanusVideoRoom) => void, RoomLeftReason]>([
     ['the service ends the room', () => signal.emit('roomEnded', { reason: 'ended' }), 'ended'],
-    ['Janus destroys the room', () => janus.push(janus.handleOf('join', 'publisher'), { videoroom: 'destroyed', room: ROOM }), 'ended'],
+    [
+      'Janus destroys the room',
+      () => janus.push(janus.handleOf('join', 'publisher'), { videoroom: 'destroyed', room: ROOM }),
+      'ended',
+    ],
     ['the service kicks us', () => signal.emit('kicked'), 'kicked'],
-    ['Janus kicks us', () => janus.push(janus.handleOf('join', 'publisher'), { videoroom: 'event', leaving: 'ok', reason: 'kicked' }), 'kicked'],
+    ['a reconnect finds the room gone', () => signal.emit('refused', new Error('UNAUTHORIZED')), 'ended'],
+    [
+      'Janus kicks us',
+      () =>
+        janus.push(janus.handleOf('join', 'publisher'), {
+          videoroom: 'event',
+          leaving: 'ok',
+          reason: 'kicked',
+        }),
+      'kicked',
+    ],
     ['the media connection drops', () => janus.close(), 'connection-lost'],
   ])('reports the room left when %s', async (_name, act, reason) => {
     const { room, left } = makeRoom();
@@ -556,13 +623,18 @@ describe('leaving and losing the room', () => {
   });
 
   it.each([
-    ['Janus refuses the join', () => (janus.joinError = { code: 433, reason: 'Unauthorized (not in the allowed list)' })],
+    [
+      'Janus refuses the join',
+      () => (janus.joinError = { code: 433, reason: 'Unauthorized (not in the allowed list)' }),
+    ],
     ['the service refuses the token', () => (signal.refuse = 'connect')],
   ])('fails the join when %s, leaving nothing open and no token in the log', async (_name, arrange) => {
     arrange();
     const logged: string[] = [];
     for (const level of ['log', 'debug', 'info', 'warn', 'error'] as const)
-      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void logged.push(args.map(String).join(' ')));
+      vi.spyOn(console, level).mockImplementation(
+        (...args: unknown[]) => void logged.push(args.map(String).join(' ')),
+      );
     const { room, left } = makeRoom();
     await expect(room.join()).rejects.toThrow();
     await settle();

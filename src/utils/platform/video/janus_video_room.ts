@@ -1,6 +1,13 @@
 import { LogManager } from '../../log/log_manager';
 import { EventHub } from './event_hub';
-import { JanusRequestError, JanusSession, type JanusHandle, type JanusTransport, type Jsep, type PluginEvent } from './janus_session';
+import {
+  JanusRequestError,
+  JanusSession,
+  type JanusHandle,
+  type JanusTransport,
+  type Jsep,
+  type PluginEvent,
+} from './janus_session';
 import type { RoomSignal, RoomSignalFactory, RosterEntry } from './room_signal';
 import {
   DEFAULT_PIN_TYPE,
@@ -143,7 +150,10 @@ export class JanusVideoRoom implements VideoRoom {
   private publisherPc: RTCPeerConnection | null = null;
   private audioSender: RTCRtpSender | null = null;
   private videoSender: RTCRtpSender | null = null;
-  private localTracks: { audio: MediaStreamTrack | null; video: MediaStreamTrack | null } = { audio: null, video: null };
+  private localTracks: { audio: MediaStreamTrack | null; video: MediaStreamTrack | null } = {
+    audio: null,
+    video: null,
+  };
   private wantMic: boolean;
   private wantCam: boolean;
   private finished = false;
@@ -171,7 +181,12 @@ export class JanusVideoRoom implements VideoRoom {
     private readonly deps: JanusRoomDeps,
   ) {
     if (options.token === '' || options.roomId === '') throw new Error('a room needs its id and token');
-    this.localParticipant = new Participant(options.participantId, options.displayName, options.mode ?? 'CONFERENCE', true);
+    this.localParticipant = new Participant(
+      options.participantId,
+      options.displayName,
+      options.mode ?? 'CONFERENCE',
+      true,
+    );
     this.wantMic = options.micEnabled ?? true;
     this.wantCam = options.cameraEnabled ?? true;
   }
@@ -318,7 +333,10 @@ export class JanusVideoRoom implements VideoRoom {
     signal.on('pinChanged', ({ participantId, pinned, type }) => {
       if (pinned) this.pins.set(participantId, type ?? DEFAULT_PIN_TYPE);
       else this.pins.delete(participantId);
-      this.hub.emit('pinStateChanged', { participantId, state: pinned ? { pinned, type: type ?? DEFAULT_PIN_TYPE } : { pinned } });
+      this.hub.emit('pinStateChanged', {
+        participantId,
+        state: pinned ? { pinned, type: type ?? DEFAULT_PIN_TYPE } : { pinned },
+      });
     });
     signal.on('hlsStateChanged', ({ status, livestreamUrl }) => {
       this.hlsState = status;
@@ -335,6 +353,10 @@ export class JanusVideoRoom implements VideoRoom {
       }
     });
     signal.on('roomEnded', () => this.finish('ended'));
+    // Refused on a reconnect: the room ended while we were away.
+    signal.on('refused', () => {
+      if (this.hadRoster) this.finish('ended');
+    });
     signal.on('kicked', () => this.finish('kicked'));
     return ready;
   }
@@ -552,7 +574,8 @@ export class JanusVideoRoom implements VideoRoom {
     }
     for (const key of ['unpublished', 'leaving'] as const) {
       const value = data[key];
-      if ((typeof value === 'string' && value !== 'ok') || typeof value === 'number') this.dropFeed(String(value));
+      if ((typeof value === 'string' && value !== 'ok') || typeof value === 'number')
+        this.dropFeed(String(value));
     }
   }
 
@@ -640,7 +663,10 @@ export class JanusVideoRoom implements VideoRoom {
   private async reportMedia(): Promise<void> {
     const publishing = this.publisherPc !== null;
     await this.signal
-      ?.request('media', { audio: publishing && this.localTracks.audio !== null, video: publishing && this.localTracks.video !== null })
+      ?.request('media', {
+        audio: publishing && this.localTracks.audio !== null,
+        video: publishing && this.localTracks.video !== null,
+      })
       .catch((e: unknown) => LogManager.logWarning(`media state not reported: ${String(e)}`));
   }
 
@@ -673,13 +699,17 @@ export class JanusVideoRoom implements VideoRoom {
 
   async getCameras(): Promise<MediaDeviceEntry[]> {
     const devices = await this.deps.enumerateDevices();
-    return devices.filter((d) => d.kind === 'videoinput').map((d) => ({ deviceId: d.deviceId, label: d.label }));
+    return devices
+      .filter((d) => d.kind === 'videoinput')
+      .map((d) => ({ deviceId: d.deviceId, label: d.label }));
   }
 
   async getAudioOutputs(): Promise<MediaDeviceEntry[] | null> {
     if (!this.deps.canChooseOutput()) return null;
     const devices = await this.deps.enumerateDevices();
-    return devices.filter((d) => d.kind === 'audiooutput').map((d) => ({ deviceId: d.deviceId, label: d.label }));
+    return devices
+      .filter((d) => d.kind === 'audiooutput')
+      .map((d) => ({ deviceId: d.deviceId, label: d.label }));
   }
 
   async changeCam(deviceId: string): Promise<void> {
@@ -705,7 +735,9 @@ export class JanusVideoRoom implements VideoRoom {
 
   async switchAudioDevice(deviceId: string): Promise<void> {
     this.selectedAudioOutputId = deviceId;
-    const elements = [...this.remote.values()].map((s) => s.audioElement).filter((e): e is HTMLAudioElement => e !== null);
+    const elements = [...this.remote.values()]
+      .map((s) => s.audioElement)
+      .filter((e): e is HTMLAudioElement => e !== null);
     await Promise.all(elements.map((e) => this.sink(e, deviceId)));
   }
 
@@ -742,7 +774,9 @@ export class JanusVideoRoom implements VideoRoom {
   }
 
   async getStats(): Promise<RTCStatsReport[]> {
-    const pcs = [this.publisherPc, ...[...this.feeds.values()].map((f) => f.pc)].filter((pc): pc is RTCPeerConnection => pc !== null);
+    const pcs = [this.publisherPc, ...[...this.feeds.values()].map((f) => f.pc)].filter(
+      (pc): pc is RTCPeerConnection => pc !== null,
+    );
     return Promise.all(pcs.map((pc) => pc.getStats()));
   }
 

@@ -12,7 +12,9 @@ function stubMedia(allowed: { audio: boolean; video: boolean }, permissionsApi: 
   const query = vi.fn(({ name }: { name: string }) =>
     permissionsApi === 'throws'
       ? Promise.reject(new TypeError('unsupported'))
-      : Promise.resolve({ state: (name === 'camera' ? allowed.video : allowed.audio) ? 'granted' : 'denied' }),
+      : Promise.resolve({
+          state: (name === 'camera' ? allowed.video : allowed.audio) ? 'granted' : 'denied',
+        }),
   );
   vi.stubGlobal('navigator', { ...navigator, mediaDevices: { getUserMedia }, permissions: { query } });
   return getUserMedia;

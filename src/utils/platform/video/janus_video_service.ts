@@ -43,7 +43,8 @@ export function browserRoomDeps(): JanusRoomDeps {
       document.body.appendChild(element);
       return element;
     },
-    canChooseOutput: () => typeof HTMLMediaElement !== 'undefined' && 'setSinkId' in HTMLMediaElement.prototype,
+    canChooseOutput: () =>
+      typeof HTMLMediaElement !== 'undefined' && 'setSinkId' in HTMLMediaElement.prototype,
     newMediaStream: (tracks) => new MediaStream(tracks),
   };
 }

@@ -30,10 +30,16 @@ export interface SignalEvents {
   modeChanged: (body: { participantId: string; mode: ParticipantMode }) => void;
   pinChanged: (body: { participantId: string; pinned: boolean; type?: PinType }) => void;
   hlsStateChanged: (body: { status: HlsState; livestreamUrl?: string }) => void;
-  pubsub: (body: { topic: string; senderId: string; senderName: string; message: string; timestamp: number }) => void;
+  pubsub: (body: {
+    topic: string;
+    senderId: string;
+    senderName: string;
+    message: string;
+    timestamp: number;
+  }) => void;
   roomEnded: (body: { reason: string }) => void;
   kicked: () => void;
-  /** The connection could not be made at all (bad token, room gone, service down). */
+  /** The connection could not be made (bad token, room gone, service down); no more tries follow. */
   refused: (error: Error) => void;
 }
 
@@ -75,8 +81,9 @@ class SocketIoRoomSignal implements RoomSignal {
       this.everConnected = true;
     });
     this.socket.on('connect_error', (e: Error) => {
-      // Before the first connection a refusal is final; afterwards socket.io keeps trying.
-      if (this.everConnected) return;
+      // A refusal of the token is final (the room is gone); before the first connection any
+      // failure is. Otherwise socket.io keeps trying.
+      if (this.everConnected && e.message !== 'UNAUTHORIZED') return;
       this.socket.close();
       for (const h of this.refusedHandlers) h(e);
     });

@@ -49,11 +49,14 @@ export const VideoServiceRegistry = {
     for (const room of liveRooms) {
       for (const report of await room.getStats()) {
         const stats = [...report.values()] as Record<string, unknown>[];
-        const transport = stats.find((s) => s.type === 'transport' && typeof s.selectedCandidatePairId === 'string');
+        const transport = stats.find(
+          (s) => s.type === 'transport' && typeof s.selectedCandidatePairId === 'string',
+        );
         const pair = stats.find((s) => s.id === transport?.selectedCandidatePairId);
         const local = stats.find((s) => s.id === pair?.localCandidateId);
         const remote = stats.find((s) => s.id === pair?.remoteCandidateId);
-        if (local && remote) pairs.push({ localAddress: String(local.address), remoteAddress: String(remote.address) });
+        if (local && remote)
+          pairs.push({ localAddress: String(local.address), remoteAddress: String(remote.address) });
       }
     }
     return pairs;

@@ -1,4 +1,3 @@
-import { SocialLogin } from '@capgo/capacitor-social-login';
 import {
   AppleSignInError,
   type AppleIdCredential,
@@ -14,8 +13,9 @@ export class PluginSignInWithApple implements SignInWithApple {
     scopes: readonly AppleIdScope[],
     _webAuthenticationOptions: AppleWebAuthenticationOptions,
   ): Promise<AppleIdCredential> {
+    let SocialLogin;
     try {
-      await readySocialLogin('apple');
+      SocialLogin = await readySocialLogin('apple');
     } catch {
       throw new AppleSignInError('failed');
     }

@@ -1,4 +1,3 @@
-import { SocialLogin } from '@capgo/capacitor-social-login';
 import type { FacebookLogin, FacebookLoginResult, FacebookUserData } from '../social_sign_in/facebook_login';
 import { isUserCancelled, readySocialLogin } from './social_login_setup';
 
@@ -13,8 +12,9 @@ export class PluginFacebookLogin implements FacebookLogin {
     permissions: readonly string[],
     options: { loginTracking: 'enabled' | 'limited' },
   ): Promise<FacebookLoginResult> {
+    let SocialLogin;
     try {
-      await readySocialLogin('facebook');
+      SocialLogin = await readySocialLogin('facebook');
     } catch (e) {
       return { status: 'failed', message: e instanceof Error ? e.message : String(e) };
     }

@@ -1,11 +1,10 @@
-import { SocialLogin } from '@capgo/capacitor-social-login';
 import type { GoogleSignIn, GoogleSignInAccount } from '../social_sign_in/google_sign_in';
 import { isUserCancelled, readySocialLogin } from './social_login_setup';
 
 /** Google sign-in through the social-login plugin; its ID token is the credential the backend checks. */
 export class PluginGoogleSignIn implements GoogleSignIn {
   async signIn(scopes: readonly string[]): Promise<GoogleSignInAccount | undefined> {
-    await readySocialLogin('google');
+    const SocialLogin = await readySocialLogin('google');
     let reply;
     try {
       reply = await SocialLogin.login({ provider: 'google', options: { scopes: [...scopes] } });

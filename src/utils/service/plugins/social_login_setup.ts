@@ -1,4 +1,4 @@
-import { SocialLogin, type InitializeOptions } from '@capgo/capacitor-social-login';
+import type { InitializeOptions, SocialLoginPlugin } from '@capgo/capacitor-social-login';
 import { BuildConfig } from '@/core/build_config';
 
 export type SocialProvider = 'google' | 'apple' | 'facebook';
@@ -23,21 +23,27 @@ export function socialLoginOptions(): InitializeOptions {
   return options;
 }
 
-let initialised: Promise<void> | undefined;
+let initialised: Promise<SocialLoginPlugin> | undefined;
 
 /**
- * Makes sure the plugin knows the provider before a sign-in. The plugin is initialised once per run
+ * Hands out the plugin once it knows the provider. The plugin is initialised once per run
  * with every configured provider; a provider with no settings fails here, so no half-configured
  * sign-in is started.
  */
-export async function readySocialLogin(provider: SocialProvider): Promise<void> {
+export async function readySocialLogin(provider: SocialProvider): Promise<SocialLoginPlugin> {
   const options = socialLoginOptions();
   if (!options[provider]) throw new Error(`${provider} sign-in is not configured in this build`);
-  initialised ??= SocialLogin.initialize(options).catch((e: unknown) => {
-    initialised = undefined;
-    throw e;
-  });
-  await initialised;
+  // The plugin's code comes with the first sign-in: the onboarding's first paint does not wait on it.
+  initialised ??= import('@capgo/capacitor-social-login')
+    .then(async ({ SocialLogin }) => {
+      await SocialLogin.initialize(options);
+      return SocialLogin;
+    })
+    .catch((e: unknown) => {
+      initialised = undefined;
+      throw e;
+    });
+  return initialised;
 }
 
 export function isUserCancelled(e: unknown): boolean {

@@ -1,0 +1,278 @@
+/**
+ * Start-up benchmark: the production app against a bare Ionic page of the same Ionic version,
+ * cold starts alternated (A B A B), a fresh browser context each, 4x CPU throttling, against the
+ * local backend on loopback. Run: `npm run bench:startup` (PAIRS=n for more pairs).
+ *
+ * Prints, for the signed-out start (to the onboarding title) and the signed-in start (to the first
+ * card of the deck), the median times of both and their ratio, the gzipped script bytes fetched
+ * before the first screen, and the long tasks over 50 ms during 20 swipes at 4x.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { extname, join, normalize } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+
+const BACKEND_PORT = Number(process.env.BENCH_BACKEND_PORT ?? 3290);
+const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4290);
+const BARE_PORT = APP_PORT + 1;
+const PAIRS = Math.max(7, Number(process.env.PAIRS ?? 7));
+const THROTTLE = 4;
+const APP_DIR = 'dist-bench';
+const BARE_DIR = 'dist-bench-bare';
+const BACKEND = `http://127.0.0.1:${BACKEND_PORT}`;
+const DENIZ_POSITION = { latitude: 41.0082, longitude: 28.9784 };
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.webm': 'video/webm',
+  '.mp4': 'video/mp4',
+  '.wav': 'audio/wav',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+};
+
+/** A plain static server: the two builds must be served alike. */
+function serve(dir: string, port: number): Promise<Server> {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/')).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
+    let file = join(dir, path);
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    res.writeHead(200, {
+      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-store',
+    });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
+}
+
+function run(command: string, args: string[], env: Record<string, string> = {}): void {
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
+}
+
+async function startBackend(): Promise<ChildProcess> {
+  const child = spawn('npx', ['tsx', 'local-backend/src/main.ts'], {
+    env: { ...process.env, PORT: String(BACKEND_PORT), TEST_MODE: '1' },
+    stdio: 'ignore',
+    detached: true,
+  });
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(`${BACKEND}/health`)).ok) return child;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('the local backend did not start');
+}
+
+async function control(path: string, body: unknown): Promise<void> {
+  const reply = await fetch(`${BACKEND}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!reply.ok) throw new Error(`${path}: ${reply.status}`);
+}
+
+const SEAL_ENTRIES = `async (entries) => {
+  const req = (r) => new Promise((resolve, reject) => { r.onsuccess = () => resolve(r.result); r.onerror = () => reject(r.error); });
+  const open = indexedDB.open('tovel_secure', 1);
+  open.onupgradeneeded = () => { open.result.createObjectStore('keys'); open.result.createObjectStore('values'); };
+  const db = await req(open);
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  await req(db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'master'));
+  for (const [name, value] of Object.entries(entries)) {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) }, key, new TextEncoder().encode(value));
+    await req(db.transaction('values', 'readwrite').objectStore('values').put({ iv, data }, name));
+  }
+  db.close();
+}`;
+
+/** Seals the auth token into the app's encrypted store, as the app itself would. */
+async function seedSignedIn(page: Page, origin: string): Promise<void> {
+  const token = `bench-${Date.now()}-${Math.random()}`;
+  await control('/__test/user', { id: 'u_deniz', token });
+  await page.goto(`${origin}/assets/images/logo.png`);
+  // Plain source text: the harness's transpiler would wrap named functions in helpers the page lacks.
+  await page.evaluate(
+    `(${SEAL_ENTRIES})(${JSON.stringify({
+      'PreferencesKey.AUTH_TOKENv4': token,
+      DEVICE_ID_NEW: `bench-device-${Math.random()}`,
+    })})`,
+  );
+}
+
+interface Start {
+  ms: number;
+  scriptGzipBytes: number;
+}
+
+async function newContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    geolocation: DENIZ_POSITION,
+    permissions: ['geolocation'],
+  });
+}
+
+/** One cold start: navigation to `selector` visible, with the scripts fetched until then. */
+async function coldStart(page: Page, url: string, selector: string): Promise<Start> {
+  const scripts: Promise<number>[] = [];
+  let done = false;
+  page.on('response', (response) => {
+    if (done || response.request().resourceType() !== 'script') return;
+    scripts.push(
+      response.body().then(
+        (b) => gzipSync(b).length,
+        () => 0,
+      ),
+    );
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForSelector(selector, { state: 'visible', timeout: 60_000 });
+  const ms = await page.evaluate<number>('performance.now()');
+  done = true;
+  const bytes = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
+  return { ms, scriptGzipBytes: bytes };
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
+};
+
+async function pairs(browser: Browser, name: string, appSelector: string, signedIn: boolean) {
+  const app: Start[] = [];
+  const bare: Start[] = [];
+  for (let i = 0; i < PAIRS + 1; i++) {
+    // The first pair only warms the machine up (disk cache of the server, JIT of the harness).
+    await control('/__test/reset', {});
+    const a = await newContext(browser);
+    const appPage = await a.newPage();
+    if (signedIn) await seedSignedIn(appPage, `http://127.0.0.1:${APP_PORT}`);
+    const appStart = await coldStart(appPage, `http://127.0.0.1:${APP_PORT}/`, appSelector);
+    await a.close();
+    const b = await newContext(browser);
+    const barePage = await b.newPage();
+    const bareStart = await coldStart(
+      barePage,
+      `http://127.0.0.1:${BARE_PORT}/`,
+      '[data-testid=bare-button]',
+    );
+    await b.close();
+    if (i > 0) {
+      app.push(appStart);
+      bare.push(bareStart);
+    }
+  }
+  const appMs = median(app.map((s) => s.ms));
+  const bareMs = median(bare.map((s) => s.ms));
+  console.log(
+    `${name}: app ${appMs.toFixed(0)} ms, bare Ionic ${bareMs.toFixed(0)} ms, ratio ${(appMs / bareMs).toFixed(2)}x; ` +
+      `script before the first screen ${(median(app.map((s) => s.scriptGzipBytes)) / 1024).toFixed(0)} KiB gzipped ` +
+      `(bare ${(median(bare.map((s) => s.scriptGzipBytes)) / 1024).toFixed(0)} KiB)`,
+  );
+}
+
+async function swipes(browser: Browser): Promise<void> {
+  await control('/__test/reset', {});
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  await seedSignedIn(page, `http://127.0.0.1:${APP_PORT}`);
+  await page.goto(`http://127.0.0.1:${APP_PORT}/`);
+  await page.waitForSelector('[data-testid=card-swiper-top]', { timeout: 60_000 });
+  await page.evaluate(`(() => {
+    window.__longTasks = [];
+    new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration); }).observe({ type: 'longtask' });
+  })()`);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  let swiped = 0;
+  for (; swiped < 20; swiped++) {
+    const top = page.locator('[data-testid=card-swiper-top]');
+    if ((await top.count()) === 0) break;
+    await top.getByRole('button', { name: 'dismiss', exact: true }).click({ timeout: 10_000 });
+    await page.waitForTimeout(150);
+  }
+  const longTasks = await page.evaluate<number[]>('window.__longTasks');
+  const over = longTasks.filter((d) => d > 50);
+  console.log(
+    `swipes at ${THROTTLE}x: ${swiped} swipes, ${over.length} long tasks over 50 ms` +
+      (over.length ? ` (longest ${Math.max(...over).toFixed(0)} ms)` : ''),
+  );
+  await context.close();
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  const found = spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).stdout.trim();
+  return found || '/usr/bin/chromium';
+}
+
+async function main(): Promise<void> {
+  const hosts = { VITE_REST_HOST: `${BACKEND}/`, VITE_SOCKET_HOST: BACKEND };
+  run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', APP_DIR, '--emptyOutDir'], hosts);
+  run('npx', [
+    'vite',
+    'build',
+    '--config',
+    'bench/bare_ionic/vite.config.ts',
+    '--outDir',
+    `../../${BARE_DIR}`,
+    '--emptyOutDir',
+  ]);
+  const backend = await startBackend();
+  const servers = [await serve(APP_DIR, APP_PORT), await serve(BARE_DIR, BARE_PORT)];
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-gpu',
+      '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1',
+    ],
+  });
+  try {
+    console.log(`${PAIRS} pairs, CPU throttled ${THROTTLE}x, medians`);
+    await pairs(browser, 'signed-out start (onboarding title)', '[data-testid=onboarding-screen] h1', false);
+    await pairs(browser, 'signed-in start (first deck card)', '[data-testid=swipe-card]', true);
+    await swipes(browser);
+  } finally {
+    await browser.close();
+    for (const s of servers) s.close();
+    try {
+      if (backend.pid) process.kill(-backend.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+}
+
+void main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

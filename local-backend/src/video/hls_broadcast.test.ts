@@ -1,0 +1,123 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server as HttpServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Server } from 'socket.io';
+import { io as connect, type Socket } from 'socket.io-client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeJanus } from './fake_janus';
+import { HlsBroadcasts } from './hls_broadcast';
+import { VideoRooms } from './video_rooms';
+
+// The broadcast's states and rights on an in-memory Janus; a real ffmpeg run is the end-to-end
+// test's. Here "ffmpeg" is a program that fails at once, as a broken pipeline would.
+
+let http: HttpServer;
+let ioServer: Server;
+let janus: FakeJanus;
+let rooms: VideoRooms;
+let url: string;
+let outRoot: string;
+let hls: HlsBroadcasts;
+const clients: Socket[] = [];
+
+beforeEach(async () => {
+  http = createServer();
+  ioServer = new Server(http);
+  janus = new FakeJanus('key');
+  outRoot = mkdtempSync(join(tmpdir(), 'tovel-hls-test-'));
+  hls = new HlsBroadcasts({
+    janus,
+    roomAdminKey: 'key',
+    outDir: join(outRoot, 'out'),
+    publicBase: 'http://x/hls',
+    ffmpeg: '/bin/false',
+  });
+  rooms = new VideoRooms(ioServer, { janus, roomAdminKey: 'key', hls });
+  await new Promise<void>((r) => http.listen(0, '127.0.0.1', r));
+  url = `http://127.0.0.1:${(http.address() as AddressInfo).port}/video`;
+});
+
+afterEach(async () => {
+  for (const c of clients.splice(0)) c.close();
+  await rooms.close();
+  await hls.close();
+  await ioServer.close();
+  rmSync(outRoot, { recursive: true, force: true });
+});
+
+async function enter(token: string): Promise<{ socket: Socket; states: string[] }> {
+  const socket = connect(url, {
+    transports: ['websocket'],
+    auth: { token },
+    reconnection: false,
+    forceNew: true,
+  });
+  clients.push(socket);
+  const states: string[] = [];
+  socket.on('hlsStateChanged', (b: { status: string }) => states.push(b.status));
+  await new Promise<void>((resolve, reject) => {
+    socket.once('roomState', () => resolve());
+    socket.once('connect_error', reject);
+  });
+  return { socket, states };
+}
+
+async function until(check: () => boolean): Promise<void> {
+  const deadline = Date.now() + 3000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+const ask = (s: Socket, event: string) =>
+  s.emitWithAck(event, {}) as Promise<{ ok: boolean; error?: string }>;
+
+describe('broadcasts', () => {
+  it('are started and stopped by the owner only, and a failed one returns to stopped', async () => {
+    const room = await rooms.createRoom('live', [
+      { userId: 'host', name: 'Host' },
+      { userId: 'v', name: 'V', canPublish: false, canEnd: false },
+    ]);
+    const host = await enter(room.tokenFor('host'));
+    const viewer = await enter(room.tokenFor('v'));
+    janus.place(room.roomId, 'host', room.tokenFor('host'), true);
+
+    expect(await ask(viewer.socket, 'startHls')).toEqual({ ok: false, error: 'NOT_ALLOWED' });
+    expect(await ask(host.socket, 'stopHls')).toEqual({ ok: false, error: 'HLS_BUSY' });
+    expect(await ask(host.socket, 'startHls')).toEqual({ ok: true });
+    // ffmpeg dies at once: the forward is taken back and everyone sees the broadcast stopped.
+    await until(() => viewer.states.at(-1) === 'HLS_STOPPED');
+    expect(viewer.states[0]).toBe('HLS_STARTING');
+    expect(janus.forwards.size).toBe(0);
+    expect(rooms.hlsStateOf(room.roomId)?.status).toBe('HLS_STOPPED');
+    expect(await ask(host.socket, 'startHls')).toEqual({ ok: true });
+  });
+
+  it('refuse a start while one is under way', async () => {
+    const room = await rooms.createRoom('live', [{ userId: 'host', name: 'Host' }]);
+    const host = await enter(room.tokenFor('host'));
+    janus.place(room.roomId, 'host', room.tokenFor('host'), true);
+    const [first, second] = await Promise.all([ask(host.socket, 'startHls'), ask(host.socket, 'startHls')]);
+    expect([first, second]).toEqual([{ ok: true }, { ok: false, error: 'HLS_BUSY' }]);
+  });
+
+  it('forward the pinned host rather than the owner', async () => {
+    const room = await rooms.createRoom('live', [
+      { userId: 'host', name: 'Host' },
+      { userId: 'co', name: 'Co' },
+    ]);
+    const host = await enter(room.tokenFor('host'));
+    await enter(room.tokenFor('co'));
+    janus.place(room.roomId, 'co', room.tokenFor('co'), true);
+    await host.socket.emitWithAck('pin', { participantId: 'co', pinned: true, type: 'CAMERA' });
+    await ask(host.socket, 'startHls');
+    await until(() => host.states.at(-1) === 'HLS_STOPPED');
+    // The forward of "co" was made (and taken back when the pipeline failed); "host" does not publish.
+    expect(janus.forwarded).toEqual(['co']);
+    expect(host.states).not.toContain('HLS_PLAYABLE');
+  });
+});
