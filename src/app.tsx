@@ -10,6 +10,7 @@ import { AppLifecycle } from './app_lifecycle';
 import { OverlayHost } from './utils/widgets/overlay_host';
 import { BuildConfig } from './core/build_config';
 import { CallOverlayHost } from './ui/call/call_overlay_host';
+import { LiveOverlayHost } from './ui/live_stream/live_overlay_host';
 import { MeetingOverlayHost } from './ui/meeting/meeting_overlay_host';
 
 /**
@@ -40,6 +41,7 @@ export function App({ initialRoute, stores }: { initialRoute: string; stores: Ap
       <NavigatorView navigation={navigation} />
       <CallOverlayHost callProvider={stores.callProvider} userProvider={stores.userProvider} />
       <MeetingOverlayHost meetingProvider={stores.meetingProvider} />
+      <LiveOverlayHost liveProvider={stores.liveProvider} />
       <OverlayHost />
     </IonApp>
   );

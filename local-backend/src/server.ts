@@ -204,7 +204,7 @@ export async function buildBackend(options: ServerOptions): Promise<Backend> {
     async close() {
       state.releaseHangs();
       await video.close();
-      await hls?.close(() => '');
+      await hls?.close();
       hub.dropAll();
       await hub.close().catch(() => undefined);
       await app.close().catch(() => undefined);

@@ -4,6 +4,9 @@ import { strictMap, strictNumber, strictString } from './base/json_strict';
 import { ArchiveVideo } from './archive_video';
 import { User } from './user';
 
+/** The signed-in user's id, read where the app's context is; undefined without one. */
+export const signedInUserId: { current: () => string | undefined } = { current: () => undefined };
+
 export enum LiveStreamStatus {
   starting = 'starting',
   started = 'started',
@@ -54,6 +57,18 @@ export class LiveStream implements JsonModel {
       statusFromName(json['status']),
       Number.isNaN(created.getTime()) ? new Date() : created,
     );
+  }
+
+  /** Whether the signed-in user owns the stream; false without a signed-in user. */
+  isOwner(): boolean {
+    const me = signedInUserId.current();
+    return me !== undefined && me !== '' && me === this.owner.id;
+  }
+
+  /** Whether the signed-in user is the co-host; only a present person compares. */
+  isCoHost(): boolean {
+    const me = signedInUserId.current();
+    return me !== undefined && me !== '' && this.cohost !== undefined && this.cohost.id === me;
   }
 
   equals(other: unknown): boolean {

@@ -82,7 +82,13 @@ function fillWithAccountA(): void {
   callProvider.incomingCallOverlayEntry = { senderName: 'A', senderImage: '', callRequestId: 'r1', isVideo: false };
   influencerProvider.applyStatus = InfluencerApplyStatus.approved;
   influencerProvider.myTeam = [];
-  liveProvider.status = 'HLS_STARTED';
+  liveProvider.hlsStatus = 'HLS_PLAYABLE';
+  liveProvider.livestreamUrl = 'http://127.0.0.1:3100/hls/vr_a/index.m3u8';
+  liveProvider.isLiveStreamOwner = true;
+  liveProvider.participantCount = 3;
+  liveProvider.messages.set('ls_a', []);
+  liveProvider.cohostRequestSheetShown = true;
+  liveProvider.liveStreamsPager.appendPage([], 2);
 }
 
 describe('signing out', () => {
@@ -117,7 +123,15 @@ describe('signing out', () => {
       meetingFilter: meetingProvider.meetingFilterGender,
       call: callProvider.incomingCallOverlayEntry,
       influencer: [influencerProvider.applyStatus, influencerProvider.myTeam],
-      live: liveProvider.status,
+      live: {
+        status: liveProvider.hlsStatus,
+        url: liveProvider.livestreamUrl,
+        owner: liveProvider.isLiveStreamOwner,
+        viewers: liveProvider.participantCount,
+        chats: liveProvider.messages.size,
+        requestSheet: liveProvider.cohostRequestSheetShown,
+        nextPage: liveProvider.liveStreamsPager.nextPageKey,
+      },
     }).toEqual({
       user: undefined,
       deck: [],
@@ -142,7 +156,7 @@ describe('signing out', () => {
       meetingFilter: MeetingFilterGender.both,
       call: undefined,
       influencer: ['none', []],
-      live: '',
+      live: { status: '', url: '', owner: false, viewers: 0, chats: 0, requestSheet: false, nextPage: 1 },
     });
   });
 

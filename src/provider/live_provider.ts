@@ -1,8 +1,28 @@
+import { BuildConfig } from '@/core/build_config';
+import type { GiftItem } from '@/model/gift_item';
+import { LiveStream, LiveStreamStatus, signedInUserId } from '@/model/live_stream';
+import { LiveStreamHostLog } from '@/model/live_stream_host_log';
+import { LiveStreamMessage } from '@/model/live_stream_message';
+import { localDateText, type SocketLiveStreamMessage } from '@/model/socket_live_stream_message';
+import type { JsonMap } from '@/model/base/json_model';
+import { LiveApiProvider } from '@/network/api/live_api_provider';
+import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { SocketManager } from '@/utils/io/socket_manager';
+import { tr } from '@/utils/language/language_manager';
+import { LogManager } from '@/utils/log/log_manager';
+import { NavigationService } from '@/utils/navigation/navigation_service';
+import type { HlsState, MediaDeviceEntry, Unsubscribe, VideoParticipant, VideoRoom, VideoStream } from '@/utils/platform/video/video_room';
+import { VideoServiceRegistry } from '@/utils/platform/video/video_service';
+import { LoadingOverlay } from '@/utils/widgets/loading_overlay';
+import { AppState } from './app_state';
 import { ChangeNotifier } from './change_notifier';
+import { PagingController } from './paging_controller';
+import { allowScreenOff, CHAT_TOPIC, keepScreenOn } from './video_room_session';
 
 export const HOST_LOG = 'HOST_LOG';
+export const LIVE_PAGE_SIZE = 20;
 
-/** Stream status -> the localisation key that describes it. */
+/** HLS status -> the localisation key the screen shows for it. */
 export const LIVE_STREAM_STATUS_KEYS: Readonly<Record<string, string>> = {
   HLS_PLAYABLE: 'liveStreamHlsPlayable',
   HLS_STOPPED: 'liveStreamHlsStopped',
@@ -11,23 +31,851 @@ export const LIVE_STREAM_STATUS_KEYS: Readonly<Record<string, string>> = {
   HLS_STOPPING: 'liveStreamHlsStopping',
 };
 
+/** The broadcast settings the owner's button starts; the service composes the hosts by them. */
+export const HLS_CONFIG: Readonly<Record<string, unknown>> = {
+  layout: { type: 'SPOTLIGHT', priority: 'PIN', GRID: 20 },
+  mode: 'video-and-audio',
+  theme: 'DARK',
+  quality: 'high',
+  orientation: 'portrait',
+};
+
+export const REQUEST_SENT_TEXT = 'Başarıyla istek gönderildi.';
+export const REQUEST_FAILED_TEXT = 'Katılım isteği gönderilirken hata oluştu. Lütfen daha sonra tekrar deneyiniz. ';
+
+/** What the player of the session plays: the broadcast, or the recorded video from an offset. */
+export interface LivePlayerSource {
+  readonly url: string;
+  readonly isRecorded: boolean;
+  /** Where a recorded video starts, in seconds. */
+  readonly startAtS: number;
+  readonly durationS: number;
+  /** A new value for each source, so a view opens exactly one player for the latest. */
+  readonly generation: number;
+}
+
+/** The text editor the chat hands in: the store clears and restores it. */
+export interface TextController {
+  text: string;
+}
+
+/** Server addresses a player may open: https anywhere, or the app's own configured hosts. */
+export function isPlayableAddress(url: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  if (parsed.protocol === 'https:') return true;
+  if (parsed.protocol !== 'http:') return false;
+  const allowed = [BuildConfig.restHost, BuildConfig.socketHost].flatMap((h) => {
+    try {
+      return [new URL(h).origin];
+    } catch {
+      return [];
+    }
+  });
+  return allowed.includes(parsed.origin);
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function microsNow(): string {
+  return `${Date.now()}000`;
+}
+
 /**
- * The live-stream store. The stream list, hosting, watching and the live chat come with the live
- * screens; it sends no request by itself.
+ * The live-stream store: the list of streams and at most one live session (the stream, its room,
+ * the hosts' streams, the broadcast state and player source), its chat, co-host requests and host
+ * log. Room events are checked against the room held now and socket events against the selected
+ * stream, so nothing late from a former session changes the current one.
  */
 export class LiveProvider extends ChangeNotifier {
-  status = '';
-  streamUrl = '';
+  readonly api = LiveApiProvider.instance;
+  readonly liveStreamsPager = new PagingController<LiveStream>(1);
 
-  /** Forgets the stream the signed-in account was in. */
-  reset(): void {
-    this.status = '';
-    this.streamUrl = '';
+  selectedLiveStream: LiveStream | undefined;
+  selectedRoom: VideoRoom | undefined;
+  isLiveStreamOwner = false;
+  hlsStatus = '';
+  livestreamUrl = '';
+  liveParticipants = new Map<string, VideoParticipant>();
+  videoStreams = new Map<string, VideoStream>();
+  audioStreams = new Map<string, VideoStream>();
+  participantCount = 0;
+  isCameraOn = true;
+  isSwitchingCamera = false;
+  isMinimized = false;
+  cameras: MediaDeviceEntry[] | undefined;
+  player: LivePlayerSource | undefined;
+  /** The live layer is shown above all pages. */
+  liveOverlayEntry = false;
+
+  messages = new Map<string, LiveStreamMessage[]>();
+  hostLogs: LiveStreamHostLog[] = [];
+  states = new Map<string, AppState>();
+  errorMessages = new Map<string, string>();
+  isHostLogsVisible = false;
+  hostLogsOverlayEntry = false;
+  /** The co-host request sheet is shown. */
+  cohostRequestSheetShown = false;
+
+  /** Bumped by every session start and cleanup; a late step of an older session gives up. */
+  private _session = 0;
+  private _playerGeneration = 0;
+  private _unsubscribes: Unsubscribe[] = [];
+  private _leaving: Promise<void> | undefined;
+
+  constructor() {
+    super();
+    // The models ask who is signed in through the app's context.
+    signedInUserId.current = () => NavigationService.instance.getContext()?.stores.userProvider.user?.id;
+    this.liveStreamsPager.addPageRequestListener((page) => void this._fetchLiveStreams(page));
+  }
+
+  /** The localisation key of a broadcast status; none for any other text. */
+  statusKey(status: string): string {
+    return LIVE_STREAM_STATUS_KEYS[status] ?? '';
+  }
+
+  get viewerCount(): number {
+    return this.participantCount + (this.selectedLiveStream?.fakeParticipantsCount ?? 0);
+  }
+
+  private get _localId(): string | undefined {
+    return this.selectedRoom?.localParticipant.id;
+  }
+
+  // The list.
+
+  refreshLiveStreams(): void {
+    this.liveStreamsPager.refresh();
+  }
+
+  async _fetchLiveStreams(pageKey: number): Promise<void> {
+    try {
+      const response = await this.api.getLiveStreams(pageKey);
+      const data = response.data;
+      if (data === undefined) {
+        this.liveStreamsPager.setError('Failed to fetch live streams');
+        return;
+      }
+      if (data.length >= LIVE_PAGE_SIZE) this.liveStreamsPager.appendPage(data, pageKey + 1);
+      else this.liveStreamsPager.appendLastPage(data);
+    } catch (e) {
+      this.liveStreamsPager.setError(e);
+    }
+  }
+
+  // Opening a session.
+
+  async joinLiveStream(id: string): Promise<void> {
+    await this._open((api) => api.postJoinLiveStream(id), false);
+  }
+
+  async createLiveStream(title: string): Promise<void> {
+    await this._open((api) => api.postCreateLiveStream(title), true);
+  }
+
+  private async _checkStart(): Promise<boolean> {
+    const service = await VideoServiceRegistry.get();
+    await service.requestPermissions();
+    const granted = await service.checkPermissions();
+    if (!granted.video) {
+      void GlobalFunctions.showFailDialog(tr('errorMessageTitle'), tr('noCameraPermissionGiven'));
+      return false;
+    }
+    if (!granted.audio) {
+      void GlobalFunctions.showFailDialog(tr('errorMessageTitle'), tr('noMicrophonePermissionGiven'));
+      return false;
+    }
+    const context = NavigationService.instance.getContext();
+    if (!context?.stores.userProvider.user) return false;
+    if (context.stores.meetingProvider.meeting) {
+      void GlobalFunctions.showFailDialog(tr('errorMessageTitle'), tr('onGoingMeeting'));
+      return false;
+    }
+    return true;
+  }
+
+  private async _open(request: (api: LiveApiProvider) => Promise<{ data: LiveStream | undefined; error: unknown }>, create: boolean): Promise<void> {
+    if (this.selectedRoom || this.selectedLiveStream) await this.leaveLiveStream();
+    try {
+      if (!(await this._checkStart())) {
+        LoadingOverlay.dismiss();
+        return;
+      }
+    } catch (e) {
+      void GlobalFunctions.showFailDialog(tr('errorMessageTitle'), GlobalFunctions.getErrorMessage(e));
+      return;
+    }
+    const user = NavigationService.instance.getContext()?.stores.userProvider.user;
+    if (!user) return;
+    this.isMinimized = false;
+    LoadingOverlay.show();
+    const session = ++this._session;
+    try {
+      const response = await request(this.api);
+      const stream = response.data;
+      if (!(stream instanceof LiveStream)) {
+        LoadingOverlay.dismiss();
+        void GlobalFunctions.showFailDialog(tr('errorMessageTitle'), GlobalFunctions.getErrorMessage(response.error));
+        return;
+      }
+      // Left (or another stream opened) while the request ran: this one is not opened any more.
+      if (session !== this._session) {
+        LoadingOverlay.dismiss();
+        return;
+      }
+      if (create) this.refreshLiveStreams();
+      this.isLiveStreamOwner = stream.isOwner();
+      const service = await VideoServiceRegistry.get();
+      const room = service.createRoom({
+        roomId: stream.roomId,
+        token: stream.token,
+        participantId: user.id,
+        displayName: user.name,
+        maxResolution: 'hd',
+        cameraEnabled: true,
+        mode: create || this.isLiveStreamOwner ? 'CONFERENCE' : 'VIEWER',
+      });
+      this.player = undefined;
+      this.selectedLiveStream = stream;
+      this.registerLiveEvents(room);
+      this.selectedRoom = room;
+      if (create) {
+        SocketManager.instance.joinToLiveStream(stream.id);
+        this.liveParticipants.set(room.localParticipant.id, room.localParticipant);
+      }
+      this.hlsStatus = room.hlsState;
+      for (const p of room.participants.values()) if (p.mode === 'CONFERENCE') this._addHost(room, p);
+      if (!create) SocketManager.instance.joinToLiveStream(stream.id);
+      this.cameras = await room.getCameras();
+      if (session !== this._session) {
+        LoadingOverlay.dismiss();
+        return;
+      }
+      LoadingOverlay.dismiss();
+      this.notifyListeners();
+      this._showCallOverlay();
+      room.join().then(
+        () => {
+          if (this.selectedRoom !== room) return;
+          if (!this.liveParticipants.has(room.localParticipant.id)) this.liveParticipants.set(room.localParticipant.id, room.localParticipant);
+          this.notifyListeners();
+        },
+        (e: unknown) => LogManager.logWarning(`live room join failed: ${errorText(e)}`),
+      );
+      const archive = stream.archiveVideo;
+      if (archive !== undefined) {
+        void this.onHlsStateChanged(archive.url, { isFake: true, duration: archive.duration });
+        this.hlsStatus = 'HLS_PLAYABLE';
+      }
+      this.notifyListeners();
+    } catch (e) {
+      LoadingOverlay.dismiss();
+      // A start that failed before its layer leaves nothing behind: no room, no socket join.
+      if (session === this._session && !this.liveOverlayEntry) void this.leaveLiveStream();
+      void GlobalFunctions.showFailDialog(tr('errorMessageTitle'), GlobalFunctions.getErrorMessage(e));
+    }
+  }
+
+  /** A host's tile and its streams; the streams it already has are taken at once. */
+  private _addHost(room: VideoRoom, participant: VideoParticipant): void {
+    if (!this.liveParticipants.has(participant.id)) this.liveParticipants.set(participant.id, participant);
+    const current = () => this.selectedRoom === room || this.selectedRoom === undefined;
+    const put = (stream: VideoStream) => {
+      if (stream.kind === 'video') this.videoStreams.set(participant.id, stream);
+      if (stream.kind === 'audio') this.audioStreams.set(participant.id, stream);
+    };
+    for (const stream of participant.streams.values()) put(stream);
+    this._unsubscribes.push(
+      participant.on('streamEnabled', (stream) => {
+        if (!current() || !this.liveParticipants.has(participant.id)) return;
+        put(stream);
+        this.notifyListeners();
+      }),
+      participant.on('streamDisabled', (stream) => {
+        if (!current()) return;
+        const map = stream.kind === 'video' ? this.videoStreams : stream.kind === 'audio' ? this.audioStreams : undefined;
+        if (map?.get(participant.id)?.id === stream.id) map.delete(participant.id);
+        this.notifyListeners();
+      }),
+    );
+  }
+
+  private _dropHost(id: string): void {
+    this.liveParticipants.delete(id);
+    this.videoStreams.delete(id);
+    this.audioStreams.delete(id);
+  }
+
+  registerLiveEvents(room: VideoRoom): void {
+    // Events reach the room before it is kept, so "current" also accepts the room being set up.
+    const current = () => this.selectedRoom === room || (this.selectedRoom === undefined && this._pendingRoom === room);
+    this._pendingRoom = room;
+    const local = room.localParticipant;
+    this._unsubscribes.push(
+      room.on('roomJoined', () => {
+        if (!current()) return;
+        if (this.isLiveStreamOwner) void room.pin(local.id).catch((e: unknown) => LogManager.logDebug(`pin failed: ${errorText(e)}`));
+        this.subscribeToChatMessages(room);
+        // A broadcast already running when we arrived comes with the room's state, not as an event.
+        const url = room.hlsUrl ?? '';
+        if (this.selectedLiveStream?.archiveVideo === undefined && (room.hlsState !== this.hlsStatus || url !== (this.player?.url ?? ''))) {
+          this.hlsStatus = room.hlsState;
+          this.livestreamUrl = url;
+          void this.onHlsStateChanged(url);
+        }
+        this.notifyListeners();
+        this.setParticipantCounts();
+      }),
+      room.on('roomLeft', () => {
+        if (!current()) return;
+        this.selectedRoom = undefined;
+        void this.leaveLiveStream();
+        this.notifyListeners();
+      }),
+      local.on('streamEnabled', (stream) => {
+        if (!current()) return;
+        if (stream.kind === 'video') this.videoStreams.set(local.id, stream);
+        if (stream.kind === 'audio') this.audioStreams.set(local.id, stream);
+        this.notifyListeners();
+      }),
+      local.on('streamDisabled', (stream) => {
+        if (!current()) return;
+        if (stream.kind === 'video') this.videoStreams.delete(local.id);
+        if (stream.kind === 'audio') this.audioStreams.delete(local.id);
+        this.notifyListeners();
+      }),
+      room.on('participantJoined', (participant) => {
+        if (!current()) return;
+        this.setParticipantCounts();
+        if (participant.mode === 'CONFERENCE') {
+          this._addHost(room, participant);
+          this.notifyListeners();
+        }
+      }),
+      room.on('participantModeChanged', ({ participantId, mode }) => {
+        if (!current()) return;
+        if (participantId === local.id) {
+          // Our own turn to host: the tile of our camera; back to viewer: off the stage.
+          if (mode === 'CONFERENCE') this.liveParticipants.set(local.id, local);
+          else this._dropHost(local.id);
+          this.notifyListeners();
+          return;
+        }
+        const participant = room.participants.get(participantId);
+        if (mode === 'CONFERENCE') {
+          if (!participant) return;
+          this._addHost(room, participant);
+          void room.pin(participantId, 'CAMERA').catch((e: unknown) => LogManager.logDebug(`pin failed: ${errorText(e)}`));
+        } else {
+          this._dropHost(participantId);
+          if (participant) void room.unpin(participantId).catch((e: unknown) => LogManager.logDebug(`unpin failed: ${errorText(e)}`));
+        }
+        this.notifyListeners();
+      }),
+      room.on('participantLeft', (participantId) => {
+        if (!current()) return;
+        this.setParticipantCounts();
+        if (this.liveParticipants.has(participantId)) {
+          this._dropHost(participantId);
+          this.notifyListeners();
+        }
+      }),
+      room.on('pinStateChanged', ({ participantId }) => LogManager.logDebug(`pin state of ${participantId}`)),
+      room.on('error', (e) => LogManager.logDebug(`live room error: ${e.message}`)),
+      room.on('hlsStateChanged', ({ status, livestreamUrl }) => {
+        if (!current() || this.selectedLiveStream?.archiveVideo !== undefined) return;
+        this.hlsStatus = status ?? 'HLS_STOPPED';
+        this.livestreamUrl = livestreamUrl ?? '';
+        void this.onHlsStateChanged(this.livestreamUrl);
+        this.notifyListeners();
+      }),
+    );
+  }
+
+  private _pendingRoom: VideoRoom | undefined;
+
+  setParticipantCounts(): void {
+    const room = this.selectedRoom ?? this._pendingRoom;
+    if (!room) return;
+    this.participantCount = room.participants.size;
     this.notifyListeners();
   }
 
-  /** The localisation key of a stream status; the status itself when it has none. */
-  statusKey(status: string): string {
-    return LIVE_STREAM_STATUS_KEYS[status] ?? status;
+  subscribeToChatMessages(room: VideoRoom): void {
+    this._unsubscribes.push(
+      room.pubSub.subscribe(CHAT_TOPIC, (message) => {
+        if (message.senderId === room.localParticipant.id) return;
+        LogManager.logDebug(`live room chat from ${message.senderId}`);
+      }),
+    );
+  }
+
+  /**
+   * Points the player at a new source. The view opens one player per source generation, so a
+   * burst of events leaves exactly the last one playing. Addresses from the server are opened only
+   * when they are https or one of the app's own hosts.
+   */
+  async onHlsStateChanged(url: string, options: { isFake?: boolean; duration?: number } = {}): Promise<void> {
+    await this._disposeVideoControllers();
+    if (url === '' || !isPlayableAddress(url)) {
+      if (url !== '') LogManager.logWarning('live player address refused');
+      this.notifyListeners();
+      return;
+    }
+    const isRecorded = options.isFake ?? false;
+    const created = this.selectedLiveStream?.createdDate.getTime() ?? Date.now();
+    this.player = {
+      url,
+      isRecorded,
+      startAtS: isRecorded ? Math.max(0, (Date.now() - created) / 1000) : 0,
+      durationS: options.duration ?? 0,
+      generation: ++this._playerGeneration,
+    };
+    this.notifyListeners();
+  }
+
+  async _disposeVideoControllers(): Promise<void> {
+    this.player = undefined;
+    return Promise.resolve();
+  }
+
+  /** The owner's broadcast button, decided by the room's own state. */
+  async toggleHlsState(): Promise<void> {
+    const room = this.selectedRoom;
+    if (!room) return;
+    const state: HlsState = room.hlsState;
+    try {
+      if (state === 'HLS_STOPPED') {
+        await room.startHls({ ...HLS_CONFIG });
+        this.showTopSnackbar(tr('liveStreamBroadcastStarted'));
+      } else if (state === 'HLS_STARTED' || state === 'HLS_PLAYABLE') {
+        await room.stopHls();
+        this.showTopSnackbar(tr('liveStreamBroadcastStopped'));
+      }
+    } catch (e) {
+      LogManager.logWarning(`broadcast toggle failed: ${errorText(e)}`);
+      void GlobalFunctions.showFailDialog(tr('errorMessageTitle'), GlobalFunctions.getErrorMessage(e));
+    }
+  }
+
+  // Controls.
+
+  isMicEnabled(): boolean {
+    const id = this._localId;
+    return id !== undefined && this.audioStreams.has(id);
+  }
+
+  toggleMic(): void {
+    const room = this.selectedRoom;
+    if (!room) return;
+    void (this.isMicEnabled() ? room.muteMic() : room.unmuteMic()).catch((e: unknown) => LogManager.logDebug(`mic toggle failed: ${errorText(e)}`));
+  }
+
+  isCamEnabled(): boolean {
+    if (this.isSwitchingCamera) return true;
+    const id = this._localId;
+    return id !== undefined && this.videoStreams.has(id);
+  }
+
+  toggleCam(): void {
+    const room = this.selectedRoom;
+    const id = this._localId;
+    const on = id !== undefined && this.videoStreams.has(id);
+    if (room) void (on ? room.disableCam() : room.enableCam()).catch((e: unknown) => LogManager.logDebug(`camera toggle failed: ${errorText(e)}`));
+    this.isCameraOn = !on;
+    this.notifyListeners();
+  }
+
+  async toggleCamera(): Promise<void> {
+    const room = this.selectedRoom;
+    const cameras = this.cameras;
+    if (!room || !cameras || cameras.length === 0) return;
+    const index = cameras.findIndex((c) => c.deviceId === (room.selectedCameraId ?? 'null'));
+    const next = cameras[(index + 1) % cameras.length]!;
+    this.isSwitchingCamera = true;
+    this.notifyListeners();
+    try {
+      await room.changeCam(next.deviceId);
+    } catch (e) {
+      LogManager.logDebug(`camera switch failed: ${errorText(e)}`);
+    } finally {
+      this.isSwitchingCamera = false;
+      this.notifyListeners();
+    }
+  }
+
+  toggleMinimize(): void {
+    this.isMinimized = !this.isMinimized;
+    if (!this.isMinimized) {
+      if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+      this.closeHostLogsOverlay();
+    }
+    this.notifyListeners();
+  }
+
+  private _showCallOverlay(): void {
+    this.liveOverlayEntry = true;
+    keepScreenOn();
+    this.notifyListeners();
+  }
+
+  private _removeCallOverlay(): void {
+    if (!this.liveOverlayEntry) return;
+    this.liveOverlayEntry = false;
+    allowScreenOff();
+    this.notifyListeners();
+  }
+
+  /**
+   * Leaves the session; the stream goes on for the others. A second call while one runs (the
+   * room's own "left" event re-enters here) joins the first: one leave, one cleanup.
+   */
+  leaveLiveStream(): Promise<void> {
+    if (this._leaving) return this._leaving;
+    const leaving = this._leave().finally(() => {
+      if (this._leaving === leaving) this._leaving = undefined;
+    });
+    this._leaving = leaving;
+    return leaving;
+  }
+
+  private async _leave(): Promise<void> {
+    const room = this.selectedRoom ?? this._pendingRoom;
+    const session = this._session;
+    this.selectedRoom = undefined;
+    this._pendingRoom = undefined;
+    for (const unsubscribe of this._unsubscribes) unsubscribe();
+    this._unsubscribes = [];
+    if (room) void room.leave().catch((e: unknown) => LogManager.logDebug(`live room leave failed: ${errorText(e)}`));
+    const stream = this.selectedLiveStream;
+    if (stream) {
+      SocketManager.instance.leaveFromLiveStream(stream.id);
+      this.selectedLiveStream = undefined;
+    }
+    void this._cleanupResources(session);
+    this._removeCallOverlay();
+  }
+
+  /** Empties the session's fields, unless a newer session began meanwhile. */
+  async _cleanupResources(session = this._session): Promise<void> {
+    if (session !== this._session) return;
+    this._session++;
+    this.hlsStatus = '';
+    this.livestreamUrl = '';
+    this.isLiveStreamOwner = false;
+    this.isMinimized = false;
+    this.isSwitchingCamera = false;
+    this.participantCount = 0;
+    this.isCameraOn = true;
+    this.liveParticipants = new Map();
+    this.videoStreams = new Map();
+    this.audioStreams = new Map();
+    this.messages = new Map();
+    this.hostLogs = [];
+    this.errorMessages = new Map();
+    this.states = new Map();
+    this.player = undefined;
+    this.cameras = undefined;
+    this.closeHostLogsOverlay();
+    this.cohostRequestSheetShown = false;
+    this.notifyListeners();
+    return Promise.resolve();
+  }
+
+  /** A sign-out: the session goes and the list starts again. */
+  reset(): void {
+    void this.leaveLiveStream();
+    this.liveStreamsPager.refresh();
+  }
+
+  onLiveStreamUpdated(stream: LiveStream): void {
+    if (!this.selectedLiveStream || this.selectedLiveStream.id !== stream.id) return;
+    this.selectedLiveStream = stream;
+    if (stream.status === LiveStreamStatus.ended) {
+      void this.leaveLiveStream();
+      void GlobalFunctions.showSuccessDialog('Canlı Yayın', 'Canlı yayın sona erdi.');
+    }
+    this.notifyListeners();
+  }
+
+  // The chat.
+
+  messagesOfSelected(): readonly LiveStreamMessage[] {
+    const id = this.selectedLiveStream?.id;
+    return id === undefined ? [] : (this.messages.get(id) ?? []);
+  }
+
+  async sendMessage(content: string, controller: TextController, options: { giftItem?: GiftItem; type?: 'text' | 'gift' } = {}): Promise<void> {
+    const type = options.type ?? 'text';
+    const gift = options.giftItem;
+    const optimisticId = `user_${crypto.randomUUID()}_${microsNow()}`;
+    if (content === '' && type === 'text') return;
+    try {
+      const user = NavigationService.instance.getContext()?.stores.userProvider.user;
+      const stream = this.selectedLiveStream;
+      if (!user || !stream) throw new Error('no live stream');
+      const list = this.messages.get(stream.id) ?? [];
+      this.messages.set(stream.id, list);
+      const message = LiveStreamMessage.fromJson({
+        id: optimisticId,
+        content,
+        createdDate: localDateText(new Date()),
+        dataUrl: '',
+        type: gift ? 'gift' : 'text',
+        user: user.toJson(),
+        gift: gift?.toJson() ?? null,
+      });
+      list.unshift(message);
+      controller.text = '';
+      if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+      this.notifyListeners();
+      const body: JsonMap = { liveStream: stream.id, content };
+      if (type === 'gift' && gift) {
+        body['type'] = 'gift';
+        body['gift'] = gift.id;
+      }
+      LoadingOverlay.dismiss();
+      SocketManager.instance.joinToLiveStream(stream.id);
+      const response = gift ? await this.api.sendGift(body) : await this.api.postSendMessage(new AbortController().signal, body);
+      if (response.data instanceof LiveStreamMessage) {
+        controller.text = '';
+        this.notifyListeners();
+        return;
+      }
+      LoadingOverlay.dismiss();
+      const current = this.messages.get(stream.id);
+      if (current) {
+        const index = current.findIndex((m) => m.id === optimisticId);
+        if (index >= 0) current.splice(index, 1);
+      }
+      controller.text = content;
+      this.notifyListeners();
+      const key = GlobalFunctions.getErrorMessage(response.error, { translate: false });
+      void GlobalFunctions.showFailDialog(tr('errorMessageTitle'), tr(key));
+    } catch (e) {
+      LoadingOverlay.dismiss();
+      void GlobalFunctions.showFailDialog(tr('errorMessageTitle'), GlobalFunctions.getErrorMessage(e));
+    }
+  }
+
+  /** Only the selected stream's messages are kept, and never our own echo. */
+  addMessageFromSocket(message: SocketLiveStreamMessage): void {
+    const me = NavigationService.instance.getContext()?.stores.userProvider.user;
+    if (!me) return;
+    if (message.user.id === me.id) return;
+    const stream = this.selectedLiveStream;
+    if (!stream || stream.id !== message.liveStreamId) return;
+    const list = this.messages.get(stream.id) ?? [];
+    list.unshift(message.toLiveStreamMessage);
+    this.messages.set(stream.id, list);
+    this.notifyListeners();
+  }
+
+  // Banners.
+
+  /** The live screen's top banner; a tap opens the host log. */
+  topSnackbarText: string | undefined;
+  private _snackbarTimer: ReturnType<typeof setTimeout> | undefined;
+
+  showTopSnackbar(text: string): void {
+    this.topSnackbarText = text;
+    if (this._snackbarTimer) clearTimeout(this._snackbarTimer);
+    this._snackbarTimer = setTimeout(() => {
+      this.topSnackbarText = undefined;
+      this.notifyListeners();
+    }, 3000);
+    this.notifyListeners();
+  }
+
+  // The host log.
+
+  showHostLogs(): void {
+    if (this.isHostLogsVisible) return;
+    this.isHostLogsVisible = true;
+    this.hostLogsOverlayEntry = true;
+    void this.getHostLogs();
+    this.notifyListeners();
+  }
+
+  closeHostLogsOverlay(): void {
+    if (!this.hostLogsOverlayEntry) return;
+    this.hostLogsOverlayEntry = false;
+    this.isHostLogsVisible = false;
+    this.notifyListeners();
+  }
+
+  async getHostLogs(): Promise<void> {
+    this.setState(AppState.LOADING);
+    const stream = this.selectedLiveStream;
+    try {
+      if (!stream) throw new Error('no live stream');
+      const response = await this.api.getHostLogs(stream.id);
+      if (this.selectedLiveStream !== stream) return;
+      if (response.data !== undefined) {
+        this.hostLogs = [...response.data];
+        this.setState(AppState.DONE);
+        this.notifyListeners();
+        return;
+      }
+      this.hostLogs = [];
+      this.setState(AppState.ERROR);
+      this.setErrorMessage(GlobalFunctions.getErrorMessage(response.error, { translate: false }));
+    } catch (e) {
+      LogManager.logDebug(`host log load failed: ${errorText(e)}`);
+      this.hostLogs = [];
+      this.setErrorMessage(errorText(e));
+      this.setState(AppState.ERROR);
+    }
+  }
+
+  setState(state: AppState): void {
+    this.states.set(HOST_LOG, state);
+    this.notifyListeners();
+  }
+
+  getState(): AppState {
+    return this.states.get(HOST_LOG) ?? AppState.LOADING;
+  }
+
+  setErrorMessage(text: string): void {
+    this.errorMessages.set(HOST_LOG, text);
+  }
+
+  /** A host-log event of the selected stream appends its entry once. */
+  addHostLog(log: LiveStreamHostLog, liveStreamId?: string): void {
+    if (liveStreamId !== undefined && liveStreamId !== this.selectedLiveStream?.id) return;
+    if (!this.isLiveStreamOwner) return;
+    if (log.id !== '' && this.hostLogs.some((l) => l.id === log.id)) return;
+    this.hostLogs.push(log);
+    this.notifyListeners();
+  }
+
+  // Co-hosts.
+
+  showLiveStreamCohostJoinRequest(): void {
+    const me = NavigationService.instance.getContext()?.stores.userProvider.user;
+    if (!me || !this.selectedLiveStream?.owner) return;
+    this.cohostRequestSheetShown = true;
+    this.notifyListeners();
+  }
+
+  closeCohostJoinRequest(): void {
+    this.cohostRequestSheetShown = false;
+    this.notifyListeners();
+  }
+
+  async confirmCohostJoinRequest(): Promise<void> {
+    this.closeCohostJoinRequest();
+    const stream = this.selectedLiveStream;
+    if (!stream) return;
+    LoadingOverlay.show();
+    try {
+      const response = await this.api.postCoHostRequest(stream.id);
+      this.showTopSnackbar(response.data instanceof LiveStreamHostLog ? REQUEST_SENT_TEXT : REQUEST_FAILED_TEXT);
+      LoadingOverlay.dismiss();
+    } catch (e) {
+      LoadingOverlay.dismiss();
+      void GlobalFunctions.showFailDialog(tr('errorMessageTitle'), GlobalFunctions.getErrorMessage(e, { translate: false }));
+      LogManager.logDebug(`co-host request failed: ${errorText(e)}`);
+    }
+  }
+
+  /** Co-host events act only for the selected stream. */
+  private _isSelected(liveStreamId: string | undefined): boolean {
+    return liveStreamId === undefined || liveStreamId === this.selectedLiveStream?.id;
+  }
+
+  onCohostRequested(liveStreamId?: string): void {
+    if (!this._isSelected(liveStreamId) || !this.isLiveStreamOwner) return;
+    this.showTopSnackbar(tr('liveStreamReceivedJoinRequest'));
+  }
+
+  onCohostAccepted(liveStreamId?: string, receiverId?: string): void {
+    if (!this._isSelected(liveStreamId) || !this._isMe(receiverId)) return;
+    const room = this.selectedRoom;
+    if (!room) {
+      LogManager.logDebug('co-host accepted without a room');
+      return;
+    }
+    void room.changeMode('CONFERENCE').catch((e: unknown) => LogManager.logWarning(`mode change failed: ${errorText(e)}`));
+  }
+
+  onCohostRemoved(liveStreamId?: string, receiverId?: string): void {
+    if (!this._isSelected(liveStreamId) || !this._isMe(receiverId)) return;
+    const room = this.selectedRoom;
+    if (!room) return;
+    void room.changeMode('VIEWER').catch((e: unknown) => LogManager.logWarning(`mode change failed: ${errorText(e)}`));
+  }
+
+  private _isMe(userId: string | undefined): boolean {
+    if (userId === undefined) return true;
+    const me = NavigationService.instance.getContext()?.stores.userProvider.user?.id;
+    return me !== undefined && me === userId;
+  }
+
+  private _replaceOrAppend(logId: string, log: LiveStreamHostLog): void {
+    const index = this.hostLogs.findIndex((l) => l.id === logId);
+    if (index >= 0) this.hostLogs[index] = log;
+    else this.hostLogs.push(log);
+  }
+
+  async acceptCohostRequest(logId: string): Promise<void> {
+    await this._answer(logId, (id) => this.api.postCoHostAccept(id), 'liveStreamJoinRequestAccepted', 'liveStreamJoinRequestAcceptError');
+  }
+
+  async rejectCohostRequest(logId: string): Promise<void> {
+    await this._answer(logId, (id) => this.api.postCoHostReject(id), 'liveStreamJoinRequestRejected', 'liveStreamJoinRequestRejectError');
+  }
+
+  private async _answer(
+    logId: string,
+    send: (id: string) => Promise<{ data: LiveStreamHostLog | undefined }>,
+    okKey: string,
+    failKey: string,
+  ): Promise<void> {
+    this.closeHostLogsOverlay();
+    try {
+      const response = await send(logId);
+      if (response.data instanceof LiveStreamHostLog) {
+        this._replaceOrAppend(logId, response.data);
+        this.showTopSnackbar(tr(okKey));
+        this.notifyListeners();
+        return;
+      }
+      this.showTopSnackbar(tr(failKey));
+    } catch (e) {
+      LogManager.logDebug(`co-host answer failed: ${errorText(e)}`);
+      this.showTopSnackbar(tr(failKey));
+    }
+  }
+
+  async removeCohost(): Promise<void> {
+    const stream = this.selectedLiveStream;
+    try {
+      if (!stream) throw new Error('no live stream');
+      const response = await this.api.postCoHostRemove(stream.id);
+      if (response.data instanceof LiveStreamHostLog) {
+        this.showTopSnackbar(tr('liveStreamCohostRemoved'));
+        this.hostLogs.push(response.data);
+        this.notifyListeners();
+        return;
+      }
+      this.showTopSnackbar(tr('liveStreamCohostRemoveError'));
+    } catch (e) {
+      LogManager.logDebug(`co-host removal failed: ${errorText(e)}`);
+      this.showTopSnackbar(tr('liveStreamCohostRemoveError'));
+    }
+  }
+
+  override dispose(): void {
+    if (this._snackbarTimer) clearTimeout(this._snackbarTimer);
+    super.dispose();
   }
 }

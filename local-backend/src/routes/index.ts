@@ -6,6 +6,7 @@ import { chatRoutes } from './chat_routes';
 import { discoveryRoutes } from './discovery';
 import { discoverFeedRoutes } from './discover_feed';
 import { influencerRoutes } from './influencer_routes';
+import { liveRoutes } from './live_routes';
 import { matchRoutes } from './matches';
 import { meetingRoutes } from './meeting_routes';
 import { otpRoutes } from './otp_routes';
@@ -35,6 +36,7 @@ export const routeModules: RouteModule[] = [
   callRoutes,
   meetingRoutes,
   influencerRoutes,
+  liveRoutes,
   // Last: fills in only the paths no module above serves.
   placeholderRoutes,
 ];

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -12,7 +12,8 @@ import { HlsBroadcasts } from './hls_broadcast';
 import { VideoRooms } from './video_rooms';
 
 // The broadcast's states and rights on an in-memory Janus; a real ffmpeg run is the end-to-end
-// test's. Here "ffmpeg" is a program that fails at once, as a broken pipeline would.
+// test's. Here "ffmpeg" is a program that fails at once, as a broken pipeline would, or that runs
+// on as a working encoder does when a test asks for one.
 
 let http: HttpServer;
 let ioServer: Server;
@@ -28,12 +29,16 @@ beforeEach(async () => {
   ioServer = new Server(http);
   janus = new FakeJanus('key');
   outRoot = mkdtempSync(join(tmpdir(), 'tovel-hls-test-'));
+  const ffmpeg = join(outRoot, 'ffmpeg');
+  writeFileSync(ffmpeg, '#!/bin/sh\n[ -n "$TOVEL_TEST_ENCODER_RUNS" ] && exec sleep 30\nexit 1\n', {
+    mode: 0o755,
+  });
   hls = new HlsBroadcasts({
     janus,
     roomAdminKey: 'key',
     outDir: join(outRoot, 'out'),
     publicBase: 'http://x/hls',
-    ffmpeg: '/bin/false',
+    ffmpeg,
   });
   rooms = new VideoRooms(ioServer, { janus, roomAdminKey: 'key', hls });
   await new Promise<void>((r) => http.listen(0, '127.0.0.1', r));
@@ -41,9 +46,10 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  delete process.env.TOVEL_TEST_ENCODER_RUNS;
   for (const c of clients.splice(0)) c.close();
   await rooms.close();
-  await hls.close(() => '');
+  await hls.close();
   await ioServer.close();
   rmSync(outRoot, { recursive: true, force: true });
 });
@@ -119,5 +125,41 @@ describe('broadcasts', () => {
     // The forward of "co" was made (and taken back when the pipeline failed); "host" does not publish.
     expect(janus.forwarded).toEqual(['co']);
     expect(host.states).not.toContain('HLS_PLAYABLE');
+  });
+
+  it('follow a change of hosts with a new encoder and take every forward back at the stop', async () => {
+    process.env.TOVEL_TEST_ENCODER_RUNS = '1';
+    const room = await rooms.createRoom('live', [
+      { userId: 'host', name: 'Host', canEnd: false },
+      { userId: 'co', name: 'Co', canEnd: false },
+    ]);
+    let hosts = ['host'];
+    rooms.setHlsController({ hostsFor: (_room, userId) => (userId === 'host' ? hosts : null) });
+    const host = await enter(room.tokenFor('host'));
+    const co = await enter(room.tokenFor('co'));
+    janus.place(room.roomId, 'host', room.tokenFor('host'), true);
+    janus.place(room.roomId, 'co', room.tokenFor('co'), true);
+
+    expect(await ask(co.socket, 'startHls')).toEqual({ ok: false, error: 'NOT_ALLOWED' });
+    expect(await ask(host.socket, 'startHls')).toEqual({ ok: true });
+    await until(() => co.states.at(-1) === 'HLS_STARTED');
+    expect([hls.encoderCount, janus.forwarded]).toEqual([1, ['host']]);
+
+    // A co-host joins the picture: both are forwarded to one new encoder, the broadcast goes on.
+    hosts = ['host', 'co'];
+    await rooms.setBroadcastHosts(room.roomId, hosts);
+    expect([...janus.forwards].sort()).toEqual(['co', 'host']);
+    expect(janus.forwarded).toEqual(['host', 'host', 'co']);
+    expect(hls.encoderCount).toBe(1);
+    hosts = ['host'];
+    await rooms.setBroadcastHosts(room.roomId, hosts);
+    expect([...janus.forwards]).toEqual(['host']);
+    expect(co.states).toEqual(['HLS_STARTING', 'HLS_STARTED']);
+
+    expect(await ask(co.socket, 'stopHls')).toEqual({ ok: false, error: 'NOT_ALLOWED' });
+    expect(await ask(host.socket, 'stopHls')).toEqual({ ok: true });
+    await until(() => co.states.at(-1) === 'HLS_STOPPED');
+    expect([hls.encoderCount, janus.forwards.size]).toEqual([0, 0]);
+    expect(co.states.slice(2)).toEqual(['HLS_STOPPING', 'HLS_STOPPED']);
   });
 });

@@ -5,15 +5,35 @@ import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import type { JanusControl } from './janus_admin';
 
-/** One room's broadcast: Janus forwards the source's media to ffmpeg, which writes HLS. */
+/** Payload types we ask Janus to rewrite the forwarded RTP to, so the SDP below can name them. */
+const AUDIO_PT = 111;
+const VIDEO_PT = 96;
+/** Each half of a two-host picture; a single host keeps the same portrait size. */
+const HALF_W = 360;
+const FULL_H = 640;
+/** How long a start or a change of hosts waits for a host that has not begun publishing. */
+const PUBLISHER_WAIT_MS = 15_000;
+
+/** One host's media forwarded by Janus to a pair of local ports. */
+interface Forward {
+  publisherId: string;
+  streamIds: number[];
+  sdpPath: string;
+}
+
+/** One room's broadcast: Janus forwards the hosts' media to ffmpeg, which writes HLS. */
 interface Broadcast {
   roomId: string;
-  publisherId: string;
+  roomSecret: string;
+  publisherIds: string[];
   dir: string;
+  forwards: Forward[];
   ffmpeg: ChildProcess | null;
-  streamIds: number[];
+  /** Bumped by each (re)start of the pipeline; a late step of an older one gives up. */
+  generation: number;
   stopped: boolean;
   watch: NodeJS.Timeout | null;
+  onState: BroadcastSource['onState'];
 }
 
 export interface HlsBroadcastOptions {
@@ -25,13 +45,15 @@ export interface HlsBroadcastOptions {
   publicBase: string;
   ffmpeg?: string;
   print?: (line: string) => void;
+  /** How long to wait for a host that has not begun publishing (tests shorten it). */
+  publisherWaitMs?: number;
 }
 
 export interface BroadcastSource {
   roomId: string;
   roomSecret: string;
-  /** The participant whose camera and microphone are broadcast. */
-  publisherId: string;
+  /** The participants whose camera and microphone are broadcast: one, or two side by side. */
+  publisherIds: string[];
   /** Told as the broadcast moves on: started (ffmpeg runs), playable (first playlist written), failed. */
   onState: (state: 'started' | 'playable' | 'failed', url?: string) => void;
 }
@@ -47,7 +69,7 @@ async function freeUdpPort(): Promise<number> {
   return port;
 }
 
-/** The session description ffmpeg reads the forwarded media with. */
+/** The session description ffmpeg reads one host's forwarded media with. */
 export function forwardSdp(audioPort: number, videoPort: number): string {
   return [
     'v=0',
@@ -55,18 +77,82 @@ export function forwardSdp(audioPort: number, videoPort: number): string {
     's=broadcast',
     'c=IN IP4 127.0.0.1',
     't=0 0',
-    `m=audio ${audioPort} RTP/AVP 111`,
-    'a=rtpmap:111 opus/48000/2',
-    `m=video ${videoPort} RTP/AVP 96`,
-    'a=rtpmap:96 VP8/90000',
+    `m=audio ${audioPort} RTP/AVP ${AUDIO_PT}`,
+    `a=rtpmap:${AUDIO_PT} opus/48000/2`,
+    `m=video ${videoPort} RTP/AVP ${VIDEO_PT}`,
+    `a=rtpmap:${VIDEO_PT} VP8/90000`,
     '',
   ].join('\n');
 }
 
+/** The name of a pipeline's segments: each restart writes its own, on the same playlist. */
+export const SEGMENT_FILE = /^g\d{1,9}_\d{1,9}\.ts$/;
+
+/** The ffmpeg arguments for one or two hosts: side by side, audio mixed, 1 s HLS segments. */
+export function ffmpegArgs(sdpPaths: string[], dir: string, generation: number): string[] {
+  const inputs = sdpPaths.flatMap((p) => [
+    '-protocol_whitelist',
+    'file,udp,rtp',
+    '-reorder_queue_size',
+    '64',
+    '-i',
+    p,
+  ]);
+  const scale = `scale=${HALF_W}:${FULL_H}:force_original_aspect_ratio=increase,crop=${HALF_W}:${FULL_H},setsar=1`;
+  const filter =
+    sdpPaths.length === 1
+      ? `[0:v]${scale},fps=25[v]`
+      : `[0:v]${scale}[l];[1:v]${scale}[r];[l][r]hstack=inputs=2,fps=25[v];[0:a][1:a]amix=inputs=2:dropout_transition=0[a]`;
+  const audioMap = sdpPaths.length === 1 ? ['-map', '0:a?'] : ['-map', '[a]'];
+  return [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-fflags',
+    '+genpts',
+    ...inputs,
+    '-filter_complex',
+    filter,
+    '-map',
+    '[v]',
+    ...audioMap,
+    '-c:v',
+    'libx264',
+    '-preset',
+    'ultrafast',
+    '-tune',
+    'zerolatency',
+    '-pix_fmt',
+    'yuv420p',
+    '-g',
+    '25',
+    '-keyint_min',
+    '25',
+    '-sc_threshold',
+    '0',
+    '-c:a',
+    'aac',
+    '-b:a',
+    '96k',
+    '-f',
+    'hls',
+    '-hls_time',
+    '1',
+    '-hls_list_size',
+    '6',
+    '-hls_flags',
+    'delete_segments+append_list+discont_start+omit_endlist+independent_segments',
+    '-hls_segment_filename',
+    join(dir, `g${generation}_%05d.ts`),
+    join(dir, 'index.m3u8'),
+  ];
+}
+
 /**
- * Live-stream broadcasts as HLS. Janus forwards the broadcast participant's audio and video as
- * plain RTP to ports on 127.0.0.1, ffmpeg turns them into H.264/AAC HLS in a folder of the room's
- * own, and the backend serves that folder under `publicBase`.
+ * Live-stream broadcasts as HLS. Janus forwards each broadcast host's audio and video as plain RTP
+ * to ports on 127.0.0.1, ffmpeg composes them (two hosts side by side) into H.264/AAC HLS in a
+ * folder of the room's own, and the backend serves that folder under `publicBase`. A change of
+ * hosts restarts the encoder on the same playlist, so players carry on across the discontinuity.
  */
 export class HlsBroadcasts {
   private readonly broadcasts = new Map<string, Broadcast>();
@@ -87,6 +173,11 @@ export class HlsBroadcasts {
     return this.broadcasts.has(roomId);
   }
 
+  /** How many encoders run now (tests check that none outlives its stream). */
+  get encoderCount(): number {
+    return [...this.broadcasts.values()].filter((b) => b.ffmpeg !== null).length;
+  }
+
   /** The folder of a room's playlists, or null for a name that is not a room id. */
   folderOf(roomId: string): string | null {
     return ROOM_ID.test(roomId) ? join(this.options.outDir, roomId) : null;
@@ -95,109 +186,162 @@ export class HlsBroadcasts {
   /** Starts a broadcast; close() waits for starts still under way, so none writes after it. */
   start(source: BroadcastSource): Promise<void> {
     if (this.closed) return Promise.reject(new Error('broadcasts closed'));
-    const run = this.run(source).finally(() => this.starting.delete(run));
+    const dir = this.folderOf(source.roomId);
+    if (!dir) return Promise.reject(new Error('bad room id'));
+    if (this.broadcasts.has(source.roomId)) return Promise.reject(new Error('already broadcasting'));
+    // Known at once, so a stop that comes while the start is under way finds it.
+    const broadcast: Broadcast = {
+      roomId: source.roomId,
+      roomSecret: source.roomSecret,
+      publisherIds: [...source.publisherIds],
+      dir,
+      forwards: [],
+      ffmpeg: null,
+      generation: 0,
+      stopped: false,
+      watch: null,
+      onState: source.onState,
+    };
+    this.broadcasts.set(source.roomId, broadcast);
+    const run = this.begin(broadcast).finally(() => this.starting.delete(run));
     this.starting.add(run);
     return run;
   }
 
-  private async run(source: BroadcastSource): Promise<void> {
-    this.orphansRemoved ??= removeOrphanOutput(this.options.outDir);
-    await this.orphansRemoved;
-    const dir = this.folderOf(source.roomId);
-    if (!dir) throw new Error('bad room id');
-    if (this.broadcasts.has(source.roomId)) throw new Error('already broadcasting');
-    const broadcast: Broadcast = {
-      roomId: source.roomId,
-      publisherId: source.publisherId,
-      dir,
-      ffmpeg: null,
-      streamIds: [],
-      stopped: false,
-      watch: null,
-    };
-    this.broadcasts.set(source.roomId, broadcast);
+  private async begin(broadcast: Broadcast): Promise<void> {
     try {
-      await rm(dir, { recursive: true, force: true });
-      await mkdir(dir, { recursive: true });
-      const [audioPort, videoPort] = [await freeUdpPort(), await freeUdpPort()];
-      await writeFile(join(dir, 'input.sdp'), forwardSdp(audioPort, videoPort));
-      this.runFfmpeg(broadcast, source);
-      const reply = await this.options.janus.videoroom({
-        request: 'rtp_forward',
-        room: source.roomId,
-        secret: source.roomSecret,
-        admin_key: this.options.roomAdminKey,
-        publisher_id: source.publisherId,
-        host: '127.0.0.1',
-        host_family: 'ipv4',
-        audio_port: audioPort,
-        audio_pt: 111,
-        video_port: videoPort,
-        video_pt: 96,
-      });
-      broadcast.streamIds = forwardIds(reply);
+      this.orphansRemoved ??= removeOrphanOutput(this.options.outDir);
+      await this.orphansRemoved;
+      if (broadcast.stopped) return;
+      await rm(broadcast.dir, { recursive: true, force: true });
+      await mkdir(broadcast.dir, { recursive: true });
       if (broadcast.stopped) {
-        await this.unforward(broadcast, source.roomSecret);
+        await rm(broadcast.dir, { recursive: true, force: true });
         return;
       }
-      source.onState('started');
-      broadcast.watch = setInterval(() => {
-        void readdir(dir)
-          .then((files) => {
-            if (broadcast.stopped || !files.includes('index.m3u8') || !files.some((f) => f.endsWith('.ts')))
-              return;
-            if (broadcast.watch) clearInterval(broadcast.watch);
-            broadcast.watch = null;
-            source.onState('playable', `${this.options.publicBase}/${source.roomId}/index.m3u8`);
-          })
-          .catch(() => undefined);
-      }, 250);
+      await this.runPipeline(broadcast);
+      if (broadcast.stopped) return;
+      broadcast.onState('started');
+      this.watchPlayable(broadcast);
     } catch (e) {
-      this.print(`broadcast of ${source.roomId} failed: ${(e as Error).message}`);
-      await this.stop(source.roomId, source.roomSecret);
-      source.onState('failed');
+      await this.fail(broadcast, e);
     }
   }
 
-  private runFfmpeg(broadcast: Broadcast, source: BroadcastSource): void {
-    const child = spawn(
-      this.options.ffmpeg ?? 'ffmpeg',
-      [
-        '-hide_banner',
-        '-loglevel',
-        'error',
-        '-protocol_whitelist',
-        'file,udp,rtp',
-        '-fflags',
-        '+genpts',
-        '-i',
-        join(broadcast.dir, 'input.sdp'),
-        '-c:v',
-        'libx264',
-        '-preset',
-        'veryfast',
-        '-tune',
-        'zerolatency',
-        '-pix_fmt',
-        'yuv420p',
-        '-g',
-        '60',
-        '-c:a',
-        'aac',
-        '-b:a',
-        '96k',
-        '-f',
-        'hls',
-        '-hls_time',
-        '2',
-        '-hls_list_size',
-        '6',
-        '-hls_flags',
-        'delete_segments+omit_endlist',
-        join(broadcast.dir, 'index.m3u8'),
-      ],
-      { stdio: ['ignore', 'ignore', 'pipe'] },
+  /**
+   * The hosts changed (a co-host came or went): the picture is composed again. The running
+   * picture stays until the new hosts really send, so viewers see no gap meanwhile.
+   */
+  async setPublishers(roomId: string, publisherIds: string[]): Promise<void> {
+    const broadcast = this.broadcasts.get(roomId);
+    if (!broadcast || broadcast.publisherIds.join() === publisherIds.join()) return;
+    broadcast.publisherIds = [...publisherIds];
+    const generation = broadcast.generation;
+    await this.waitForPublishers(broadcast, generation);
+    if (
+      broadcast.stopped ||
+      generation !== broadcast.generation ||
+      broadcast.publisherIds.join() !== publisherIds.join()
+    )
+      return;
+    try {
+      await this.teardown(broadcast);
+      await this.runPipeline(broadcast);
+    } catch (e) {
+      await this.fail(broadcast, e);
+    }
+  }
+
+  /** Forwards the hosts that publish and starts ffmpeg on them, as a new generation. */
+  private async runPipeline(broadcast: Broadcast): Promise<void> {
+    const generation = ++broadcast.generation;
+    const publishing = await this.waitForPublishers(broadcast, generation);
+    if (broadcast.stopped || generation !== broadcast.generation) return;
+    if (publishing.length === 0) throw new Error('no host publishes');
+    const forwards: Forward[] = [];
+    broadcast.forwards = forwards;
+    for (const publisherId of publishing) {
+      const [audioPort, videoPort] = [await freeUdpPort(), await freeUdpPort()];
+      const sdpPath = join(broadcast.dir, `g${generation}_${forwards.length}.sdp`);
+      await writeFile(sdpPath, forwardSdp(audioPort, videoPort));
+      const forward: Forward = { publisherId, streamIds: [], sdpPath };
+      forwards.push(forward);
+      forward.streamIds = await this.forward(broadcast, publisherId, audioPort, videoPort);
+      // Stopped meanwhile: stop() took back what was forwarded so far; this one goes too.
+      if (broadcast.stopped) {
+        await this.unforward(broadcast, [forward]);
+        return;
+      }
+    }
+    if (broadcast.stopped || generation !== broadcast.generation) return;
+    this.runFfmpeg(
+      broadcast,
+      forwards.map((f) => f.sdpPath),
+      generation,
     );
+  }
+
+  private watchPlayable(broadcast: Broadcast): void {
+    broadcast.watch = setInterval(() => {
+      void readdir(broadcast.dir)
+        .then((files) => {
+          if (broadcast.stopped || !files.includes('index.m3u8') || !files.some((f) => f.endsWith('.ts')))
+            return;
+          if (broadcast.watch) clearInterval(broadcast.watch);
+          broadcast.watch = null;
+          broadcast.onState('playable', `${this.options.publicBase}/${broadcast.roomId}/index.m3u8`);
+        })
+        .catch(() => undefined);
+    }, 100);
+  }
+
+  /** The hosts that publish in Janus now, waiting a while for those that have not begun yet. */
+  private async waitForPublishers(broadcast: Broadcast, generation: number): Promise<string[]> {
+    const deadline = Date.now() + (this.options.publisherWaitMs ?? PUBLISHER_WAIT_MS);
+    for (;;) {
+      const reply = await this.options.janus
+        .videoroom({ request: 'listparticipants', room: broadcast.roomId })
+        .catch(() => null);
+      // The room is gone (ended, or Janus restarted): nobody will publish in it.
+      if (!reply) return [];
+      const publishers = new Set(
+        ((reply.participants ?? []) as { id?: unknown; publisher?: unknown }[])
+          .filter((p) => p.publisher === true)
+          .map((p) => String(p.id)),
+      );
+      const ready = broadcast.publisherIds.filter((h) => publishers.has(h));
+      if (ready.length === broadcast.publisherIds.length || Date.now() > deadline) return ready;
+      if (broadcast.stopped || generation !== broadcast.generation) return [];
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+
+  private async forward(
+    broadcast: Broadcast,
+    publisherId: string,
+    audioPort: number,
+    videoPort: number,
+  ): Promise<number[]> {
+    const reply = await this.options.janus.videoroom({
+      request: 'rtp_forward',
+      room: broadcast.roomId,
+      secret: broadcast.roomSecret,
+      admin_key: this.options.roomAdminKey,
+      publisher_id: publisherId,
+      host: '127.0.0.1',
+      host_family: 'ipv4',
+      audio_port: audioPort,
+      audio_pt: AUDIO_PT,
+      video_port: videoPort,
+      video_pt: VIDEO_PT,
+    });
+    return forwardIds(reply);
+  }
+
+  private runFfmpeg(broadcast: Broadcast, sdpPaths: string[], generation: number): void {
+    const child = spawn(this.options.ffmpeg ?? 'ffmpeg', ffmpegArgs(sdpPaths, broadcast.dir, generation), {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
     broadcast.ffmpeg = child;
     const killOnExit = () => child.kill('SIGKILL');
     process.once('exit', killOnExit);
@@ -205,57 +349,80 @@ export class HlsBroadcasts {
       const line = chunk.toString('utf8').trim();
       if (line !== '') this.print(`[ffmpeg ${broadcast.roomId}] ${line.slice(0, 300)}`);
     });
-    child.once('exit', (code) => {
+    const ended = (why: string) => {
       process.off('exit', killOnExit);
+      // An encoder replaced by a restart or ended by stop() is no failure.
+      if (broadcast.ffmpeg !== child) return;
       broadcast.ffmpeg = null;
       if (!broadcast.stopped) {
-        this.print(`broadcast of ${broadcast.roomId}: ffmpeg ended (${String(code)})`);
-        void this.stop(broadcast.roomId, source.roomSecret).then(() => source.onState('failed'));
+        this.print(`broadcast of ${broadcast.roomId}: ffmpeg ended (${why})`);
+        void this.fail(broadcast, null);
       }
-    });
+    };
+    // A binary that cannot start reports an error and maybe no exit.
+    child.once('error', (e) => ended(e.message));
+    child.once('exit', (code) => ended(String(code)));
   }
 
-  private async unforward(broadcast: Broadcast, roomSecret: string): Promise<void> {
-    const ids = broadcast.streamIds;
-    broadcast.streamIds = [];
-    for (const id of ids) {
-      await this.options.janus
-        .videoroom({
-          request: 'stop_rtp_forward',
-          room: broadcast.roomId,
-          secret: roomSecret,
-          admin_key: this.options.roomAdminKey,
-          publisher_id: broadcast.publisherId,
-          stream_id: id,
-        })
-        .catch(() => undefined);
+  private async fail(broadcast: Broadcast, error: unknown): Promise<void> {
+    if (broadcast.stopped) return;
+    if (error) this.print(`broadcast of ${broadcast.roomId} failed: ${(error as Error).message}`);
+    await this.stop(broadcast.roomId);
+    broadcast.onState('failed');
+  }
+
+  private async unforward(broadcast: Broadcast, forwards: Forward[]): Promise<void> {
+    for (const f of forwards) {
+      const ids = f.streamIds;
+      f.streamIds = [];
+      for (const id of ids) {
+        await this.options.janus
+          .videoroom({
+            request: 'stop_rtp_forward',
+            room: broadcast.roomId,
+            secret: broadcast.roomSecret,
+            admin_key: this.options.roomAdminKey,
+            publisher_id: f.publisherId,
+            stream_id: id,
+          })
+          .catch(() => undefined);
+      }
     }
   }
 
-  /** Ends a room's broadcast and removes its files; nothing happens for a room without one. */
-  async stop(roomId: string, roomSecret: string): Promise<void> {
-    const broadcast = this.broadcasts.get(roomId);
-    if (!broadcast) return;
-    broadcast.stopped = true;
-    this.broadcasts.delete(roomId);
-    if (broadcast.watch) clearInterval(broadcast.watch);
-    await this.unforward(broadcast, roomSecret);
+  /** Ends the running encoder and takes its forwards back; the room's folder stays. */
+  private async teardown(broadcast: Broadcast): Promise<void> {
     const child = broadcast.ffmpeg;
-    if (child) {
+    broadcast.ffmpeg = null;
+    const forwards = broadcast.forwards;
+    broadcast.forwards = [];
+    await this.unforward(broadcast, forwards);
+    if (child && child.pid !== undefined && child.exitCode === null && child.signalCode === null) {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
       const killer = setTimeout(() => child.kill('SIGKILL'), 2000);
       await exited;
       clearTimeout(killer);
     }
+  }
+
+  /** Ends a room's broadcast and removes its files; nothing happens for a room without one. */
+  async stop(roomId: string): Promise<void> {
+    const broadcast = this.broadcasts.get(roomId);
+    if (!broadcast) return;
+    broadcast.stopped = true;
+    this.broadcasts.delete(roomId);
+    if (broadcast.watch) clearInterval(broadcast.watch);
+    broadcast.watch = null;
+    await this.teardown(broadcast);
     await rm(broadcast.dir, { recursive: true, force: true });
   }
 
   /** Ends every broadcast and removes the output folder. */
-  async close(secretOf: (roomId: string) => string): Promise<void> {
+  async close(): Promise<void> {
     this.closed = true;
     await Promise.allSettled([...this.starting]);
-    await Promise.all([...this.broadcasts.keys()].map((id) => this.stop(id, secretOf(id))));
+    await Promise.all([...this.broadcasts.keys()].map((id) => this.stop(id)));
     await rm(this.options.outDir, { recursive: true, force: true });
   }
 }

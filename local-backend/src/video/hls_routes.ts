@@ -2,9 +2,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { HlsBroadcasts } from './hls_broadcast';
-
-const FILE = /^(index\.m3u8|index\d{1,9}\.ts)$/;
+import { SEGMENT_FILE, type HlsBroadcasts } from './hls_broadcast';
 
 /** Serves the playlists and segments of running broadcasts under "/hls/<room>/<file>". */
 export function hlsRoutes(app: FastifyInstance, hls: HlsBroadcasts | null): void {
@@ -12,7 +10,7 @@ export function hlsRoutes(app: FastifyInstance, hls: HlsBroadcasts | null): void
     const { room, file } = req.params as { room: string; file: string };
     const folder = hls?.isRunning(room) ? hls.folderOf(room) : null;
     // Only the names ffmpeg writes, so no path leaves the room's folder.
-    if (!folder || !FILE.test(file))
+    if (!folder || (file !== 'index.m3u8' && !SEGMENT_FILE.test(file)))
       return reply.code(404).send({ code: 404, message: 'NOT_FOUND', errorMessageLocalized: '' });
     const path = join(folder, file);
     const info = await stat(path).catch(() => null);

@@ -74,6 +74,15 @@ interface SocketData {
 
 type Ack = (reply: { ok: boolean; error?: string }) => void;
 
+/** Decides for the rooms it runs who may start and stop the broadcast, and whom it shows. */
+export interface HlsController {
+  /**
+   * The hosts broadcast when `userId` starts the room's broadcast, null when that user may not,
+   * undefined for a room the controller does not run (the room's own rights then hold).
+   */
+  hostsFor(roomId: string, userId: string): string[] | null | undefined;
+}
+
 const MODES: readonly ParticipantMode[] = ['CONFERENCE', 'VIEWER'];
 const PIN_TYPES: readonly PinType[] = ['CAMERA', 'SHARE', 'SHARE_AND_CAMERA'];
 const MAX_TOPIC = 64;
@@ -97,6 +106,7 @@ export class VideoRooms {
   private readonly joinedHandlers = new Set<(roomId: string, userId: string) => void>();
   private readonly nsp: Namespace;
   private seq = 0;
+  private hlsController: HlsController | null = null;
   private readonly graceMs: number;
   private readonly callJoinTimeoutMs: number;
   private readonly print: (line: string) => void;
@@ -186,7 +196,8 @@ export class VideoRooms {
         audiocodec: 'opus',
         videocodec: 'vp8',
         bitrate: 1_500_000,
-        fir_freq: 3,
+        // A broadcast's encoder can only begin at a keyframe: a live room asks for one every second.
+        fir_freq: kind === 'live' ? 1 : 3,
         notify_joining: false,
         audiolevel_event: true,
         audio_active_packets: 50,
@@ -293,13 +304,22 @@ export class VideoRooms {
     member.canPublish = true;
   }
 
-  /** Takes publishing away: the member turns viewer, and a feed still sent is cut at Janus. */
-  async revokePublish(roomId: string, userId: string): Promise<void> {
+  /**
+   * Takes publishing away: the member turns viewer, and a feed still sent is cut at Janus. With
+   * `graceMs` the member's own client may stop sending first: a cut at Janus removes its whole
+   * publisher from the room, which a member who stays to watch must not suffer.
+   */
+  async revokePublish(roomId: string, userId: string, graceMs = 0): Promise<void> {
     const room = this.requireRoom(roomId);
     const member = this.member(roomId, userId);
     member.canPublish = false;
     if (member.mode !== 'VIEWER') this.setMode(room, member, 'VIEWER');
-    await this.cutUnallowedFeeds(room);
+    if (graceMs <= 0) {
+      await this.cutUnallowedFeeds(room);
+      return;
+    }
+    const timer = setTimeout(() => void this.cutUnallowedFeeds(room), graceMs);
+    timer.unref?.();
   }
 
   /** Removes a member for good: out of Janus, off the namespace, token revoked. */
@@ -333,6 +353,72 @@ export class VideoRooms {
     const room = this.requireRoom(roomId);
     room.hls = { status, livestreamUrl };
     this.nsp.to(room.id).emit('hlsStateChanged', { status, livestreamUrl });
+  }
+
+  setHlsController(controller: HlsController | null): void {
+    this.hlsController = controller;
+  }
+
+  /** Who a member's start broadcasts, or null when the member may not start or stop it. */
+  private broadcastHosts(room: Room, member: Member): string[] | null {
+    const chosen = this.hlsController?.hostsFor(room.id, member.userId);
+    if (chosen !== undefined) return chosen;
+    if (!member.canEnd) return null;
+    // The layout puts the pinned participant first: that one is broadcast, else the starter.
+    const pinned = [...room.pins.keys()].find((id) => room.members.get(id)?.mode === 'CONFERENCE');
+    return [pinned ?? member.userId];
+  }
+
+  private startBroadcast(room: Room, publisherIds: string[]): void {
+    const hls = this.options.hls;
+    if (!hls) return;
+    this.setHlsState(room.id, 'HLS_STARTING');
+    void hls
+      .start({
+        roomId: room.id,
+        roomSecret: room.secret,
+        publisherIds,
+        onState: (state, url) => {
+          if (room.ended || room.hls.status === 'HLS_STOPPING' || room.hls.status === 'HLS_STOPPED') return;
+          if (state === 'started') this.setHlsState(room.id, 'HLS_STARTED');
+          else if (state === 'playable') this.setHlsState(room.id, 'HLS_PLAYABLE', url ?? '');
+          else this.setHlsState(room.id, 'HLS_STOPPED');
+        },
+      })
+      .catch(() => {
+        if (!room.ended) this.setHlsState(room.id, 'HLS_STOPPED');
+      });
+  }
+
+  /** Ends a room's broadcast; every participant sees it stopping, then stopped. */
+  async stopBroadcast(roomId: string): Promise<void> {
+    const room = this.rooms.get(roomId);
+    const hls = this.options.hls;
+    if (!room || !hls || room.hls.status === 'HLS_STOPPED' || room.hls.status === 'HLS_STOPPING') return;
+    this.setHlsState(room.id, 'HLS_STOPPING');
+    await hls.stop(room.id);
+    if (!room.ended) this.setHlsState(room.id, 'HLS_STOPPED');
+  }
+
+  /** The broadcast's hosts changed (a co-host came or went): the running picture follows. */
+  async setBroadcastHosts(roomId: string, publisherIds: string[]): Promise<void> {
+    await this.options.hls?.setPublishers(roomId, publisherIds);
+  }
+
+  /** How many broadcast encoders run now. */
+  get broadcastEncoders(): number {
+    return this.options.hls?.encoderCount ?? 0;
+  }
+
+  /** A VideoRoom request on a held room, with its secret and the admin key added here. */
+  async roomRequest(roomId: string, request: Record<string, unknown>): Promise<Record<string, unknown>> {
+    const room = this.requireRoom(roomId);
+    return this.janus().videoroom({
+      ...request,
+      room: room.id,
+      secret: room.secret,
+      admin_key: this.options.roomAdminKey,
+    });
   }
 
   hlsStateOf(roomId: string): { status: HlsState; livestreamUrl: string } | undefined {
@@ -449,42 +535,21 @@ export class VideoRooms {
         .then(() => reply(ack, true));
     });
     socket.on('startHls', (_body: unknown, ack?: Ack) => {
-      const hls = this.options.hls;
-      if (!hls) return reply(ack, false, 'HLS_NOT_AVAILABLE');
-      if (!member.canEnd) return reply(ack, false, 'NOT_ALLOWED');
+      if (!this.options.hls) return reply(ack, false, 'HLS_NOT_AVAILABLE');
+      const publisherIds = this.broadcastHosts(room, member);
+      if (!publisherIds) return reply(ack, false, 'NOT_ALLOWED');
       if (room.hls.status !== 'HLS_STOPPED') return reply(ack, false, 'HLS_BUSY');
-      // The layout puts the pinned participant first: that one is broadcast, else the starter.
-      const pinned = [...room.pins.keys()].find((id) => room.members.get(id)?.mode === 'CONFERENCE');
-      const publisherId = pinned ?? userId;
-      this.setHlsState(room.id, 'HLS_STARTING');
+      this.startBroadcast(room, publisherIds);
       reply(ack, true);
-      void hls
-        .start({
-          roomId: room.id,
-          roomSecret: room.secret,
-          publisherId,
-          onState: (state, url) => {
-            if (room.ended || room.hls.status === 'HLS_STOPPING' || room.hls.status === 'HLS_STOPPED') return;
-            if (state === 'started') this.setHlsState(room.id, 'HLS_STARTED');
-            else if (state === 'playable') this.setHlsState(room.id, 'HLS_PLAYABLE', url ?? '');
-            else this.setHlsState(room.id, 'HLS_STOPPED');
-          },
-        })
-        .catch(() => {
-          if (!room.ended) this.setHlsState(room.id, 'HLS_STOPPED');
-        });
     });
     socket.on('stopHls', (_body: unknown, ack?: Ack) => {
-      const hls = this.options.hls;
-      if (!hls) return reply(ack, false, 'HLS_NOT_AVAILABLE');
-      if (!member.canEnd) return reply(ack, false, 'NOT_ALLOWED');
+      if (!this.options.hls) return reply(ack, false, 'HLS_NOT_AVAILABLE');
+      if (!this.broadcastHosts(room, member)) return reply(ack, false, 'NOT_ALLOWED');
       if (room.hls.status === 'HLS_STOPPED' || room.hls.status === 'HLS_STOPPING')
         return reply(ack, false, 'HLS_BUSY');
-      this.setHlsState(room.id, 'HLS_STOPPING');
+      const stopping = this.stopBroadcast(room.id);
       reply(ack, true);
-      void hls.stop(room.id, room.secret).then(() => {
-        if (!room.ended) this.setHlsState(room.id, 'HLS_STOPPED');
-      });
+      void stopping;
     });
     socket.on('leave', (_body: unknown, ack?: Ack) => {
       this.markLeft(room, member);
@@ -593,7 +658,7 @@ export class VideoRooms {
     }
     this.nsp.to(room.id).emit('roomEnded', { reason });
     this.nsp.in(room.id).disconnectSockets(true);
-    await this.options.hls?.stop(room.id, room.secret);
+    await this.options.hls?.stop(room.id);
     const janus = this.options.janus;
     if (janus?.isConnected) {
       await janus

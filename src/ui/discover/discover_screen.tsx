@@ -14,6 +14,7 @@ import { RoundedButton } from '@/utils/widgets/rounded_button';
 import { PagedScrollContent, PagerFooter } from '@/utils/widgets/paged_scroll_content';
 import { TovelLogo } from '@/utils/widgets/tovel_logo';
 import { animationsEnabled } from '@/utils/themes/animations';
+import { LiveStreamListTab } from '@/ui/live_stream/live_stream_list_tab';
 import { LiveMatchTab } from '@/ui/meeting/live_match_tab';
 import { DiscoverGridItem } from './discover_grid_item';
 import { cx } from '@/utils/widgets/class_names';
@@ -203,8 +204,9 @@ function TesterTabs({ grid }: { grid: ReactNode }) {
         <div className={styles.discoverSwipePage} data-testid="discover-page-1">
           {grid}
         </div>
-        {/* The live-stream list comes with its own screen. */}
-        <div className={cx(styles.discoverSwipePage, styles.discoverPagePlaceholder)} data-testid="discover-page-2" />
+        <div className={styles.discoverSwipePage} data-testid="discover-page-2">
+          <LiveStreamListTab />
+        </div>
       </div>
     </>
   );

@@ -207,10 +207,10 @@ describe('socket id', () => {
     expect(SocketManager.instance.socketId).toBe('12');
   });
 
-  it('after a reconnection is asked again and the open chat is re-joined', async () => {
+  it('after a reconnection is asked again and the open chat and live stream are re-joined', async () => {
     const chatProvider = new ChatProvider();
     chatProvider.selectedConversation = Conversation.fromJson({ _id: 'conv1', id: 'conv1' });
-    withContext({ chatProvider });
+    withContext({ chatProvider, liveProvider: { selectedLiveStream: { id: 'ls1' } } as unknown as AppStores['liveProvider'] });
     await SocketManager.instance.initSocket();
     const socket = lastSocket();
 
@@ -220,6 +220,7 @@ describe('socket id', () => {
 
     expect(socket.emittedNamed('getSocketId')).toHaveLength(2);
     expect(socket.emittedNamed('joinToConversation')).toEqual([['joinToConversation', 'conv1', { extraData: 'data' }]]);
+    expect(socket.emittedNamed('joinToLiveStream')).toEqual([['joinToLiveStream', 'ls1', { extraData: 'data' }]]);
   });
 });
 
@@ -569,6 +570,46 @@ describe('a handshake the server refuses', () => {
     socket.raise('connect_error', new Error('UNAUTHORIZED'));
     expect(auth).not.toHaveBeenCalled();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('live stream events', () => {
+  const person = { id: 'u_a', name: 'A', country: { name: 'T' } };
+  const stream = { id: 'ls1', owner: person, createdDate: '2026-01-01T00:00:00Z' };
+  const log = { id: 'h1', type: 'cohost_accept', senderUser: person, receiverUser: { ...person, id: 'u_b' }, liveStream: stream };
+  function liveStore() {
+    return {
+      addMessageFromSocket: vi.fn(),
+      addHostLog: vi.fn(),
+      onCohostRequested: vi.fn(),
+      onCohostAccepted: vi.fn(),
+      onCohostRemoved: vi.fn(),
+      onLiveStreamUpdated: vi.fn(),
+    };
+  }
+
+  it.each([
+    ['onLiveStreamMessage', { content: 'hi', user: person, liveStreamId: 'ls1' }, 'addMessageFromSocket', [expect.objectContaining({ content: 'hi', liveStreamId: 'ls1' })]],
+    ['onLiveStreamAdminHostLog', log, 'addHostLog', [expect.objectContaining({ id: 'h1' }), 'ls1']],
+    ['onLiveStreamCohostRequested', log, 'onCohostRequested', ['ls1']],
+    ['onLiveStreamCohostAccepted', log, 'onCohostAccepted', ['ls1', 'u_b']],
+    ['onLiveStreamCohostRemoved', log, 'onCohostRemoved', ['ls1', 'u_b']],
+    ['onLiveStreamUpdated', { ...stream, status: 'ended' }, 'onLiveStreamUpdated', [expect.objectContaining({ id: 'ls1', status: 'ended' })]],
+  ] as const)('%s calls %s with the stream and the person it names', async (event, payload, operation, args) => {
+    const liveProvider = liveStore();
+    withContext({ liveProvider } as unknown as Partial<AppStores>);
+    await SocketManager.instance.initSocket();
+    lastSocket().raise(event, payload);
+    expect(liveProvider[operation]).toHaveBeenCalledWith(...args);
+  });
+
+  it('a host log without its stream reaches no store', async () => {
+    const liveProvider = liveStore();
+    vi.spyOn(LogManager, 'logError').mockImplementation(() => undefined);
+    withContext({ liveProvider } as unknown as Partial<AppStores>);
+    await SocketManager.instance.initSocket();
+    lastSocket().raise('onLiveStreamCohostAccepted', { ...log, liveStream: {} });
+    expect(liveProvider.onCohostAccepted).not.toHaveBeenCalled();
   });
 });
 

@@ -2,6 +2,9 @@ import type { ManagerOptions, SocketOptions } from 'socket.io-client';
 import { BuildConfig } from '@/core/build_config';
 import { AppData } from '@/model/app_data';
 import { AuthPinStatus } from '@/model/auth_pin_status';
+import { LiveStream } from '@/model/live_stream';
+import { LiveStreamHostLog } from '@/model/live_stream_host_log';
+import { SocketLiveStreamMessage } from '@/model/socket_live_stream_message';
 import { isJsonMap } from '@/model/base/json_reader';
 import { strictBool, strictInt, strictString } from '@/model/base/json_strict';
 import { Call } from '@/model/call';
@@ -84,6 +87,15 @@ function meetingOf(payload: Record<string, unknown>): Meeting {
   return Meeting.fromJson(value);
 }
 
+/** A host-log payload with the stream and the person it concerns, which the store checks. */
+function hostLogOf(payload: unknown): { log: LiveStreamHostLog; liveStreamId: string; receiverId: string } {
+  const p = payloadMap(payload);
+  const log = LiveStreamHostLog.fromJson(p);
+  const stream = p['liveStream'] as Record<string, unknown>;
+  const receiver = p['receiverUser'] as Record<string, unknown>;
+  return { log, liveStreamId: strictString(stream, 'id'), receiverId: strictString(receiver, 'id') };
+}
+
 /** Events that go to a store: dropped before their payload is read while no context exists. */
 function toStores(handle: (stores: AppStores, payload: unknown) => void): ServerEventListener {
   return (payload) => {
@@ -161,6 +173,29 @@ const SERVER_EVENTS: Readonly<Record<string, ServerEventListener>> = {
   }),
   onMeetingCancelledFromServer: toStores((stores, payload) => {
     stores.meetingProvider.requestCancelledFromServer(strictString(payloadMap(payload), 'reason'));
+  }),
+  onLiveStreamMessage: toStores((stores, payload) => {
+    stores.liveProvider.addMessageFromSocket(SocketLiveStreamMessage.fromJson(payloadMap(payload)));
+  }),
+  onLiveStreamAdminHostLog: toStores((stores, payload) => {
+    const { log, liveStreamId } = hostLogOf(payload);
+    stores.liveProvider.addHostLog(log, liveStreamId);
+  }),
+  onLiveStreamCohostRequested: toStores((stores, payload) => {
+    stores.liveProvider.onCohostRequested(hostLogOf(payload).liveStreamId);
+  }),
+  onLiveStreamCohostAccepted: toStores((stores, payload) => {
+    const { liveStreamId, receiverId } = hostLogOf(payload);
+    stores.liveProvider.onCohostAccepted(liveStreamId, receiverId);
+  }),
+  // The requester is not told of a refusal.
+  onLiveStreamCohostRejected: () => undefined,
+  onLiveStreamCohostRemoved: toStores((stores, payload) => {
+    const { liveStreamId, receiverId } = hostLogOf(payload);
+    stores.liveProvider.onCohostRemoved(liveStreamId, receiverId);
+  }),
+  onLiveStreamUpdated: toStores((stores, payload) => {
+    stores.liveProvider.onLiveStreamUpdated(LiveStream.fromJson(payloadMap(payload)));
   }),
 };
 
@@ -377,7 +412,8 @@ export class SocketManager {
       this.joinToConversation(conversationId);
       LogManager.logDebug(`joinToConversation ${conversationId} socket reconnect`);
     }
-    // The live stream re-joins here too once the live store keeps its current stream.
+    const liveStreamId = stores.liveProvider.selectedLiveStream?.id;
+    if (liveStreamId !== undefined) this.joinToLiveStream(liveStreamId);
   }
 
   private _onConnect(): void {

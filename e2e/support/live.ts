@@ -1,0 +1,49 @@
+import { expect, type Browser, type Locator, type Page } from '@playwright/test';
+import { controlGet } from './backend';
+import { openAs } from './call';
+
+/** Signs a seeded person in, with the broadcast always played through hls.js. */
+export async function openLive(browser: Browser, userId: string): Promise<Page> {
+  const page = await openAs(browser, userId);
+  await page.evaluate(() => {
+    (window as unknown as { __tovelLive: { forceHlsJs: boolean } }).__tovelLive = { forceHlsJs: true };
+  });
+  return page;
+}
+
+/** The discover screen's live-stream tab, loaded afresh. */
+export async function openLiveList(page: Page): Promise<void> {
+  await page.getByTestId('tab-discover').click();
+  await page.getByTestId('discover-tab-2').click();
+  await expect(page.getByTestId('discover-pages')).toHaveAttribute('data-selected', '2');
+  await expect(page.getByTestId('live-streams-tab')).toBeInViewport();
+}
+
+export interface LiveState {
+  encoders: number;
+  streams: Array<{ id: string; status: string; cohostId: string | null }>;
+}
+
+export async function liveState(): Promise<LiveState> {
+  return (await controlGet<{ data: LiveState }>('/__test/live/state')).data;
+}
+
+/** Waits until a video shows frames that move on. */
+export async function expectPlaying(video: Locator, timeout = 15_000): Promise<void> {
+  await expect(video).toHaveCount(1, { timeout });
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout }).toBeGreaterThan(0);
+  const first = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout }).toBeGreaterThan(first);
+}
+
+/** A live-screen control, with the top bar shown first (it hides after 10 seconds). */
+export async function liveControl(page: Page, testId: string): Promise<Locator> {
+  const control = page.getByTestId(testId);
+  if ((await control.count()) === 0) {
+    const screen = page.getByTestId('live-screen');
+    const box = (await screen.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 3);
+  }
+  await expect(control).toBeVisible();
+  return control;
+}

@@ -1,0 +1,20 @@
+import { lazy, Suspense } from 'react';
+import type { LiveProvider } from '@/provider/live_provider';
+import { useStore } from '@/provider/use_store';
+import styles from './live_stream_screen.module.css';
+
+// The live screen and its player load with the first stream.
+const LiveStreamScreen = lazy(() => import('./live_stream_screen').then((m) => ({ default: m.LiveStreamScreen })));
+
+/** The live layer above every page, while a live session is open. */
+export function LiveOverlayHost({ liveProvider }: { liveProvider: LiveProvider }) {
+  useStore(liveProvider);
+  if (!liveProvider.liveOverlayEntry) return null;
+  return (
+    <div className={liveProvider.isMinimized ? styles.layerMinimized : styles.layer} data-testid="live-layer">
+      <Suspense fallback={null}>
+        <LiveStreamScreen />
+      </Suspense>
+    </div>
+  );
+}

@@ -1,0 +1,255 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { arrowBack, cameraReverseOutline, close, eyeOutline, micOffOutline, micOutline, removeOutline, videocamOffOutline, videocamOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type SyntheticEvent } from 'react';
+import type { GiftItem } from '@/model/gift_item';
+import { useStores } from '@/provider/stores_context';
+import { useStore } from '@/provider/use_store';
+import { safeInsets, useActionButtons, useKeyboardHeight, useTileGestures } from '@/ui/call/call_screen';
+import { TILE_HEIGHT, TILE_WIDTH } from '@/ui/call/participant_layout';
+import { tr } from '@/utils/language/language_manager';
+import { DeviceServiceManager } from '@/utils/themes/device_service_manager';
+import { CirclePhotoLoader } from '@/utils/widgets/circle_photo_loader';
+import { liveGiftPickerView } from './live_gift_picker';
+import { LiveStreamChatWidget } from './live_stream_chat_widget';
+import { LiveStreamCohostJoinRequest } from './live_stream_cohost_join_request';
+import { LiveStreamHlsPlayer } from './live_stream_hls_player';
+import { LiveStreamHostLogOverlay } from './live_stream_host_log_overlay';
+import { LiveStreamParticipantTile } from './live_stream_participant_tile';
+import styles from './live_stream_screen.module.css';
+
+const stop = {
+  onClick: (e: SyntheticEvent) => e.stopPropagation(),
+  onPointerDown: (e: SyntheticEvent) => e.stopPropagation(),
+  onPointerUp: (e: SyntheticEvent) => e.stopPropagation(),
+};
+
+/** Moves of 10 pixels or less do not count; a drag past 20 % of the height minimises. */
+export function isMinimizeDrag(moves: readonly number[], screenHeight: number): boolean {
+  const total = moves.filter((dy) => Math.abs(dy) > 10).reduce((a, b) => a + b, 0);
+  return Math.abs(total) > screenHeight * 0.2;
+}
+
+/** The tile's place after a drop: the nearer side, and within the safe height. */
+export function snapLiveTile(drop: { x: number; y: number }, screen: { width: number; height: number }, insets: { top: number; bottom: number }): { x: number; y: number } {
+  const x = drop.x < screen.width / 2 ? 16 : screen.width - TILE_WIDTH - 16;
+  const y = Math.min(Math.max(drop.y, insets.top + 16), screen.height - TILE_HEIGHT - 16 - insets.bottom);
+  return { x, y };
+}
+
+function useVerticalDrag(onTap: () => void, onMinimize: () => void) {
+  const ref = useRef<{ last?: { x: number; y: number }; start?: { x: number; y: number }; moves: number[] }>({ moves: [] });
+  const g = ref.current;
+  return {
+    onPointerDown: (e: ReactPointerEvent) => {
+      g.start = g.last = { x: e.clientX, y: e.clientY };
+      g.moves = [];
+    },
+    onPointerMove: (e: ReactPointerEvent) => {
+      if (!g.last) return;
+      const dy = e.clientY - g.last.y;
+      if (Math.abs(dy) > 10) {
+        g.moves.push(dy);
+        g.last = { x: e.clientX, y: e.clientY };
+      }
+    },
+    onPointerUp: (e: ReactPointerEvent) => {
+      const start = g.start;
+      g.start = g.last = undefined;
+      if (!start) return;
+      if (Math.abs(e.clientX - start.x) + Math.abs(e.clientY - start.y) <= 8) onTap();
+      else if (isMinimizeDrag(g.moves, window.innerHeight)) onMinimize();
+      g.moves = [];
+    },
+  };
+}
+
+function HostLayout({ half }: { half?: boolean }) {
+  const { liveProvider } = useStores();
+  const hosts = [...liveProvider.liveParticipants.keys()].slice(0, 2);
+  if (hosts.length === 0) return half ? <span className={styles.centreText}>{tr('liveStreamNoParticipants')}</span> : null;
+  if (hosts.length === 1) return <LiveStreamParticipantTile participantId={hosts[0]!} />;
+  return (
+    <div className={styles.sideBySide} data-testid="live-hosts-side-by-side">
+      {hosts.map((id) => (
+        <div key={id} className={styles.half}>
+          <div className={styles.portrait}>
+            <LiveStreamParticipantTile participantId={id} />
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function ViewerLayout({ aspectRatio, small }: { aspectRatio: number; small?: boolean }) {
+  const { liveProvider } = useStores();
+  const player = liveProvider.player;
+  return (
+    <>
+      <span className={small ? styles.smallStatus : styles.status} data-testid="live-hls-status" data-status={liveProvider.hlsStatus}>
+        {liveProvider.statusKey(liveProvider.hlsStatus) === '' ? '' : tr(liveProvider.statusKey(liveProvider.hlsStatus))}
+      </span>
+      {liveProvider.hlsStatus === 'HLS_PLAYABLE' && player && (
+        <div className={styles.playerLayer}>
+          <LiveStreamHlsPlayer key={player.generation} source={player} aspectRatio={aspectRatio} />
+        </div>
+      )}
+    </>
+  );
+}
+
+function TopBar({ onLeave }: { onLeave: () => void }) {
+  const { liveProvider, userProvider } = useStores();
+  const stream = liveProvider.selectedLiveStream;
+  if (!stream) return null;
+  const me = userProvider.user?.id;
+  const isCoHost = me !== undefined && stream.cohost?.id === me;
+  const busy = liveProvider.hlsStatus === 'HLS_STARTING' || liveProvider.hlsStatus === 'HLS_STOPPING';
+  return (
+    <div className={styles.topBar} {...stop}>
+      <div className={styles.topRow}>
+        <div className={styles.chip}>
+          <CirclePhotoLoader imageUrl={stream.owner.imageUrlFull} radius={16} gender={stream.owner.gender} />
+          <strong className={styles.ownerName}>{stream.owner.name}</strong>
+        </div>
+        <div className={styles.topActions}>
+          <div className={styles.chip} data-testid="live-viewer-count">
+            <IonIcon icon={eyeOutline} />
+            <strong>{liveProvider.viewerCount}</strong>
+          </div>
+          <button type="button" className={styles.iconButton} aria-label={tr('minimize')} onClick={() => liveProvider.toggleMinimize()} data-testid="live-minimize">
+            <IonIcon icon={removeOutline} />
+          </button>
+          <button type="button" className={styles.iconButton} aria-label={tr('close')} onClick={onLeave} data-testid="live-leave">
+            <IonIcon icon={close} />
+          </button>
+        </div>
+      </div>
+      {(liveProvider.isLiveStreamOwner || isCoHost) && (
+        <div className={styles.hostRow}>
+          <div className={styles.controlBar}>
+            <button type="button" className={styles.control} aria-label={tr('camera')} onClick={() => liveProvider.toggleCam()} data-testid="live-toggle-cam">
+              <IonIcon icon={liveProvider.isCamEnabled() ? videocamOutline : videocamOffOutline} />
+            </button>
+            <button type="button" className={styles.control} aria-label={tr('microphone')} onClick={() => liveProvider.toggleMic()} data-testid="live-toggle-mic">
+              <IonIcon icon={liveProvider.isMicEnabled() ? micOutline : micOffOutline} />
+            </button>
+            <button type="button" className={styles.control} aria-label={tr('switchCamera')} onClick={() => void liveProvider.toggleCamera()} data-testid="live-switch-camera">
+              <IonIcon icon={cameraReverseOutline} />
+            </button>
+          </div>
+          {liveProvider.isLiveStreamOwner && (
+            <button
+              type="button"
+              className={styles.broadcastButton}
+              disabled={busy}
+              onClick={() => void liveProvider.toggleHlsState()}
+              data-testid="live-broadcast-button"
+              data-status={liveProvider.hlsStatus}
+            >
+              {busy ? <IonSpinner name="circular" className={styles.ring} /> : tr(liveProvider.hlsStatus === 'HLS_STOPPED' ? 'liveStreamStartStream' : 'liveStreamStopStream')}
+            </button>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function MinimizedTile() {
+  const { liveProvider } = useStores();
+  const [offset, setOffset] = useState({ x: 16, y: 16 });
+  const [drag, setDrag] = useState<{ x: number; y: number } | undefined>(undefined);
+  const keyboard = useKeyboardHeight();
+  useEffect(() => {
+    setOffset({ x: window.innerWidth - 136, y: window.innerHeight - 229.33 });
+  }, []);
+  const gestures = useTileGestures(
+    offset,
+    setDrag,
+    (drop) => setOffset(snapLiveTile(drop, { width: window.innerWidth, height: window.innerHeight }, safeInsets())),
+    () => liveProvider.toggleMinimize(),
+  );
+  const place = drag ?? offset;
+  const top = Math.min(place.y, window.innerHeight - keyboard - 16 - TILE_HEIGHT);
+  const isHost = liveProvider.selectedRoom?.localParticipant.mode === 'CONFERENCE';
+  return (
+    <div className={styles.tile} style={{ left: place.x, top }} data-testid="live-tile" {...gestures}>
+      {isHost ? <HostLayout half /> : <ViewerLayout aspectRatio={0.5625} small />}
+      <div className={styles.tileShade}>
+        <span className={styles.tileCount}>
+          <IonIcon icon={eyeOutline} /> {liveProvider.participantCount}
+        </span>
+        <strong className={styles.tileName}>{liveProvider.selectedLiveStream?.owner.name}</strong>
+      </div>
+    </div>
+  );
+}
+
+/** The live layer's content: the stream full screen by the local participant's mode, or a tile. */
+export function LiveStreamScreen() {
+  const { liveProvider, userProvider } = useStores();
+  useStore(liveProvider);
+  useStore(userProvider);
+  const [showActionButtons, toggleActionButtons] = useActionButtons();
+  const [giftOpen, setGiftOpen] = useState(false);
+  const keyboard = useKeyboardHeight();
+  const drag = useVerticalDrag(toggleActionButtons, () => liveProvider.toggleMinimize());
+  const room = liveProvider.selectedRoom;
+  const stream = liveProvider.selectedLiveStream;
+
+  const onLeave = () => {
+    DeviceServiceManager.instance.showButtonClickFeedback();
+    void liveProvider.leaveLiveStream();
+  };
+
+  if (!room || !stream) {
+    return (
+      <div className={styles.screen} data-testid="live-screen-loading">
+        <button type="button" className={styles.back} aria-label={tr('back')} onClick={() => void liveProvider.leaveLiveStream()}>
+          <IonIcon icon={arrowBack} />
+        </button>
+        <IonSpinner className={styles.centre} />
+      </div>
+    );
+  }
+  if (liveProvider.isMinimized) return <MinimizedTile />;
+
+  const isHost = room.localParticipant.mode === 'CONFERENCE';
+  const me = userProvider.user;
+  const onPick = (gift: GiftItem) => void liveProvider.sendMessage('', { text: '' }, { giftItem: gift, type: 'gift' });
+  const GiftPicker = liveGiftPickerView.current;
+  return (
+    <div className={styles.screen} data-testid="live-screen" data-mode={isHost ? 'host' : 'viewer'} {...drag}>
+      <div className={styles.stage}>{isHost ? <HostLayout /> : <ViewerLayout aspectRatio={window.innerWidth / window.innerHeight} />}</div>
+      {(showActionButtons || liveProvider.hlsStatus === 'HLS_STOPPED') && <TopBar onLeave={onLeave} />}
+      {liveProvider.topSnackbarText !== undefined && (
+        <button type="button" className={styles.banner} data-testid="live-banner" {...stop} onClick={() => liveProvider.showHostLogs()}>
+          {liveProvider.topSnackbarText}
+        </button>
+      )}
+      <div className={styles.chatArea} style={{ height: `calc(30% + ${keyboard}px)`, paddingBottom: keyboard }} {...stop}>
+        <LiveStreamChatWidget onGift={() => setGiftOpen(true)} />
+      </div>
+      {giftOpen && (
+        <div className={styles.giftLayer} {...stop}>
+          <GiftPicker onClose={() => setGiftOpen(false)} onPick={onPick} />
+        </div>
+      )}
+      {liveProvider.hostLogsOverlayEntry && (
+        <div {...stop}>
+          <LiveStreamHostLogOverlay onClose={() => liveProvider.closeHostLogsOverlay()} />
+        </div>
+      )}
+      {liveProvider.cohostRequestSheetShown && me && (
+        <div {...stop}>
+          <LiveStreamCohostJoinRequest
+            photoUrls={[me.imageUrlFull, stream.owner.imageUrlFull]}
+            onClose={() => liveProvider.closeCohostJoinRequest()}
+            onConfirm={() => void liveProvider.confirmCohostJoinRequest()}
+          />
+        </div>
+      )}
+    </div>
+  );
+}
