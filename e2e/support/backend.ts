@@ -68,9 +68,18 @@ export async function clearFaults(path = ''): Promise<void> {
   await controlPost('/__test/fault/clear', { path });
 }
 
-/** The one-time code the backend "sent" last to `phone`. */
+/**
+ * The one-time code the backend "sent" last to `phone`. The app asks for it a moment after the tap
+ * (the next screen's code may still be loading), so a phone without a code yet is asked again.
+ */
 export async function lastOtp(phone: string): Promise<{ code: string; oneTimePasswordId: string }> {
-  return controlGet('/__test/otp', { phone });
+  const until = Date.now() + 10_000;
+  for (;;) {
+    const reply = await backendGet('/__test/otp', { params: { phone } });
+    if (reply.status >= 200 && reply.status < 300) return JSON.parse(reply.body.toString()) as { code: string; oneTimePasswordId: string };
+    if (reply.status !== 404 || Date.now() > until) throw new Error(`/__test/otp: ${reply.status} ${reply.body.toString()}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }
 
 /** The event records the app posted to "/user/eventv2". */
