@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { BACKEND_URL, backendGet, resetBackend } from './support/backend';
+import { BACKEND_URL, backendGet } from './support/backend';
 import {
   CHAT_PHOTO,
   DENIZ,
@@ -14,24 +14,15 @@ import {
   restrictMessage,
   sendText,
   storedMessages,
-  type Phone,
+  phonesPerTest,
 } from './support/chat_screens';
 
-let phones: Phone[] = [];
-
-test.beforeEach(async () => {
-  await resetBackend();
-});
-
-test.afterEach(async () => {
-  await Promise.all(phones.map((p) => p.context.close()));
-  phones = [];
-});
+const phones = phonesPerTest();
 
 test('a text shows at once for the sender, within a second for the peer, whose banner opens the chat', async ({ browser }) => {
   const a = await openPhone(browser, DENIZ.token);
   const b = await openPhone(browser, MEHMET.token);
-  phones = [a, b];
+  phones.push(a, b);
   // B stays on another tab.
   await b.page.getByTestId('tab-discover').click();
 
@@ -59,7 +50,7 @@ test('a template opens a new conversation and a picked photo follows as a re-enc
   await giveToken(ELIF.id, ELIF.token);
   const a = await openPhone(browser, DENIZ.token);
   const b = await openPhone(browser, ELIF.token);
-  phones = [a, b];
+  phones.push(a, b);
 
   // Deniz has never written to Elif: she says hello from the discover grid.
   await a.page.getByTestId('tab-discover').click();
@@ -100,7 +91,7 @@ test('a template opens a new conversation and a picked photo follows as a re-enc
 test('restricting a message puts the notice in place of the bubble and in both previews', async ({ browser }) => {
   const a = await openPhone(browser, DENIZ.token);
   const b = await openPhone(browser, MEHMET.token);
-  phones = [a, b];
+  phones.push(a, b);
   const chatA = await openChatFromTab(a.page, MEHMET.id);
   const text = `Numaram 0555 ${Date.now()}`;
   await sendText(chatA, text);

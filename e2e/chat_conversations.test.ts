@@ -1,18 +1,9 @@
 import { expect, test } from '@playwright/test';
-import { loggedRequests, resetBackend } from './support/backend';
-import { DENIZ, MEHMET, conversationRow, openPhone, seedMessages, sendAs, type Phone } from './support/chat_screens';
+import { loggedRequests } from './support/backend';
+import { DENIZ, MEHMET, conversationRow, openPhone, seedMessages, sendAs, phonesPerTest } from './support/chat_screens';
 import { createBackendUser } from './support/session';
 
-let phones: Phone[] = [];
-
-test.beforeEach(async () => {
-  await resetBackend();
-});
-
-test.afterEach(async () => {
-  await Promise.all(phones.map((p) => p.context.close()));
-  phones = [];
-});
+const phones = phonesPerTest();
 
 test('the messages tab orders by activity, pages by twenty, keeps one row per conversation and its unread dots', async ({ browser }) => {
   // 22 people write to Deniz after her talk with Mehmet, so his row starts on the second page.
@@ -27,7 +18,7 @@ test('the messages tab orders by activity, pages by twenty, keeps one row per co
   const newestFirst = [...people].reverse();
 
   const a = await openPhone(browser, DENIZ.token);
-  phones = [a];
+  phones.push(a);
   await a.page.getByTestId('tab-message').click();
   const tab = a.page.getByTestId('tab-page-message');
   await expect(tab.getByTestId('last-matches').getByTestId('last-match').first()).toBeVisible();

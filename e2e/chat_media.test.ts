@@ -1,8 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import config from '../playwright.config';
-import { BACKEND_URL, backendGet, loggedRequests, resetBackend } from './support/backend';
+import { BACKEND_URL, backendGet, loggedRequests } from './support/backend';
 import { drawJpeg, toneWav, withExifOrientation } from './support/chat_media';
-import { DENIZ, MEHMET, openChatFromTab, openPhone, slowPath, storedMessages, type Phone } from './support/chat_screens';
+import { DENIZ, MEHMET, openChatFromTab, openPhone, slowPath, storedMessages, phonesPerTest } from './support/chat_screens';
 
 // The fake microphone plays a three-second tone, and its permission prompt answers yes.
 test.use({
@@ -17,16 +17,7 @@ test.use({
   },
 });
 
-let phones: Phone[] = [];
-
-test.beforeEach(async () => {
-  await resetBackend();
-});
-
-test.afterEach(async () => {
-  await Promise.all(phones.map((p) => p.context.close()));
-  phones = [];
-});
+const phones = phonesPerTest();
 
 interface StoredMedia {
   id: string;
@@ -53,7 +44,7 @@ async function uploadFetches(path: string): Promise<number> {
 test('a view-once photo shows a cover until tapped, opens once, and stays spent', async ({ browser }) => {
   const a = await openPhone(browser, DENIZ.token);
   const b = await openPhone(browser, MEHMET.token);
-  phones = [a, b];
+  phones.push(a, b);
   // Stored landscape, turned upright by its EXIF orientation: a portrait photo.
   const portrait = withExifOrientation(await drawJpeg(a.page, 400, 300), 6);
   const wide = await drawJpeg(a.page, 1200, 100);
@@ -108,7 +99,7 @@ test('a view-once photo shows a cover until tapped, opens once, and stays spent'
 test('a recorded voice message reaches the peer with its length and plays to the end', async ({ browser }) => {
   const a = await openPhone(browser, DENIZ.token);
   const b = await openPhone(browser, MEHMET.token);
-  phones = [a, b];
+  phones.push(a, b);
   const chatB = await openChatFromTab(b.page, DENIZ.id);
   const chatA = await openChatFromTab(a.page, MEHMET.id);
 
@@ -150,7 +141,7 @@ test('a recorded voice message reaches the peer with its length and plays to the
 test('a gift from the picker shows before the server answers, and its animation plays without running its expression', async ({ browser }) => {
   const a = await openPhone(browser, DENIZ.token);
   const b = await openPhone(browser, MEHMET.token);
-  phones = [a, b];
+  phones.push(a, b);
   const chatB = await openChatFromTab(b.page, DENIZ.id);
   const chatA = await openChatFromTab(a.page, MEHMET.id);
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { lastOtp, resetBackend } from './support/backend';
+import { lastOtp } from './support/backend';
 import {
   DENIZ,
   ELIF,
@@ -15,19 +15,10 @@ import {
   sendText,
   slowPath,
   storedMessages,
-  type Phone,
+  phonesPerTest,
 } from './support/chat_screens';
 
-let phones: Phone[] = [];
-
-test.beforeEach(async () => {
-  await resetBackend();
-});
-
-test.afterEach(async () => {
-  await Promise.all(phones.map((p) => p.context.close()));
-  phones = [];
-});
+const phones = phonesPerTest();
 
 async function signInByPhone(page: Page, nationalDigits: string, phone: string): Promise<void> {
   await page.goto(START);
@@ -42,7 +33,7 @@ async function signInByPhone(page: Page, nationalDigits: string, phone: string):
 test('a send held by a slow reply ends in the chat it started in, not the one opened meanwhile', async ({ browser }) => {
   await seedMessages(ELIF.id, DENIZ.id, 1, { text: 'Elif says hi', read: true });
   const a = await openPhone(browser, DENIZ.token);
-  phones = [a];
+  phones.push(a);
   const chatA = await openChatFromTab(a.page, MEHMET.id);
 
   await slowPath('/chat/send_message', 3000, 1);
@@ -66,7 +57,7 @@ test('a send held by a slow reply ends in the chat it started in, not the one op
 test('after signing out and in as the other person, a slow chat shows only that person\'s own view', async ({ browser }) => {
   await seedMessages(DENIZ.id, ELIF.id, 1, { text: 'only for Elif' });
   const a = await openPhone(browser, DENIZ.token);
-  phones = [a];
+  phones.push(a);
   const chatA = await openChatFromTab(a.page, MEHMET.id);
   await expect(bubbles(chatA, 'mine').first()).toBeVisible();
   await closeChat(a.page);

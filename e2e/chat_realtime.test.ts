@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { loggedRequests, resetBackend } from './support/backend';
+import { loggedRequests } from './support/backend';
 import {
   DENIZ,
   MEHMET,
@@ -13,19 +13,10 @@ import {
   readReceipts,
   seedMessages,
   sendText,
-  type Phone,
+  phonesPerTest,
 } from './support/chat_screens';
 
-let phones: Phone[] = [];
-
-test.beforeEach(async () => {
-  await resetBackend();
-});
-
-test.afterEach(async () => {
-  await Promise.all(phones.map((p) => p.context.close()));
-  phones = [];
-});
+const phones = phonesPerTest();
 
 /** The page goes to the background and comes back, as a phone's app does. */
 async function hideAndShow(page: Page): Promise<void> {
@@ -41,7 +32,7 @@ async function hideAndShow(page: Page): Promise<void> {
 test('messages sent while the peer was offline arrive once each, in order, and a resume adds none', async ({ browser }) => {
   const a = await openPhone(browser, DENIZ.token);
   const b = await openPhone(browser, MEHMET.token);
-  phones = [a, b];
+  phones.push(a, b);
   const chatA = await openChatFromTab(a.page, MEHMET.id);
   const chatB = await openChatFromTab(b.page, DENIZ.id);
   await expect(bubbles(chatB, 'theirs').first()).toBeVisible();
@@ -66,7 +57,7 @@ test('messages sent while the peer was offline arrive once each, in order, and a
 test('opening a chat with five unread messages sends five receipts, for those messages, and clears the dot', async ({ browser }) => {
   const unread = await seedMessages(DENIZ.id, MEHMET.id, 5, { text: 'unread' });
   const b = await openPhone(browser, MEHMET.token);
-  phones = [b];
+  phones.push(b);
   await b.page.getByTestId('tab-message').click();
   const row = conversationRow(b.page, DENIZ.id);
   await expect(row.getByTestId('conversation-unread')).toBeVisible();
@@ -85,7 +76,7 @@ test('opening a chat with five unread messages sends five receipts, for those me
 
 test('the peer sees the presence dots and "Online" within 6 seconds of connecting, and not after leaving', async ({ browser }) => {
   const b = await openPhone(browser, MEHMET.token);
-  phones = [b];
+  phones.push(b);
   await b.page.getByTestId('tab-message').click();
   const row = conversationRow(b.page, DENIZ.id);
   await expect(row).toBeVisible();
@@ -109,7 +100,7 @@ test('the peer sees the presence dots and "Online" within 6 seconds of connectin
   await expect(profileDot).toBeVisible({ timeout: 6000 });
 
   await a.context.close();
-  phones = [b];
+  phones.push(b);
   await expect(profileDot).toHaveCount(0, { timeout: 6000 });
   await b.page.getByTestId('route-/profile_detail').getByRole('button', { name: 'back' }).click();
   await expect(tile.getByTestId('online-dot')).toHaveCount(0, { timeout: 6000 });

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, request, test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { BACKEND_URL, controlGet, controlPost } from './backend';
+import { BACKEND_URL, controlGet, controlPost, resetBackend } from './backend';
 import { seedMessages as seedChat, slowPath as slowChatPath } from './chat';
 import { writeSecureEntries } from './session';
 
@@ -114,4 +114,20 @@ export async function sendAs(token: string, toUserId: string, content: string): 
   } finally {
     await api.dispose();
   }
+}
+
+/**
+ * Gives every test of the file fresh demo data, and closes the phones it opened whatever its
+ * outcome, so no page of one test lingers into the next. A test adds each phone it opens.
+ */
+export function phonesPerTest(): Phone[] {
+  const phones: Phone[] = [];
+  test.beforeEach(async () => {
+    await resetBackend();
+  });
+  test.afterEach(async () => {
+    await Promise.all(phones.map((p) => p.context.close()));
+    phones.length = 0;
+  });
+  return phones;
 }

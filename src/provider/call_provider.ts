@@ -426,11 +426,8 @@ export class CallProvider extends ChangeNotifier {
   }
 
   /** Lists the outputs; with any, the person picks one on a sheet. */
-  async switchAudioOutput(): Promise<void> {
-    const found = await this.session.audioOutputs();
-    if (!found || found.outputs.length === 0) return;
-    const choice = await GlobalFunctions.showAudioOutputSheet(found.outputs, found.selectedId);
-    if (choice !== undefined) await this.session.switchAudioDevice(choice);
+  switchAudioOutput(): Promise<void> {
+    return this.session.pickAudioOutput();
   }
 
   toggleMinimize(): void {

@@ -10,7 +10,7 @@ import { InfluencerApiProvider } from '@/network/api/influencer_api_provider';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
 import { LogManager } from '@/utils/log/log_manager';
 import { AppState } from './app_state';
-import { ChangeNotifier } from './change_notifier';
+import { KeyedStateNotifier } from './keyed_state_notifier';
 import { errorText, listOf } from './load_with_state';
 
 export const INFLUENCER_TEAM = 'INFLUENCER_TEAM';
@@ -26,34 +26,14 @@ const isTeam = listOf(InfluencerUser);
  * influencer their own commission and the team they brought in. Loads never throw to the caller;
  * a failure ends in the ERROR state of its key with the text kept under the key.
  */
-export class InfluencerProvider extends ChangeNotifier {
+export class InfluencerProvider extends KeyedStateNotifier {
   readonly influencerApi = InfluencerApiProvider.instance;
   applyStatus: InfluencerApplyStatus = InfluencerApplyStatus.none;
   /** In the server's order. */
   myTeam: InfluencerUser[] = [];
   detail: InfluencerDetail | undefined;
-  readonly states = new Map<string, AppState>();
-  readonly errorMessages = new Map<string, string>();
   /** Bumped by `reset`: a reply that set out for the account before is dropped. */
   private _session = 0;
-
-  getState(key: string): AppState {
-    return this.states.get(key) ?? AppState.LOADING;
-  }
-
-  setState(key: string, state: AppState): void {
-    this.states.set(key, state);
-    this.notifyListeners();
-  }
-
-  /** Does not notify: callers set the state right after. */
-  setErrorMessage(key: string, message: string): void {
-    this.errorMessages.set(key, message);
-  }
-
-  getErrorMessage(key: string): string {
-    return this.errorMessages.get(key) ?? '';
-  }
 
   /** Forgets everything of the account that signed out, and any reply still on its way for it. */
   reset(): void {

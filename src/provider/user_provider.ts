@@ -25,7 +25,7 @@ import { DeviceServiceManager } from '@/utils/themes/device_service_manager';
 import { EventType } from '@/model/event_type';
 import { deleteAccount, submitDelete } from './account/account_deletion';
 import { AppState } from './app_state';
-import { ChangeNotifier } from './change_notifier';
+import { KeyedStateNotifier } from './keyed_state_notifier';
 import {
   DEFAULT_DISCOVER_DISTANCE,
   DISCOVER_COUNT_ENOUGH,
@@ -82,7 +82,7 @@ function isUserList(data: unknown): data is User[] {
  * fresh every 30 seconds while signed in, and signed out here. It also carries the notification
  * count and the load states of the lists other screens keep in it.
  */
-export class UserProvider extends ChangeNotifier {
+export class UserProvider extends KeyedStateNotifier {
   readonly userApi = new UserApiProvider();
   user: User | undefined;
   discoverFilterData: DiscoverFilterData | undefined;
@@ -92,8 +92,6 @@ export class UserProvider extends ChangeNotifier {
   highlights: HighlightUser[] = [];
   pendingDeepLinkUserId: string | undefined;
   pendingDeepLinkSource: string | undefined;
-  readonly errorMessages = new Map<string, string>();
-  readonly states = new Map<string, AppState>();
   discoverUsers: User[] = [];
   /** Newest ticket first as the server sends them; a new ticket goes to the front. */
   supportTickets: SupportTicket[] = [];
@@ -209,23 +207,11 @@ export class UserProvider extends ChangeNotifier {
     return GlobalFunctions.writeAuthToken(token);
   }
 
-  getState(key: string): AppState {
-    return this.states.get(key) ?? AppState.LOADING;
-  }
-
-  setState(key: string, state: AppState): void {
-    this.states.set(key, state);
-    this.notifyListeners();
-  }
-
-  /** Does not notify: callers set the state right after. */
-  setErrorMessage(key: string, message: string): void {
-    this.errorMessages.set(key, message);
-  }
+  protected override readonly missingErrorMessage = 'UNKNOWN_ERROR';
 
   /** The block list's message unless another key is named; "UNKNOWN_ERROR" when none was stored. */
-  getErrorMessage(key: string = USER_BLOCKS): string {
-    return this.errorMessages.get(key) ?? 'UNKNOWN_ERROR';
+  override getErrorMessage(key: string = USER_BLOCKS): string {
+    return super.getErrorMessage(key);
   }
 
   async getNotificationCount(): Promise<void> {

@@ -235,6 +235,14 @@ export class VideoRoomSession {
     this._notify();
   }
 
+  /** Lists the outputs; with any, the person picks one on a sheet. */
+  async pickAudioOutput(): Promise<void> {
+    const found = await this.audioOutputs();
+    if (!found || found.outputs.length === 0) return;
+    const choice = await GlobalFunctions.showAudioOutputSheet(found.outputs, found.selectedId);
+    if (choice !== undefined) await this.switchAudioDevice(choice);
+  }
+
   toggleMinimize(): void {
     this.isMinimized = !this.isMinimized;
     // Back to full screen: a keyboard open on the page beneath would cover the controls.

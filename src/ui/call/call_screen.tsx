@@ -23,8 +23,7 @@ import { OneToOneAudioCallContainer } from './one_to_one_audio_call_container';
 import { OneToOneCallContainer } from './one_to_one_call_container';
 import { OneToOneCallContainerWithLive } from './one_to_one_call_container_with_live';
 import { isMinimizeFlick, snappedTilePosition, TILE_HEIGHT, TILE_WIDTH } from './participant_layout';
-import { RecordedVideo } from './recorded_video';
-import { RecordedVideoWatch } from './recorded_video_watch';
+import { useRecordedVideo } from './use_recorded_video';
 import styles from './call_screen.module.css';
 
 const HIDE_BARS_MS = 10_000;
@@ -74,41 +73,7 @@ export function useActionButtons(): [boolean, () => void] {
   return [visible, toggle];
 }
 
-/**
- * Plays the call's recorded video, resumes it after any pause before its end, and tells the person
- * once when it has finished (by its own length, or by the server's length plus 2 seconds).
- */
-function useRecordedVideo(url: string | undefined, serverDurationS: number): RecordedVideo | undefined {
-  const mounted = useMountedRef();
-  const [ready, setReady] = useState<RecordedVideo | undefined>(undefined);
-  useEffect(() => {
-    if (!url) return;
-    const player = new RecordedVideo(url);
-    const watcher = new RecordedVideoWatch(player, serverDurationS, {
-      now: () => Date.now(),
-      onReady: () => {
-        setReady(player);
-        window.setTimeout(() => {
-          if (mounted.current) player.play();
-        }, 2000);
-      },
-      onFinished: () =>
-        window.setTimeout(() => {
-          if (mounted.current) void GlobalFunctions.showFailDialog(tr('callTitle'), tr('callLeftUser'));
-        }, 1000),
-    });
-    const watch = () => {
-      if (mounted.current) watcher.onChange();
-    };
-    const stop = player.addListener(watch);
-    return () => {
-      stop();
-      player.dispose();
-      setReady(undefined);
-    };
-  }, [url, serverDurationS, mounted]);
-  return ready;
-}
+const showCallLeft = () => void GlobalFunctions.showFailDialog(tr('callTitle'), tr('callLeftUser'));
 
 /** The call's layer: full screen with its controls, or the small draggable tile. */
 export function CallScreen() {
@@ -119,7 +84,7 @@ export function CallScreen() {
   const [call] = useState(() => callProvider.call);
   const me = userProvider.user;
   const other = me && call ? call.getOtherParticipant(me) : undefined;
-  const recorded = useRecordedVideo(call?.archiveVideo?.url || undefined, call?.archiveVideo?.duration ?? 0);
+  const recorded = useRecordedVideo(call?.archiveVideo?.url || undefined, call?.archiveVideo?.duration ?? 0, showCallLeft);
   const [barsVisible, toggleBars] = useActionButtons();
   const keyboard = useKeyboardHeight();
   const [tilePosition, setTilePosition] = useState({ x: 16, y: 16 });

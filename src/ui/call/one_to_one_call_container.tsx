@@ -6,10 +6,29 @@ import { AVATAR_DARK, AVATAR_LIGHT, ParticipantView } from './participant_view';
 import { useScreenSize, useViewState } from './use_view_state';
 import styles from './call_containers.module.css';
 
+export interface ContainerTag {
+  testId: string;
+  kind: string;
+  onTile: boolean;
+}
+
+const CALL_TAG: ContainerTag = { testId: 'call-container', kind: 'video', onTile: false };
+
 const OPTIONS = { followRemote: true, followLocal: true, remoteAudioOnly: false } as const;
 
 /** A video call: the other person big, me small (or swapped), full screen or in the tile. */
-export function OneToOneCallContainer({ room, isActionButtonsVisible, isMinimized }: { room: VideoRoom; isActionButtonsVisible: boolean; isMinimized: boolean }) {
+export function OneToOneCallContainer({
+  room,
+  isActionButtonsVisible,
+  isMinimized,
+  tag = CALL_TAG,
+}: {
+  room: VideoRoom;
+  isActionButtonsVisible: boolean;
+  isMinimized: boolean;
+  /** How tests find this view; a meeting names it its own way and marks its tile too. */
+  tag?: ContainerTag;
+}) {
   const state = useViewState(room, OPTIONS);
   const [previewCorner, setPreviewCorner] = useState(AlignPosition.topRight);
   const screen = useScreenSize();
@@ -38,14 +57,14 @@ export function OneToOneCallContainer({ room, isActionButtonsVisible, isMinimize
   );
   if (isMinimized) {
     return (
-      <div className={styles.tile}>
+      <div className={styles.tile} data-testid={tag.onTile ? tag.testId : undefined} data-kind={tag.onTile ? tag.kind : undefined}>
         {big}
         {hasRemote && <div className={styles.tileSmall}>{small}</div>}
       </div>
     );
   }
   return (
-    <div className={styles.fill} data-testid="call-container" data-kind="video">
+    <div className={styles.fill} data-testid={tag.testId} data-kind={tag.kind}>
       {big}
       {hasRemote && (
         <FloatingPreview corner={previewCorner} onCorner={setPreviewCorner} onTap={() => state.swapViews()} actionButtonsVisible={isActionButtonsVisible} screen={screen}>

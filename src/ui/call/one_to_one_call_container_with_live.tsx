@@ -6,7 +6,10 @@ import { AlignPosition } from './participant_layout';
 import { AVATAR_DARK, AVATAR_LIGHT, ParticipantView } from './participant_view';
 import type { RecordedVideo } from './recorded_video';
 import { useScreenSize, useViewState } from './use_view_state';
+import type { ContainerTag } from './one_to_one_call_container';
 import styles from './call_containers.module.css';
+
+const CALL_TAG: ContainerTag = { testId: 'call-container', kind: 'recorded', onTile: false };
 
 const OPTIONS = { followRemote: false, followLocal: true, remoteAudioOnly: false } as const;
 
@@ -17,12 +20,17 @@ export function OneToOneCallContainerWithLive({
   otherUser,
   recordedVideo,
   isMinimized,
+  tag = CALL_TAG,
+  localParticipantId,
 }: {
   room: VideoRoom;
   isActionButtonsVisible: boolean;
   otherUser: User | undefined;
   recordedVideo: RecordedVideo;
   isMinimized: boolean;
+  /** How tests find this view; a meeting names it its own way and marks its tile too. */
+  tag?: ContainerTag;
+  localParticipantId?: string;
 }) {
   const state = useViewState(room, OPTIONS);
   const [previewCorner, setPreviewCorner] = useState(AlignPosition.topRight);
@@ -32,6 +40,7 @@ export function OneToOneCallContainerWithLive({
     videoStream: state.localVideoStream,
     isMicOn: state.localAudioStream !== undefined,
     displayName: state.localParticipant.displayName,
+    participantId: localParticipantId,
     recordedVideo,
     recordedName: otherUser?.name ?? '',
     isSmall: isMinimized,
@@ -42,14 +51,14 @@ export function OneToOneCallContainerWithLive({
   );
   if (isMinimized) {
     return (
-      <div className={styles.tile}>
+      <div className={styles.tile} data-testid={tag.onTile ? tag.testId : undefined} data-kind={tag.onTile ? tag.kind : undefined}>
         {big}
         <div className={styles.tileSmall}>{small}</div>
       </div>
     );
   }
   return (
-    <div className={styles.fill} data-testid="call-container" data-kind="recorded">
+    <div className={styles.fill} data-testid={tag.testId} data-kind={tag.kind}>
       {big}
       <FloatingPreview corner={previewCorner} onCorner={setPreviewCorner} onTap={() => setShowRecordedLarge((v) => !v)} actionButtonsVisible={isActionButtonsVisible} screen={screen}>
         {small}

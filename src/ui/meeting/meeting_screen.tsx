@@ -1,12 +1,11 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, close, micOffOutline, micOutline, refresh, videocamOffOutline, videocamOutline, volumeHighOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type SyntheticEvent } from 'react';
+import { useCallback, useEffect, useState, type SyntheticEvent } from 'react';
 import { useStores } from '@/provider/stores_context';
 import { useStore } from '@/provider/use_store';
 import { safeInsets, useActionButtons, useFullGestures, useKeyboardHeight, useTileGestures } from '@/ui/call/call_screen';
 import { snappedTilePosition, TILE_HEIGHT, TILE_WIDTH } from '@/ui/call/participant_layout';
-import { RecordedVideo } from '@/ui/call/recorded_video';
-import { RecordedVideoWatch } from '@/ui/call/recorded_video_watch';
+import { useRecordedVideo } from '@/ui/call/use_recorded_video';
 import { useMountedRef } from '@/utils/extensions/use_mounted';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
 import { tr } from '@/utils/language/language_manager';
@@ -22,44 +21,6 @@ const stop = {
   onPointerDown: (e: SyntheticEvent) => e.stopPropagation(),
   onPointerUp: (e: SyntheticEvent) => e.stopPropagation(),
 };
-
-/**
- * Plays the meeting's recorded video, resumes it after any pause before its end, and once it is
- * over (by its own length, or the server's length plus 2 seconds) ends the meeting with the
- * partner-left message.
- */
-function useRecordedMeetingVideo(url: string | undefined, serverDurationS: number, onOver: () => void): RecordedVideo | undefined {
-  const mounted = useMountedRef();
-  const [ready, setReady] = useState<RecordedVideo | undefined>(undefined);
-  const over = useRef(onOver);
-  over.current = onOver;
-  useEffect(() => {
-    if (!url) return;
-    const player = new RecordedVideo(url);
-    const watcher = new RecordedVideoWatch(player, serverDurationS, {
-      now: () => Date.now(),
-      onReady: () => {
-        setReady(player);
-        window.setTimeout(() => {
-          if (mounted.current) player.play();
-        }, 2000);
-      },
-      onFinished: () =>
-        window.setTimeout(() => {
-          if (mounted.current) over.current();
-        }, 1000),
-    });
-    const unlisten = player.addListener(() => {
-      if (mounted.current) watcher.onChange();
-    });
-    return () => {
-      unlisten();
-      player.dispose();
-      setReady(undefined);
-    };
-  }, [url, serverDurationS, mounted]);
-  return ready;
-}
 
 /** A pill with a turning refresh icon and a text; the whole pill takes the tap. */
 export function AnimatedRefreshButton({ onTap, text }: { onTap: () => void; text: string }) {
@@ -103,7 +64,7 @@ export function MeetingScreen() {
     void meetingProvider.leaveMeeting();
     void GlobalFunctions.showFailDialog(tr('meetingTitle'), tr('meetingLeftUser'));
   }, [meetingProvider]);
-  const recorded = useRecordedMeetingVideo(meeting?.archiveVideo?.url || undefined, meeting?.archiveVideo?.duration ?? 0, recordingOver);
+  const recorded = useRecordedVideo(meeting?.archiveVideo?.url || undefined, meeting?.archiveVideo?.duration ?? 0, recordingOver);
 
   const fullGestures = useFullGestures(toggleBars, () => meetingProvider.toggleMinimize());
   const tileGestures = useTileGestures(
