@@ -3,7 +3,7 @@
 # The Capacitor command-line tool needs Node 22 or newer; a Node from the npm registry runs it.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-[ -d node_modules ] || npm ci --no-audit --no-fund
+bash scripts/install_deps.sh
 npm run build
 cap() { npx -y -p node@22 node node_modules/@capacitor/cli/bin/capacitor "$@"; }
 if [ ! -d android ]; then cap add android; fi
