@@ -3,6 +3,7 @@ import { createReadStream, mkdtempSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
 import { ApiError, bodyOf, queryOf, requireText, requireUser, type BackendContext, type RouteModule } from '../http';
 import { gifts, type UserRecord } from '../seed';
 import { perWorld, type BackendState } from '../state';
@@ -219,20 +220,29 @@ export const liveRoutes: RouteModule = (app, ctx) => {
     return { data: open.slice((page - 1) * LIVE_PAGE_SIZE, page * LIVE_PAGE_SIZE).map((r) => streamJson(r)) };
   });
 
-  app.post('/live/create', async (req) => {
+  /**
+   * Opens a stream of `me` titled by the request: its room (the owner never closes it through the
+   * service: a stream ends through this module) and its record; `endAfterMs` runs `onTimer`.
+   */
+  async function openStream(
+    req: FastifyRequest,
+    staged: boolean,
+    endAfterMs: number,
+    onTimer: (r: LiveRecord) => void,
+  ): Promise<{ record: LiveRecord; room: Awaited<ReturnType<typeof video.createRoom>> }> {
     const me = requireUser(ctx, req);
     const title = requireText(bodyOf(req), 'title').trim();
     if (title === '' || title.length > TITLE_MAX) throw new ApiError(400, 'INVALID_TITLE');
     let room: Awaited<ReturnType<typeof video.createRoom>>;
     try {
-      // The owner may not close the room through the service: the stream ends through this module.
-      room = await video.createRoom('live', [{ userId: me.id, name: me.name, canPublish: true, canEnd: false }]);
+      if (staged) await makeStagedVideo();
+      room = await video.createRoom('live', [{ userId: me.id, name: me.name, canPublish: !staged, canEnd: false }]);
     } catch {
       throw new ApiError(503, 'VIDEO_UNAVAILABLE');
     }
     const r: LiveRecord = {
       id: newId('ls'),
-      staged: false,
+      staged,
       title,
       ownerId: me.id,
       roomId: room.roomId,
@@ -243,52 +253,27 @@ export const liveRoutes: RouteModule = (app, ctx) => {
       logs: [],
     };
     liveBook(state).byId.set(r.id, r);
-    // A creator who never arrives in the room does not leave a stream open for ever.
     const timer = setTimeout(() => {
       ownerTimers.delete(r.id);
-      if (!video.membersPresent(r.roomId).includes(r.ownerId)) void endStream(r);
-    }, 30_000);
+      onTimer(r);
+    }, endAfterMs);
     timer.unref?.();
     ownerTimers.set(r.id, timer);
-    return { data: streamJson(r, room.tokenFor(me.id)) };
+    return { record: r, room };
+  }
+
+  app.post('/live/create', async (req) => {
+    // A creator who never arrives in the room does not leave a stream open for ever.
+    const { record, room } = await openStream(req, false, 30_000, (r) => {
+      if (!video.membersPresent(r.roomId).includes(r.ownerId)) void endStream(r);
+    });
+    return { data: streamJson(record, room.tokenFor(record.ownerId)) };
   });
 
   // A staged stream: listed and joined like any other, with nobody publishing; it ends with its video.
   app.post('/live/start_fake', async (req) => {
-    const me = requireUser(ctx, req);
-    const title = requireText(bodyOf(req), 'title').trim();
-    if (title === '' || title.length > TITLE_MAX) throw new ApiError(400, 'INVALID_TITLE');
-    try {
-      await makeStagedVideo();
-    } catch {
-      throw new ApiError(503, 'VIDEO_UNAVAILABLE');
-    }
-    let room: Awaited<ReturnType<typeof video.createRoom>>;
-    try {
-      room = await video.createRoom('live', [{ userId: me.id, name: me.name, canPublish: false, canEnd: false }]);
-    } catch {
-      throw new ApiError(503, 'VIDEO_UNAVAILABLE');
-    }
-    const r: LiveRecord = {
-      id: newId('ls'),
-      staged: true,
-      title,
-      ownerId: me.id,
-      roomId: room.roomId,
-      cohostId: null,
-      status: 'ongoing',
-      createdDate: new Date(state.now()).toISOString(),
-      members: new Set([me.id]),
-      logs: [],
-    };
-    liveBook(state).byId.set(r.id, r);
-    const timer = setTimeout(() => {
-      ownerTimers.delete(r.id);
-      void endStream(r);
-    }, STAGED_VIDEO_SECONDS * 1000);
-    timer.unref?.();
-    ownerTimers.set(r.id, timer);
-    return { data: streamJson(r) };
+    const { record } = await openStream(req, true, STAGED_VIDEO_SECONDS * 1000, (r) => void endStream(r));
+    return { data: streamJson(record) };
   });
 
   // With byte ranges: a viewer's player seeks to where the stream is now.
