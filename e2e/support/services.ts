@@ -14,7 +14,11 @@ type Services = {
     refreshToken(token: string): void;
   };
   deepLinkAttribution: {
-    deliverDeepLink(value: string, extra?: { mediaSource?: string; campaign?: string; isDeferred?: boolean }): void;
+    deliverDeepLink(
+      value: string,
+      extra?: { mediaSource?: string; campaign?: string; isDeferred?: boolean },
+    ): void;
+    callsOf(method: string): unknown[];
   };
 };
 
@@ -31,6 +35,14 @@ export async function deliverPush(page: Page, data: Record<string, string>, open
 }
 
 export async function deliverDeepLink(page: Page, value: string): Promise<void> {
+  // The app starts listening on its first frame after start-up; a link delivered before that
+  // would reach nobody, so wait for the listener as the attribution SDK itself does.
+  await page.waitForFunction(
+    () =>
+      ((window as unknown as { __tovelServices?: Services }).__tovelServices?.deepLinkAttribution.callsOf(
+        'onDeepLink',
+      ).length ?? 0) > 0,
+  );
   await page.evaluate((v) => {
     const s = (window as unknown as { __tovelServices?: Services }).__tovelServices;
     if (!s) throw new Error('the local services are not exposed in this build');
