@@ -23,11 +23,15 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   build: {
-    // The entry chunk holds the first screens with React, Ionic and the stores, about 1.7 MB (400 kB
-    // gzipped); every other page is a lazy chunk. The limit sits just above the entry chunk, so
-    // any growth of the first download warns again.
-    chunkSizeWarningLimit: 1800,
+    // The entry chunk holds the first screens with React, the Ionic components they use and the
+    // stores, about 950 kB (280 kB gzipped); every other page is a lazy chunk. The limit sits just
+    // above the entry chunk, so any growth of the first download warns again.
+    chunkSizeWarningLimit: 1000,
     rolldownOptions: {
+      // Ionic's component modules only declare their element classes; the elements are defined when a
+      // wrapper first renders. Marked free of side effects, the components no screen uses stay out of
+      // the app instead of all ninety being set up on every start.
+      treeshake: { moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id) },
       onLog(level, log, handler) {
         // The language change reaches the start-up through a dynamic import only to break the
         // import cycle language manager → start-up → language manager at load time, not to split

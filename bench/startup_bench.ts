@@ -134,26 +134,55 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
   });
 }
 
-/** One cold start: navigation to `selector` visible, with the scripts fetched until then. */
+/**
+ * Notes, in the page itself, the first frame in which `selector` is on screen (a box and not
+ * hidden). Asking from outside would add the test driver's polling steps, which grow to half a
+ * second, to the slower page's time.
+ */
+function firstFrameProbe(selector: string): string {
+  return `(() => {
+    const check = () => {
+      const el = document.querySelector(${JSON.stringify(selector)});
+      if (el) {
+        const box = el.getBoundingClientRect();
+        if (box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden') {
+          window.__firstShown = performance.now();
+          return;
+        }
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })()`;
+}
+
+/** One cold start: navigation to `selector` on screen, with the scripts fetched until then. */
 async function coldStart(page: Page, url: string, selector: string): Promise<Start> {
-  const scripts: Promise<number>[] = [];
-  let done = false;
+  const scripts = new Map<string, Promise<number>>();
   page.on('response', (response) => {
-    if (done || response.request().resourceType() !== 'script') return;
-    scripts.push(
+    if (response.request().resourceType() !== 'script') return;
+    scripts.set(
+      response.url(),
       response.body().then(
         (b) => gzipSync(b).length,
         () => 0,
       ),
     );
   });
+  await page.addInitScript(firstFrameProbe(selector));
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForSelector(selector, { state: 'visible', timeout: 60_000 });
-  const ms = await page.evaluate<number>('performance.now()');
-  done = true;
-  const bytes = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
+  await page.waitForFunction('window.__firstShown !== undefined');
+  const ms = await page.evaluate<number>('window.__firstShown');
+  // Only the scripts asked for before that frame: the preloads that follow it do not count.
+  const before = await page.evaluate<string[]>(
+    `performance.getEntriesByType('resource').filter((e) => e.startTime <= window.__firstShown).map((e) => e.name)`,
+  );
+  const document = await page.evaluate<string>('location.href');
+  let bytes = 0;
+  for (const name of [document, ...before]) bytes += (await scripts.get(name)) ?? 0;
   return { ms, scriptGzipBytes: bytes };
 }
 

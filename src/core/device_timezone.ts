@@ -3,6 +3,27 @@ export const DEFAULT_TIMEZONE = 'Europe/Istanbul';
 
 let current = DEFAULT_TIMEZONE;
 
+type TemporalNow = { Now?: { timeZoneId?: () => string } };
+
+/**
+ * The zone's name. Temporal answers at once where the engine has it; the first Intl date format of
+ * a page loads the locale data first, about a tenth of a second of a slow phone's start-up.
+ */
+function platformZone(): string | undefined {
+  try {
+    const temporal = (globalThis as { Temporal?: TemporalNow }).Temporal;
+    const zone = temporal?.Now?.timeZoneId?.();
+    if (zone) return zone;
+  } catch {
+    // fall through to Intl
+  }
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone;
+  } catch {
+    return undefined;
+  }
+}
+
 export const DeviceTimezone = {
   get value(): string {
     return current;
@@ -12,13 +33,7 @@ export const DeviceTimezone = {
   },
   /** Reads the platform's zone; falls back to the default when the platform cannot tell. */
   detect(): string {
-    let name: string | undefined;
-    try {
-      name = Intl.DateTimeFormat().resolvedOptions().timeZone;
-    } catch {
-      name = undefined;
-    }
-    DeviceTimezone.set(name);
+    DeviceTimezone.set(platformZone());
     return current;
   },
 };

@@ -6,6 +6,7 @@ import { GlobalFunctions } from '../../utils/functions/global_functions';
 import { SPLASH_IMAGE } from '../../utils/functions/app_start';
 import { LanguageManager } from '../../utils/language/language_manager';
 import { LogManager } from '../../utils/log/log_manager';
+import { whenIdle } from '../../utils/functions/when_idle';
 import { AppStorePage } from '../../utils/platform/app_store_page';
 import { animationSettings } from '../../utils/themes/animations';
 import { ButtonSize, ButtonType, ButtonVisualType } from '../../utils/widgets/button_type';
@@ -58,6 +59,9 @@ const NO_BUTTON = [<div key="none" style={{ height: 0 }} />];
 
 const RETRY = 'retry';
 
+/** The longest a busy start-up keeps the loading animation waiting. */
+const ANIMATION_IDLE_TIMEOUT_MS = 1000;
+
 /** The loading animation, drawn from the bytes `startApp` read; lottie loads only when needed. */
 function LoadingAnimation({ lottieBytes }: { lottieBytes: Uint8Array }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -75,15 +79,26 @@ function LoadingAnimation({ lottieBytes }: { lottieBytes: Uint8Array }) {
     }
     let cancelled = false;
     let destroy: (() => void) | undefined;
-    void import('lottie-web/build/player/lottie_light')
-      .then(({ default: lottie }) => {
-        if (cancelled) return;
-        const animation = lottie.loadAnimation({ container, renderer: 'svg', loop: true, autoplay: enabled, animationData });
-        destroy = () => animation.destroy();
-      })
-      .catch((e: unknown) => LogManager.logWarning(`Loading animation unavailable: ${String(e)}`));
+    // The player and its first frames cost a slow phone a fifth of a second: they wait for a quiet
+    // moment, so a quick start-up is never held back by its own loading animation.
+    const cancelIdle = whenIdle(() => {
+      void import('lottie-web/build/player/lottie_light')
+        .then(({ default: lottie }) => {
+          if (cancelled) return;
+          const animation = lottie.loadAnimation({
+            container,
+            renderer: 'svg',
+            loop: true,
+            autoplay: enabled,
+            animationData,
+          });
+          destroy = () => animation.destroy();
+        })
+        .catch((e: unknown) => LogManager.logWarning(`Loading animation unavailable: ${String(e)}`));
+    }, ANIMATION_IDLE_TIMEOUT_MS);
     return () => {
       cancelled = true;
+      cancelIdle();
       destroy?.();
     };
   }, [lottieBytes, enabled]);
