@@ -3,7 +3,9 @@ import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
-const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
 
 export default defineConfig({
   plugins: [react()],
@@ -17,8 +19,12 @@ export default defineConfig({
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
       // The push and analytics plugins' web code wants the vendor's browser SDK, which is not shipped.
-      'firebase/analytics': fileURLToPath(new URL('./src/utils/service/plugins/firebase_web/analytics.ts', import.meta.url)),
-      'firebase/messaging': fileURLToPath(new URL('./src/utils/service/plugins/firebase_web/messaging.ts', import.meta.url)),
+      'firebase/analytics': fileURLToPath(
+        new URL('./src/utils/service/plugins/firebase_web/analytics.ts', import.meta.url),
+      ),
+      'firebase/messaging': fileURLToPath(
+        new URL('./src/utils/service/plugins/firebase_web/messaging.ts', import.meta.url),
+      ),
     },
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
@@ -31,14 +37,22 @@ export default defineConfig({
       // Ionic's component modules only declare their element classes; the elements are defined when a
       // wrapper first renders. Marked free of side effects, the components no screen uses stay out of
       // the app instead of all ninety being set up on every start.
-      treeshake: { moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id) },
+      treeshake: {
+        moduleSideEffects: (id: string) =>
+          !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id),
+      },
       onLog(level, log, handler) {
         // The language change reaches the start-up through a dynamic import only to break the
         // import cycle language manager → start-up → language manager at load time, not to split
         // a chunk off; that the module stays in the main chunk is intended.
-        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('functions/global_functions.ts')) return;
+        if (
+          log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' &&
+          log.message.includes('functions/global_functions.ts')
+        )
+          return;
         // Test builds import the video registry early only to expose it to the end-to-end tests.
-        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('video/video_service.ts')) return;
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('video/video_service.ts'))
+          return;
         if (typeof handler === 'function') handler(level, log);
         else console.warn(log.message);
       },
@@ -57,8 +71,12 @@ export default defineConfig({
     // Their ES module builds, as in the app, so the web code meets the same stand-in for the vendor's
     // browser SDK (the CommonJS builds would require the SDK itself).
     alias: {
-      '@capacitor-firebase/analytics': fileURLToPath(new URL('./node_modules/@capacitor-firebase/analytics/dist/esm/index.js', import.meta.url)),
-      '@capacitor-firebase/messaging': fileURLToPath(new URL('./node_modules/@capacitor-firebase/messaging/dist/esm/index.js', import.meta.url)),
+      '@capacitor-firebase/analytics': fileURLToPath(
+        new URL('./node_modules/@capacitor-firebase/analytics/dist/esm/index.js', import.meta.url),
+      ),
+      '@capacitor-firebase/messaging': fileURLToPath(
+        new URL('./node_modules/@capacitor-firebase/messaging/dist/esm/index.js', import.meta.url),
+      ),
     },
     server: { deps: { inline: ['@capacitor-firebase/analytics', '@capacitor-firebase/messaging'] } },
   },
