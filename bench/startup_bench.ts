@@ -226,6 +226,10 @@ async function pairs(browser: Browser, name: string, appSelector: string, signed
 
 async function swipes(browser: Browser): Promise<void> {
   await control('/__test/reset', {});
+  // The demo deck holds a handful of people: twenty more near Deniz give twenty swipes, with the
+  // next page of the deck loading on the way.
+  for (let i = 1; i <= 20; i++)
+    await control('/__test/user', { name: `Bench Person ${i}`, gender: 'female' });
   const context = await newContext(browser);
   const page = await context.newPage();
   await seedSignedIn(page, `http://127.0.0.1:${APP_PORT}`);
@@ -240,7 +244,12 @@ async function swipes(browser: Browser): Promise<void> {
   let swiped = 0;
   for (; swiped < 20; swiped++) {
     const top = page.locator('[data-testid=card-swiper-top]');
-    if ((await top.count()) === 0) break;
+    // The next page of the deck may still be on its way.
+    const shown = await top.waitFor({ timeout: 10_000 }).then(
+      () => true,
+      () => false,
+    );
+    if (!shown) break;
     await top.getByRole('button', { name: 'dismiss', exact: true }).click({ timeout: 10_000 });
     await page.waitForTimeout(150);
   }
