@@ -106,7 +106,8 @@ function DeckView({ store }: { store: UserProvider }) {
   return (
     <div className={styles.homeDeck} ref={store.swiperViewKey.ref}>
       <CardSwiper
-        key={store.swiperKey}
+        restartKey={store.swiperKey}
+        cardKey={(index) => deck[index]?.id ?? index}
         cardsCount={deck.length}
         controller={controller}
         duration={50}

@@ -10,7 +10,11 @@ export interface CardSwiperProps {
   /** Builds the card at `index`; the offsets are whole percent of the threshold, positive right and down. */
   cardBuilder: (index: number, horizontalOffsetPercent: number, verticalOffsetPercent: number) => ReactNode;
   /** Called once a card has left; false puts it back. */
-  onSwipe: (previousIndex: number, currentIndex: number | undefined, direction: CardSwiperDirection) => boolean;
+  onSwipe: (
+    previousIndex: number,
+    currentIndex: number | undefined,
+    direction: CardSwiperDirection,
+  ) => boolean;
   initialIndex?: number;
   /** Milliseconds a card takes to leave. */
   duration?: number;
@@ -21,6 +25,13 @@ export interface CardSwiperProps {
   allowedDirections?: readonly CardSwiperDirection[];
   numberOfCardsDisplayed?: number;
   backCardOffset?: { x: number; y: number };
+  /** A new value starts the deck again at `initialIndex`, as a fresh swiper would. */
+  restartKey?: string | number;
+  /**
+   * What a card stands for: a card keeps its element, its pictures and its state while it moves
+   * up the stack or the deck restarts around it. The index by default.
+   */
+  cardKey?: (index: number) => string | number;
 }
 
 const ALL_BUT_DOWN = [CardSwiperDirection.left, CardSwiperDirection.right, CardSwiperDirection.top];
@@ -67,11 +78,26 @@ export function CardSwiper({
   allowedDirections = ALL_BUT_DOWN,
   numberOfCardsDisplayed = 3,
   backCardOffset = { x: 0, y: 40 },
+  restartKey,
+  cardKey,
 }: CardSwiperProps) {
   const [index, setIndex] = useState(initialIndex);
   const [drag, setDrag] = useState<Drag>({ x: 0, y: 0 });
   const [leaving, setLeaving] = useState<CardSwiperDirection | undefined>(undefined);
+  const [startedFor, setStartedFor] = useState(restartKey);
+  // Counts the restarts: a swipe still leaving when the deck restarts must not move the new deck on.
+  const generation = useRef(0);
+  if (startedFor !== restartKey) {
+    setStartedFor(restartKey);
+    setIndex(initialIndex);
+    setDrag({ x: 0, y: 0 });
+    setLeaving(undefined);
+  }
   const topRef = useRef<HTMLDivElement | null>(null);
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  // The cards' width, kept by a size observer: reading it while rendering would force a layout of
+  // the whole page on every drag step and every swipe.
+  const width = useRef(360);
   const justDragged = useRef(false);
   const busy = useRef(false);
 
@@ -82,10 +108,12 @@ export function CardSwiper({
     }
     busy.current = true;
     setLeaving(direction);
+    const started = generation.current;
     window.setTimeout(() => {
       const next = index + 1 < cardsCount ? index + 1 : undefined;
       const accepted = onSwipe(index, next, direction);
       busy.current = false;
+      if (started !== generation.current) return;
       setLeaving(undefined);
       setDrag({ x: 0, y: 0 });
       if (accepted) setIndex(index + 1);
@@ -95,6 +123,9 @@ export function CardSwiper({
   useLayoutEffect(() => {
     swipeRef.current = swipe;
   });
+  useLayoutEffect(() => {
+    generation.current += 1;
+  }, [restartKey]);
 
   useEffect(() => controller.attach((direction) => swipeRef.current(direction)), [controller]);
 
@@ -121,8 +152,17 @@ export function CardSwiper({
     return () => gesture.destroy();
   }, [index, cardsCount, threshold]);
 
+  useEffect(() => {
+    const el = rootRef.current;
+    if (!el || typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry && entry.contentRect.width > 0) width.current = entry.contentRect.width;
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
   const shown = Math.max(0, Math.min(numberOfCardsDisplayed, cardsCount - index));
-  const width = topRef.current?.offsetWidth ?? 360;
   const cards: ReactNode[] = [];
   for (let depth = shown - 1; depth >= 0; depth--) {
     const cardIndex = index + depth;
@@ -132,14 +172,14 @@ export function CardSwiper({
       transform = `translate(${backCardOffset.x * depth}px, ${backCardOffset.y * depth}px) scale(${scale ** depth})`;
     } else if (leaving !== undefined) {
       const off = OFF_SCREEN[leaving];
-      transform = `translate(${off.x * width + drag.x}px, ${off.y * width + drag.y}px) rotate(${off.x * maxAngle}deg)`;
+      transform = `translate(${off.x * width.current + drag.x}px, ${off.y * width.current + drag.y}px) rotate(${off.x * maxAngle}deg)`;
     } else {
-      const angle = Math.max(-maxAngle, Math.min(maxAngle, (drag.x / width) * maxAngle));
+      const angle = Math.max(-maxAngle, Math.min(maxAngle, (drag.x / width.current) * maxAngle));
       transform = `translate(${drag.x}px, ${drag.y}px) rotate(${angle}deg)`;
     }
     cards.push(
       <div
-        key={cardIndex}
+        key={cardKey ? cardKey(cardIndex) : cardIndex}
         ref={isTop ? topRef : undefined}
         className={`card-swiper-card${isTop ? ' card-swiper-top' : ''}`}
         data-testid={isTop ? 'card-swiper-top' : undefined}
@@ -150,7 +190,8 @@ export function CardSwiper({
         }}
         style={{
           transform,
-          transition: leaving !== undefined && isTop ? `transform ${animationMs(duration)}ms ease-out` : undefined,
+          transition:
+            leaving !== undefined && isTop ? `transform ${animationMs(duration)}ms ease-out` : undefined,
           zIndex: numberOfCardsDisplayed - depth,
         }}
       >
@@ -161,7 +202,7 @@ export function CardSwiper({
     );
   }
   return (
-    <div className="card-swiper" data-testid="card-swiper">
+    <div ref={rootRef} className="card-swiper" data-testid="card-swiper">
       {cards}
     </div>
   );

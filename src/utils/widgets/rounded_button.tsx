@@ -47,14 +47,22 @@ function FittedLabel({ text, style }: { text: string; style: CSSProperties & { f
   const [fontSize, setFontSize] = useState(style.fontSize);
 
   useLayoutEffect(() => {
-    setFontSize(style.fontSize);
-  }, [text, style.fontSize]);
-
-  useLayoutEffect(() => {
     const el = ref.current;
-    if (!el || fontSize <= MIN_FONT) return;
-    if (el.scrollWidth > el.clientWidth) setFontSize(fontSize - 1);
-  }, [fontSize, text]);
+    if (!el) return undefined;
+    // Measured in the next frame, before it paints: measuring during the commit would force a
+    // layout of the whole page into the same task each time a button mounts (every card of the
+    // deck has one).
+    const frame = requestAnimationFrame(() => {
+      let size = style.fontSize;
+      el.style.fontSize = `${size}px`;
+      while (size > MIN_FONT && el.scrollWidth > el.clientWidth) {
+        size -= 1;
+        el.style.fontSize = `${size}px`;
+      }
+      setFontSize(size);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [text, style.fontSize]);
 
   return (
     <span ref={ref} className="rounded-button-label" style={{ ...style, fontSize }}>

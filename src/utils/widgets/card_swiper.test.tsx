@@ -1,0 +1,64 @@
+import { act, render, screen } from '@testing-library/react';
+import { CardSwiper } from './card_swiper';
+import { CardSwiperController, CardSwiperDirection } from './card_swiper_controller';
+
+function Deck({
+  people,
+  restartKey,
+  controller,
+  onSwipe = () => true,
+}: {
+  people: string[];
+  restartKey: number;
+  controller: CardSwiperController;
+  onSwipe?: () => boolean;
+}) {
+  return (
+    <CardSwiper
+      restartKey={restartKey}
+      cardKey={(i) => people[i] ?? i}
+      cardsCount={people.length}
+      controller={controller}
+      duration={50}
+      onSwipe={onSwipe}
+      cardBuilder={(i) => <span>{people[i]}</span>}
+    />
+  );
+}
+
+describe('CardSwiper restarts', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it('keeps the element of a card that moves to the top when the deck restarts without the one that left', () => {
+    const controller = new CardSwiperController();
+    const { rerender } = render(<Deck people={['a', 'b', 'c']} restartKey={1} controller={controller} />);
+    act(() => controller.swipe(CardSwiperDirection.left));
+    act(() => {
+      vi.runAllTimers();
+    });
+    const shownB = screen.getByTestId('card-swiper-top');
+    expect(shownB.textContent).toBe('b');
+
+    rerender(<Deck people={['b', 'c']} restartKey={2} controller={controller} />);
+    const top = screen.getByTestId('card-swiper-top');
+    expect(top.textContent).toBe('b');
+    expect(top).toBe(shownB);
+    expect(top.dataset.index).toBe('0');
+  });
+
+  it('a swipe still leaving when the deck restarts does not move the new deck on', () => {
+    const controller = new CardSwiperController();
+    const onSwipe = vi.fn(() => true);
+    const { rerender } = render(
+      <Deck people={['a', 'b', 'c']} restartKey={1} controller={controller} onSwipe={onSwipe} />,
+    );
+    act(() => controller.swipe(CardSwiperDirection.left));
+    rerender(<Deck people={['x', 'y']} restartKey={2} controller={controller} onSwipe={onSwipe} />);
+    act(() => {
+      vi.runAllTimers();
+    });
+    expect(onSwipe).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('card-swiper-top').textContent).toBe('x');
+  });
+});
