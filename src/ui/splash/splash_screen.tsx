@@ -59,8 +59,13 @@ const NO_BUTTON = [<div key="none" style={{ height: 0 }} />];
 
 const RETRY = 'retry';
 
-/** The longest a busy start-up keeps the loading animation waiting. */
-const ANIMATION_IDLE_TIMEOUT_MS = 1000;
+/**
+ * A start-up that is over within this time never shows the loading animation: the player and its
+ * first frames cost a slow phone a fifth of a second, which a quick start would spend on itself.
+ */
+const ANIMATION_DELAY_MS = 800;
+/** The longest a busy start-up then keeps the animation waiting for an idle moment. */
+const ANIMATION_IDLE_TIMEOUT_MS = 500;
 
 /** The loading animation, drawn from the bytes `startApp` read; lottie loads only when needed. */
 function LoadingAnimation({ lottieBytes }: { lottieBytes: Uint8Array }) {
@@ -79,9 +84,7 @@ function LoadingAnimation({ lottieBytes }: { lottieBytes: Uint8Array }) {
     }
     let cancelled = false;
     let destroy: (() => void) | undefined;
-    // The player and its first frames cost a slow phone a fifth of a second: they wait for a quiet
-    // moment, so a quick start-up is never held back by its own loading animation.
-    const cancelIdle = whenIdle(() => {
+    const start = () => {
       void import('lottie-web/build/player/lottie_light')
         .then(({ default: lottie }) => {
           if (cancelled) return;
@@ -95,10 +98,15 @@ function LoadingAnimation({ lottieBytes }: { lottieBytes: Uint8Array }) {
           destroy = () => animation.destroy();
         })
         .catch((e: unknown) => LogManager.logWarning(`Loading animation unavailable: ${String(e)}`));
-    }, ANIMATION_IDLE_TIMEOUT_MS);
+    };
+    let cancelIdle: (() => void) | undefined;
+    const delay = window.setTimeout(() => {
+      cancelIdle = whenIdle(start, ANIMATION_IDLE_TIMEOUT_MS);
+    }, ANIMATION_DELAY_MS);
     return () => {
       cancelled = true;
-      cancelIdle();
+      window.clearTimeout(delay);
+      cancelIdle?.();
       destroy?.();
     };
   }, [lottieBytes, enabled]);
