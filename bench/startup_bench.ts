@@ -222,6 +222,9 @@ async function pairs(browser: Browser, name: string, appSelector: string, signed
       `script before the first screen ${(median(app.map((s) => s.scriptGzipBytes)) / 1024).toFixed(0)} KiB gzipped ` +
       `(bare ${(median(bare.map((s) => s.scriptGzipBytes)) / 1024).toFixed(0)} KiB)`,
   );
+  // Each pair's own ratio shows how much the machine drifted during the run.
+  const ratios = app.map((s, i) => (s.ms / bare[i]!.ms).toFixed(2));
+  console.log(`  ratio of each pair: ${ratios.join(' ')}`);
 }
 
 async function swipes(browser: Browser): Promise<void> {

@@ -6,7 +6,7 @@ import { BoolStatus } from '@/model/bool_status';
 import { User } from '@/model/user';
 import { ApiResponse } from '@/network/api_response';
 import { UserApiProvider } from '@/network/api/user_api_provider';
-import type { GeolocationDoor, LocationPermission } from '@/utils/platform/geolocation';
+import { GeolocationPlatform, type GeolocationDoor, type LocationPermission } from '@/utils/platform/geolocation';
 import { ReverseGeocoding } from '@/utils/platform/reverse_geocoder';
 import { BottomSnackbar } from '@/utils/widgets/bottom_snackbar';
 import { AppState } from './app_state';
@@ -49,6 +49,31 @@ describe('LocationService', () => {
     const door = fakeDoor({ fix: async () => Promise.reject(new Error('position time limit reached')) });
     expect(await new LocationService(door).getLocation()).toBeUndefined();
     expect(door.getCurrentPosition).toHaveBeenCalledWith({ highAccuracy: true, timeoutMs: 15_000 });
+  });
+});
+
+describe('LocationService.warmUp', () => {
+  afterEach(() => {
+    GeolocationPlatform.setDoor(undefined);
+    LocationService.resetForTest();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['a granted permission: the shell takes the fix read ahead', 'whileInUse', 0, 1, false],
+    ['a permission not given yet: nothing is read or asked ahead, the shell asks', 'denied', 0, 1, true],
+    ['a fix read ahead too long ago: the shell reads afresh', 'whileInUse', 31_000, 2, false],
+  ] as const)('%s', async (_name, permission, laterMs, reads, asked) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const door = fakeDoor({ permission, requested: 'whileInUse' });
+    GeolocationPlatform.setDoor(door);
+    LocationService.warmUp();
+    await vi.waitFor(() => expect(door.checkPermission).toHaveBeenCalled());
+    expect(door.requestPermission).not.toHaveBeenCalled();
+    vi.setSystemTime(Date.now() + laterMs);
+    expect(await new LocationService().getLocation()).toEqual(HERE);
+    expect(door.getCurrentPosition).toHaveBeenCalledTimes(reads);
+    expect(door.requestPermission).toHaveBeenCalledTimes(asked ? 1 : 0);
   });
 });
 

@@ -10,6 +10,7 @@ import { AppApiProvider } from '@/network/api/app_api_provider';
 import { UserApiProvider } from '@/network/api/user_api_provider';
 import { ApiManager } from '@/network/api_manager';
 import type { StoreSeed } from '@/provider/app_stores';
+import { LocationService } from '@/provider/location_service/location_service';
 import { RealtimeLink } from '@/provider/realtime_link';
 import { UserProvider } from '@/provider/user_provider';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
@@ -200,8 +201,12 @@ export async function runStartUp(): Promise<StartUpOutcome> {
     const referenceLoad =
       initialScreen === RouteNames.onboarding || initialScreen === RouteNames.app ? loadReferenceData() : undefined;
     const userLoad = initialScreen === RouteNames.app ? loadInitialUser() : undefined;
-    // A signed-in start connects the socket next; its client code downloads meanwhile.
-    if (initialScreen === RouteNames.app) RealtimeLink.preloadClient();
+    // A signed-in start connects the socket next; its client code downloads meanwhile, and the
+    // position the shell sends before its deck is read at the same time.
+    if (initialScreen === RouteNames.app) {
+      RealtimeLink.preloadClient();
+      LocationService.warmUp();
+    }
 
     let reference: ReferenceData | undefined;
     if (referenceLoad) {
