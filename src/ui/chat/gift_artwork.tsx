@@ -3,6 +3,7 @@ import type { GiftItem } from '@/model/gift_item';
 import { GiftType } from '@/model/gift_type';
 import { LogManager } from '@/utils/log/log_manager';
 import { GiftAnimationStore } from '@/utils/media/gift_animation';
+import { playLottie } from '@/utils/widgets/lottie_player';
 import { isNetworkImageUrl } from '@/utils/widgets/network_image';
 import styles from './gift_artwork.module.css';
 
@@ -80,19 +81,7 @@ export function GiftButtonAnimation() {
   useEffect(() => {
     const container = ref.current;
     if (!container) return;
-    let cancelled = false;
-    let destroy: (() => void) | undefined;
-    void import('lottie-web/build/player/lottie_light')
-      .then(({ default: lottie }) => {
-        if (cancelled) return;
-        const animation = lottie.loadAnimation({ container, renderer: 'svg', loop: true, autoplay: true, path: GIFT_BUTTON_ANIMATION });
-        destroy = () => animation.destroy();
-      })
-      .catch((e: unknown) => LogManager.logWarning(`Gift button animation unavailable: ${String(e)}`));
-    return () => {
-      cancelled = true;
-      destroy?.();
-    };
+    return playLottie(container, { path: GIFT_BUTTON_ANIMATION }, { autoplay: true, name: 'Gift button animation' });
   }, []);
   return <div ref={ref} className={styles.button} data-testid="gift-button-animation" aria-hidden="true" />;
 }

@@ -7,6 +7,7 @@ import { SPLASH_IMAGE } from '../../utils/functions/app_start';
 import { LanguageManager } from '../../utils/language/language_manager';
 import { LogManager } from '../../utils/log/log_manager';
 import { whenIdle } from '../../utils/functions/when_idle';
+import { playLottie } from '../../utils/widgets/lottie_player';
 import { AppStorePage } from '../../utils/platform/app_store_page';
 import { animationSettings } from '../../utils/themes/animations';
 import { ButtonSize, ButtonType, ButtonVisualType } from '../../utils/widgets/button_type';
@@ -82,32 +83,17 @@ function LoadingAnimation({ lottieBytes }: { lottieBytes: Uint8Array }) {
       LogManager.logWarning(`Loading animation unreadable: ${String(e)}`);
       return;
     }
-    let cancelled = false;
-    let destroy: (() => void) | undefined;
-    const start = () => {
-      void import('lottie-web/build/player/lottie_light')
-        .then(({ default: lottie }) => {
-          if (cancelled) return;
-          const animation = lottie.loadAnimation({
-            container,
-            renderer: 'svg',
-            loop: true,
-            autoplay: enabled,
-            animationData,
-          });
-          destroy = () => animation.destroy();
-        })
-        .catch((e: unknown) => LogManager.logWarning(`Loading animation unavailable: ${String(e)}`));
-    };
+    let stop: (() => void) | undefined;
     let cancelIdle: (() => void) | undefined;
     const delay = window.setTimeout(() => {
-      cancelIdle = whenIdle(start, ANIMATION_IDLE_TIMEOUT_MS);
+      cancelIdle = whenIdle(() => {
+        stop = playLottie(container, { animationData }, { autoplay: enabled, name: 'Loading animation' });
+      }, ANIMATION_IDLE_TIMEOUT_MS);
     }, ANIMATION_DELAY_MS);
     return () => {
-      cancelled = true;
       window.clearTimeout(delay);
       cancelIdle?.();
-      destroy?.();
+      stop?.();
     };
   }, [lottieBytes, enabled]);
 

@@ -10,6 +10,7 @@ import { CoachMarkLayer } from './coach_mark/coach_mark_layer';
 import { ButtonType, ButtonVisualType } from './button_type';
 import { DialogManager, type DialogEntry } from './dialog_manager';
 import { LOADING_ANIMATION_ASSET, LoadingOverlay } from './loading_overlay';
+import { playLottie } from './lottie_player';
 import { RoundedButton } from './rounded_button';
 import '../themes/theme.css';
 import './overlay_host.css';
@@ -95,29 +96,20 @@ function LoadingIndicator() {
   useEffect(() => {
     const container = ref.current;
     if (!container || !enabled) return;
-    let cancelled = false;
-    let destroy: (() => void) | undefined;
-    // The light build draws SVG only: smaller, and it needs no canvas.
-    void import('lottie-web/build/player/lottie_light')
-      .then(({ default: lottie }) => {
-        if (cancelled) return;
-        const animation = lottie.loadAnimation({
-          container,
-          renderer: 'svg',
-          loop: true,
-          autoplay: true,
-          path: LOADING_ANIMATION_ASSET,
-        });
-        animation.addEventListener('DOMLoaded', () => setAnimationReady(true));
-        animation.addEventListener('data_failed', () =>
-          LogManager.logWarning('Loading animation failed to load'),
-        );
-        destroy = () => animation.destroy();
-      })
-      .catch((e: unknown) => LogManager.logWarning(`Loading animation unavailable: ${String(e)}`));
+    const stop = playLottie(
+      container,
+      { path: LOADING_ANIMATION_ASSET },
+      {
+        autoplay: true,
+        name: 'Loading animation',
+        onReady: (animation) => {
+          animation.addEventListener('DOMLoaded', () => setAnimationReady(true));
+          animation.addEventListener('data_failed', () => LogManager.logWarning('Loading animation failed to load'));
+        },
+      },
+    );
     return () => {
-      cancelled = true;
-      destroy?.();
+      stop();
       setAnimationReady(false);
     };
   }, [enabled]);
