@@ -97,15 +97,29 @@ describe('auth token', () => {
   });
 
   it('never reaches a log line, also when the store fails', async () => {
+    await (await freshRun()).writeAuthToken('tok-secret-9');
+    // A later start, which has to unseal the token from the store.
     const run = await freshRun();
     const spies = (['logDebug', 'logInfo', 'logWarning', 'logError'] as const).map((m) => vi.spyOn(run.LogManager, m));
-    await run.writeAuthToken('tok-secret-9');
     vi.spyOn(crypto.subtle, 'decrypt').mockRejectedValueOnce(new Error('broken'));
     await expect(run.getAuthToken()).resolves.toBe('');
     vi.spyOn(crypto.subtle, 'encrypt').mockRejectedValueOnce(new Error('broken'));
     await run.writeAuthToken('tok-secret-9');
     expect(spies.some((s) => s.mock.calls.length > 0)).toBe(true);
     expect(JSON.stringify(spies.map((s) => s.mock.calls))).not.toContain('tok-secret-9');
+  });
+
+  it('keeps no older token: neither from a read that a write overtook, nor after a failed write', async () => {
+    await (await freshRun()).writeAuthToken('tok-old');
+    const run = await freshRun();
+    const early = run.getAuthToken();
+    await run.writeAuthToken('tok-new');
+    await expect(early).resolves.toBe('tok-old');
+    await expect(run.getAuthToken()).resolves.toBe('tok-new');
+
+    vi.spyOn(crypto.subtle, 'encrypt').mockRejectedValueOnce(new Error('broken'));
+    await run.writeAuthToken('tok-lost');
+    await expect(run.getAuthToken()).resolves.toBe('tok-new');
   });
 
   it('setPinCode clears the PIN slot', async () => {

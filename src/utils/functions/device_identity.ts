@@ -66,14 +66,33 @@ export function getDeviceId(): Promise<string> {
   return deviceIdOnce;
 }
 
+/**
+ * The token as this run last read or wrote it. Every request asks for the token; unsealing it
+ * from the store each time cost a slow phone a few milliseconds a request and held the request
+ * back behind the store's own queue. Only this module writes the token, so the copy stays true.
+ */
+let tokenCopy: string | undefined;
+/** Counts the writes: a read that started before one must not leave the older token behind. */
+let tokenWrites = 0;
+
 /** The auth token; an empty text when signed out or unreadable. */
-export function getAuthToken(): Promise<string> {
-  return SecureStorage.read(PreferencesKey.AUTH_TOKENv4);
+export async function getAuthToken(): Promise<string> {
+  if (tokenCopy !== undefined) return tokenCopy;
+  const writes = tokenWrites;
+  const entry = await SecureStorage.readEntry(PreferencesKey.AUTH_TOKENv4);
+  // An unreadable store is asked again next time; only an answer of the store is kept.
+  if (entry.state === 'unreadable') return '';
+  const token = entry.state === 'present' ? entry.value : '';
+  if (writes === tokenWrites) tokenCopy = token;
+  return token;
 }
 
 /** Stores `token`; an empty text signs the device out. */
 export async function writeAuthToken(token: string): Promise<void> {
-  await SecureStorage.write(PreferencesKey.AUTH_TOKENv4, token);
+  tokenWrites++;
+  tokenCopy = undefined;
+  // A failed write leaves the store's older value, which the next read then finds.
+  if (await SecureStorage.write(PreferencesKey.AUTH_TOKENv4, token)) tokenCopy = token;
 }
 
 /** Clears the PIN slot (sign-out and account deletion). */
