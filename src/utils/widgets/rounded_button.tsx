@@ -47,19 +47,20 @@ function FittedLabel({ text, style }: { text: string; style: CSSProperties & { f
   const [fontSize, setFontSize] = useState(style.fontSize);
 
   useLayoutEffect(() => {
+    // A new text starts again from the full size.
+    setFontSize(style.fontSize);
     const el = ref.current;
     if (!el) return undefined;
     // Measured in the next frame, before it paints: measuring during the commit would force a
     // layout of the whole page into the same task each time a button mounts (every card of the
-    // deck has one).
+    // deck has one). A label that fits is only read, so all labels of a frame share one layout.
     const frame = requestAnimationFrame(() => {
       let size = style.fontSize;
-      el.style.fontSize = `${size}px`;
       while (size > MIN_FONT && el.scrollWidth > el.clientWidth) {
         size -= 1;
         el.style.fontSize = `${size}px`;
       }
-      setFontSize(size);
+      if (size !== style.fontSize) setFontSize(size);
     });
     return () => cancelAnimationFrame(frame);
   }, [text, style.fontSize]);
