@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppController } from '../../app_controller';
 import { useStore } from '../../provider/use_store';
@@ -171,13 +171,13 @@ export function SplashScreen({ lottieBytes }: { lottieBytes: Uint8Array }) {
   }, [init]);
 
   return (
+    // No scrolling content area: the splash is one still picture, and the content element's own
+    // set-up and measuring would hold the start-up back.
     <IonPage>
-      <IonContent fullscreen scrollY={false}>
-        <div className={styles.splashScreen} data-testid="splash-screen" data-stopped={isStopped}>
-          <img className={styles.splashScreenPicture} src={SPLASH_IMAGE} alt="" />
-          {!isStopped && <LoadingAnimation lottieBytes={lottieBytes} />}
-        </div>
-      </IonContent>
+      <div className={styles.splashScreen} data-testid="splash-screen" data-stopped={isStopped}>
+        <img className={styles.splashScreenPicture} src={SPLASH_IMAGE} alt="" />
+        {!isStopped && <LoadingAnimation lottieBytes={lottieBytes} />}
+      </div>
     </IonPage>
   );
 }
