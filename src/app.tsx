@@ -1,5 +1,5 @@
 import { IonApp } from '@ionic/react';
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import type { AppStores } from './provider/app_stores';
 import { useStore } from './provider/use_store';
 import { NavigationService } from './utils/navigation/navigation_service';
@@ -21,16 +21,18 @@ export function App({ initialRoute, stores }: { initialRoute: string; stores: Ap
   const navigation = NavigationService.instance;
   useStore(stores.themeNotifier);
 
-  useEffect(() => {
+  // Before the first paint: the first route is drawn in the same frame as the app around it, not
+  // one frame later after an empty one.
+  useLayoutEffect(() => {
     navigation.attach({ stores }, initialRoute);
+    return () => navigation.detach();
+  }, [navigation, stores, initialRoute]);
+
+  useEffect(() => {
     NavigatorRoute.preloadLikelyNext(initialRoute);
     // End-to-end tests drive the navigator directly; production builds never expose it.
     if (!BuildConfig.isProduction) (window as unknown as { __tovelNavigation?: unknown }).__tovelNavigation = navigation;
-    const stopLifecycle = AppLifecycle.start(stores);
-    return () => {
-      stopLifecycle();
-      navigation.detach();
-    };
+    return AppLifecycle.start(stores);
   }, [navigation, stores, initialRoute]);
 
   // Overlays register above this priority, so back closes them before it pops a page.
