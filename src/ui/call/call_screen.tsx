@@ -73,6 +73,51 @@ export function useActionButtons(): [boolean, () => void] {
   return [visible, toggle];
 }
 
+/**
+ * What the call and meeting layers share: the bars that hide after a while, the draggable tile
+ * that snaps to a corner, and the leave the store asks the screen for.
+ */
+export function useVideoLayer(
+  store: { toggleMinimize(): void; onLeave: (() => void) | undefined },
+  leave: () => void,
+) {
+  const mounted = useMountedRef();
+  const [barsVisible, toggleBars] = useActionButtons();
+  const keyboard = useKeyboardHeight();
+  const [tilePosition, setTilePosition] = useState({ x: 16, y: 16 });
+  const [dragOffset, setDragOffset] = useState<{ x: number; y: number } | undefined>(undefined);
+
+  const fullGestures = useFullGestures(toggleBars, () => store.toggleMinimize());
+  const tileGestures = useTileGestures(
+    tilePosition,
+    setDragOffset,
+    (offset) => setTilePosition(snappedTilePosition(offset, { width: window.innerWidth, height: window.innerHeight }, safeInsets())),
+    () => store.toggleMinimize(),
+  );
+
+  useEffect(() => {
+    store.onLeave = () => {
+      if (!mounted.current) return;
+      DeviceServiceManager.instance.showButtonClickFeedback();
+      leave();
+    };
+    const frame = window.requestAnimationFrame(() =>
+      setTilePosition({ x: window.innerWidth - TILE_WIDTH - 16, y: window.innerHeight - TILE_HEIGHT - 16 }),
+    );
+    return () => window.cancelAnimationFrame(frame);
+  }, [store, leave, mounted]);
+
+  const place = dragOffset ?? tilePosition;
+  const maxTop = window.innerHeight - TILE_HEIGHT - 16 - keyboard;
+  return {
+    barsVisible,
+    fullGestures,
+    tileGestures,
+    isDragging: dragOffset !== undefined,
+    tileStyle: { left: place.x, top: dragOffset ? place.y : Math.min(place.y, maxTop) },
+  };
+}
+
 const showCallLeft = () => void GlobalFunctions.showFailDialog(tr('callTitle'), tr('callLeftUser'));
 
 /** The call's layer: full screen with its controls, or the small draggable tile. */
@@ -80,37 +125,12 @@ export function CallScreen() {
   const { callProvider, userProvider } = useStores();
   useStore(callProvider);
   useStore(userProvider);
-  const mounted = useMountedRef();
   const [call] = useState(() => callProvider.call);
   const me = userProvider.user;
   const other = me && call ? call.getOtherParticipant(me) : undefined;
   const recorded = useRecordedVideo(call?.archiveVideo?.url || undefined, call?.archiveVideo?.duration ?? 0, showCallLeft);
-  const [barsVisible, toggleBars] = useActionButtons();
-  const keyboard = useKeyboardHeight();
-  const [tilePosition, setTilePosition] = useState({ x: 16, y: 16 });
-  const [dragOffset, setDragOffset] = useState<{ x: number; y: number } | undefined>(undefined);
-
-  const fullGestures = useFullGestures(toggleBars, () => callProvider.toggleMinimize());
-  const tileGestures = useTileGestures(
-    tilePosition,
-    setDragOffset,
-    (offset) => setTilePosition(snappedTilePosition(offset, { width: window.innerWidth, height: window.innerHeight }, safeInsets())),
-    () => callProvider.toggleMinimize(),
-  );
-
-  const onLeaveCall = useCallback(() => {
-    if (!mounted.current) return;
-    DeviceServiceManager.instance.showButtonClickFeedback();
-    void callProvider.leaveCall();
-  }, [callProvider, mounted]);
-
-  useEffect(() => {
-    callProvider.onLeave = onLeaveCall;
-    const frame = window.requestAnimationFrame(() =>
-      setTilePosition({ x: window.innerWidth - TILE_WIDTH - 16, y: window.innerHeight - TILE_HEIGHT - 16 }),
-    );
-    return () => window.cancelAnimationFrame(frame);
-  }, [callProvider, onLeaveCall]);
+  const leave = useCallback(() => void callProvider.leaveCall(), [callProvider]);
+  const layer = useVideoLayer(callProvider, leave);
 
   const room = callProvider.room;
   const current = callProvider.call;
@@ -134,27 +154,25 @@ export function CallScreen() {
   const container = !isVideo ? (
     <OneToOneAudioCallContainer room={room} otherUser={other} isMinimized={minimized} />
   ) : recorded ? (
-    <OneToOneCallContainerWithLive room={room} isActionButtonsVisible={barsVisible} otherUser={other} recordedVideo={recorded} isMinimized={minimized} />
+    <OneToOneCallContainerWithLive room={room} isActionButtonsVisible={layer.barsVisible} otherUser={other} recordedVideo={recorded} isMinimized={minimized} />
   ) : (
-    <OneToOneCallContainer room={room} isActionButtonsVisible={barsVisible} isMinimized={minimized} />
+    <OneToOneCallContainer room={room} isActionButtonsVisible={layer.barsVisible} isMinimized={minimized} />
   );
 
-  const place = dragOffset ?? tilePosition;
-  const maxTop = window.innerHeight - TILE_HEIGHT - 16 - keyboard;
-  const bar = `${styles.bar} ${barsVisible ? '' : styles.barHidden}`;
+  const bar = `${styles.bar} ${layer.barsVisible ? '' : styles.barHidden}`;
   // One tree for both forms, so the container keeps its streams, listeners and swap.
   return (
     <div
       className={minimized ? styles.tileLayer : styles.full}
       data-testid={minimized ? 'call-tile-layer' : 'call-screen'}
-      data-bars={barsVisible ? 'shown' : 'hidden'}
-      {...(minimized ? {} : fullGestures)}
+      data-bars={layer.barsVisible ? 'shown' : 'hidden'}
+      {...(minimized ? {} : layer.fullGestures)}
     >
       <div
-        className={minimized ? `${styles.tile} ${dragOffset ? styles.tileDragging : ''}` : styles.fillBox}
+        className={minimized ? `${styles.tile} ${layer.isDragging ? styles.tileDragging : ''}` : styles.fillBox}
         data-testid={minimized ? 'call-tile' : 'call-body'}
-        style={minimized ? { left: place.x, top: dragOffset ? place.y : Math.min(place.y, maxTop) } : undefined}
-        {...(minimized ? tileGestures : {})}
+        style={minimized ? layer.tileStyle : undefined}
+        {...(minimized ? layer.tileGestures : {})}
       >
         {container}
       </div>

@@ -1,15 +1,12 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, close, micOffOutline, micOutline, refresh, videocamOffOutline, videocamOutline, volumeHighOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useState, type SyntheticEvent } from 'react';
+import { useCallback, useState, type SyntheticEvent } from 'react';
 import { useStores } from '@/provider/stores_context';
 import { useStore } from '@/provider/use_store';
-import { safeInsets, useActionButtons, useFullGestures, useKeyboardHeight, useTileGestures } from '@/ui/call/call_screen';
-import { snappedTilePosition, TILE_HEIGHT, TILE_WIDTH } from '@/ui/call/participant_layout';
+import { useVideoLayer } from '@/ui/call/call_screen';
 import { useRecordedVideo } from '@/ui/call/use_recorded_video';
-import { useMountedRef } from '@/utils/extensions/use_mounted';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
 import { tr } from '@/utils/language/language_manager';
-import { DeviceServiceManager } from '@/utils/themes/device_service_manager';
 import { CirclePhotoLoader } from '@/utils/widgets/circle_photo_loader';
 import { TovelLogo } from '@/utils/widgets/tovel_logo';
 import { OneToOneMeetingContainer } from './one_to_one_meeting_container';
@@ -51,42 +48,17 @@ export function MeetingScreen() {
   const { meetingProvider, userProvider } = useStores();
   useStore(meetingProvider);
   useStore(userProvider);
-  const mounted = useMountedRef();
   const [meeting] = useState(() => meetingProvider.meeting);
   const me = userProvider.user;
   const other = me && meeting ? meeting.getOtherParticipant(me) : undefined;
-  const [barsVisible, toggleBars] = useActionButtons();
-  const keyboard = useKeyboardHeight();
-  const [tilePosition, setTilePosition] = useState({ x: 16, y: 16 });
-  const [dragOffset, setDragOffset] = useState<{ x: number; y: number } | undefined>(undefined);
-
   const recordingOver = useCallback(() => {
     void meetingProvider.leaveMeeting();
     void GlobalFunctions.showFailDialog(tr('meetingTitle'), tr('meetingLeftUser'));
   }, [meetingProvider]);
   const recorded = useRecordedVideo(meeting?.archiveVideo?.url || undefined, meeting?.archiveVideo?.duration ?? 0, recordingOver);
 
-  const fullGestures = useFullGestures(toggleBars, () => meetingProvider.toggleMinimize());
-  const tileGestures = useTileGestures(
-    tilePosition,
-    setDragOffset,
-    (offset) => setTilePosition(snappedTilePosition(offset, { width: window.innerWidth, height: window.innerHeight }, safeInsets())),
-    () => meetingProvider.toggleMinimize(),
-  );
-
-  const onLeaveMeeting = useCallback(() => {
-    if (!mounted.current) return;
-    DeviceServiceManager.instance.showButtonClickFeedback();
-    void meetingProvider.leaveMeeting();
-  }, [meetingProvider, mounted]);
-
-  useEffect(() => {
-    meetingProvider.onLeave = onLeaveMeeting;
-    const frame = window.requestAnimationFrame(() =>
-      setTilePosition({ x: window.innerWidth - TILE_WIDTH - 16, y: window.innerHeight - TILE_HEIGHT - 16 }),
-    );
-    return () => window.cancelAnimationFrame(frame);
-  }, [meetingProvider, onLeaveMeeting]);
+  const leave = useCallback(() => void meetingProvider.leaveMeeting(), [meetingProvider]);
+  const layer = useVideoLayer(meetingProvider, leave);
 
   const room = meetingProvider.room;
   if (!room || !meetingProvider.meeting) {
@@ -106,25 +78,23 @@ export function MeetingScreen() {
 
   const minimized = meetingProvider.isMinimized;
   const container = recorded ? (
-    <OneToOneMeetingContainerWithLive room={room} isActionButtonsVisible={barsVisible} isMinimized={minimized} otherUser={other} recordedVideo={recorded} />
+    <OneToOneMeetingContainerWithLive room={room} isActionButtonsVisible={layer.barsVisible} isMinimized={minimized} otherUser={other} recordedVideo={recorded} />
   ) : (
-    <OneToOneMeetingContainer room={room} isActionButtonsVisible={barsVisible} isMinimized={minimized} />
+    <OneToOneMeetingContainer room={room} isActionButtonsVisible={layer.barsVisible} isMinimized={minimized} />
   );
-  const place = dragOffset ?? tilePosition;
-  const maxTop = window.innerHeight - TILE_HEIGHT - 16 - keyboard;
   // One tree for both forms, so the container keeps its streams, swap and preview corner.
   return (
     <div
       className={minimized ? styles.tileLayer : styles.full}
       data-testid={minimized ? 'meeting-tile-layer' : 'meeting-screen'}
-      data-bars={barsVisible ? 'shown' : 'hidden'}
-      {...(minimized ? {} : fullGestures)}
+      data-bars={layer.barsVisible ? 'shown' : 'hidden'}
+      {...(minimized ? {} : layer.fullGestures)}
     >
       <div
-        className={minimized ? `${styles.tile} ${dragOffset ? styles.tileDragging : ''}` : styles.fillBox}
+        className={minimized ? `${styles.tile} ${layer.isDragging ? styles.tileDragging : ''}` : styles.fillBox}
         data-testid={minimized ? 'meeting-tile' : 'meeting-body'}
-        style={minimized ? { left: place.x, top: dragOffset ? place.y : Math.min(place.y, maxTop) } : undefined}
-        {...(minimized ? tileGestures : {})}
+        style={minimized ? layer.tileStyle : undefined}
+        {...(minimized ? layer.tileGestures : {})}
       >
         {container}
       </div>
@@ -133,7 +103,7 @@ export function MeetingScreen() {
           <div className={styles.logo}>
             <TovelLogo isStatic />
           </div>
-          {barsVisible && (
+          {layer.barsVisible && (
             <div className={styles.bottomGroup} {...stop}>
               <AnimatedRefreshButton text={tr('endMeetingAndResearch')} onTap={() => void meetingProvider.onEndMeetingAndResearch()} />
               <div className={styles.controls} data-testid="meeting-controls">
@@ -152,7 +122,7 @@ export function MeetingScreen() {
               </div>
             </div>
           )}
-          {barsVisible && (
+          {layer.barsVisible && (
             <div className={styles.topBar} {...stop}>
               <button type="button" className={styles.plainButton} data-testid="meeting-minimize" onClick={() => meetingProvider.toggleMinimize()}>
                 <IonIcon icon={arrowBack} />
