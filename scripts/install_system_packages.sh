@@ -17,6 +17,8 @@ for need in "${wanted[@]}"; do
     netns)
       command -v ip >/dev/null 2>&1 || missing+=(iproute2)
       command -v unshare >/dev/null 2>&1 || missing+=(util-linux)
+      # The namespace wrapper finds the processes it must end with ps.
+      command -v ps >/dev/null 2>&1 || missing+=(procps)
       ;;
     *) echo "unknown package need: $need" >&2; exit 2 ;;
   esac

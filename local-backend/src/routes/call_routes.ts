@@ -3,6 +3,7 @@ import { ApiError, bodyOf, notOk, ok, queryOf, requireText, requireUser, type Ba
 import type { UserRecord } from '../seed';
 import { perWorld, type BackendState } from '../state';
 import { userJson } from '../views';
+import { mayMeet } from './discovery';
 
 export type CallStatus = 'pending' | 'accepted' | 'rejected' | 'cancelled' | 'unanswered';
 type CallKind = 'audio' | 'video';
@@ -44,11 +45,8 @@ function isBusy(ctx: BackendContext, userId: string): boolean {
     const party = r.callerId === userId || r.calleeId === userId;
     if (party && (r.status === 'pending' || (r.status === 'accepted' && !r.ended))) return true;
   }
-  return ctx.video.roomsOf(userId).length > 0;
-}
-
-function isBlocked(a: UserRecord, b: UserRecord): boolean {
-  return a.blockedIds.includes(b.id) || b.blockedIds.includes(a.id);
+  // A room left behind (a live stream watched earlier, say) keeps its member but not the person.
+  return ctx.video.roomsOf(userId).some((roomId) => ctx.video.membersPresent(roomId).includes(userId));
 }
 
 function participantsJson(ctx: BackendContext, r: CallRecord): Array<Record<string, unknown>> {
@@ -98,7 +96,7 @@ export const callRoutes: RouteModule = (app, ctx) => {
     const receiver = state.users.get(receiverId);
     if (receiver === undefined || receiver.flags.deleted) throw new ApiError(404, 'USER_NOT_FOUND');
     if (receiver.id === me.id) throw new ApiError(400, 'CANNOT_CALL_YOURSELF');
-    if (isBlocked(me, receiver)) throw new ApiError(403, 'USER_BLOCKED');
+    if (!mayMeet(me, receiver)) throw new ApiError(403, 'USER_BLOCKED');
     if (isBusy(ctx, me.id) || isBusy(ctx, receiver.id)) throw new ApiError(409, 'USER_BUSY');
 
     const book = callBook(state);

@@ -10,7 +10,6 @@ import { liveRoutes } from './live_routes';
 import { matchRoutes } from './matches';
 import { meetingRoutes } from './meeting_routes';
 import { otpRoutes } from './otp_routes';
-import { placeholderRoutes } from './placeholder_routes';
 import { registerRoutes } from './register';
 import { signInRoutes } from './sign_in';
 import { staticRoutes } from './static_routes';
@@ -18,7 +17,7 @@ import { startUpRoutes } from './start_up';
 import { testRoutes } from './test_routes';
 import { userRoutes } from './user_routes';
 
-/** Every route module, in registration order; add an area's module here, before the placeholders. */
+/** Every route module, in registration order. */
 export const routeModules: RouteModule[] = [
   appRoutes,
   otpRoutes,
@@ -38,5 +37,4 @@ export const routeModules: RouteModule[] = [
   influencerRoutes,
   liveRoutes,
   // Last: fills in only the paths no module above serves.
-  placeholderRoutes,
 ];

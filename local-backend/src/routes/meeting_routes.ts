@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { Socket } from 'socket.io';
 import { ApiError, bodyOf, notOk, ok, requireText, requireUser, type RouteModule } from '../http';
-import type { GenderName, UserRecord } from '../seed';
+import type { GenderName } from '../seed';
 import { perWorld, type BackendState } from '../state';
 import { userJson } from '../views';
+import { mayMeet } from './discovery';
 
 export type MeetingFilter = 'both' | 'male' | 'female';
 
@@ -27,10 +28,6 @@ const meetingBook = perWorld<MeetingBook>(() => ({ queue: [], queueTimeoutMs: ME
 /** Whether a search with `filter` takes a person of `gender`. */
 export function filterAccepts(filter: MeetingFilter, gender: GenderName): boolean {
   return filter === 'both' || filter === gender;
-}
-
-function isBlocked(a: UserRecord, b: UserRecord): boolean {
-  return a.blockedIds.includes(b.id) || b.blockedIds.includes(a.id);
 }
 
 function readFilter(body: Record<string, unknown>): MeetingFilter {
@@ -64,7 +61,7 @@ export const meetingRoutes: RouteModule = (app, ctx) => {
     const ub = users.get(b.userId);
     if (ua === undefined || ub === undefined || ua.id === ub.id) return false;
     if (!isConnected(ua.id) || !isConnected(ub.id)) return false;
-    if (isBlocked(ua, ub) || inCall(ua.id) || inCall(ub.id)) return false;
+    if (!mayMeet(ua, ub) || inCall(ua.id) || inCall(ub.id)) return false;
     return filterAccepts(a.filter, ub.gender) && filterAccepts(b.filter, ua.gender);
   }
 

@@ -361,6 +361,8 @@ export class VideoRooms {
 
   /** Who a member's start broadcasts, or null when the member may not start or stop it. */
   private broadcastHosts(room: Room, member: Member): string[] | null {
+    // Only a live stream is broadcast: a call or a meeting stays between its own members.
+    if (room.kind !== 'live') return null;
     const chosen = this.hlsController?.hostsFor(room.id, member.userId);
     if (chosen !== undefined) return chosen;
     if (!member.canEnd) return null;
