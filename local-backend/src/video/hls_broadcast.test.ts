@@ -83,6 +83,15 @@ const ask = (s: Socket, event: string) =>
   s.emitWithAck(event, {}) as Promise<{ ok: boolean; error?: string }>;
 
 describe('broadcasts', () => {
+  it.each(['call', 'meeting'] as const)('are refused in a %s, which stays between its members', async (kind) => {
+    const room = await rooms.createRoom(kind, [
+      { userId: 'a', name: 'A' },
+      { userId: 'b', name: 'B' },
+    ]);
+    const a = await enter(room.tokenFor('a'));
+    expect(await ask(a.socket, 'startHls')).toEqual({ ok: false, error: 'NOT_ALLOWED' });
+  });
+
   it('are started and stopped by the owner only, and a failed one returns to stopped', async () => {
     const room = await rooms.createRoom('live', [
       { userId: 'host', name: 'Host' },
