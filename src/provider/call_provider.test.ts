@@ -172,6 +172,14 @@ describe('cancelling and pausing', () => {
     expect(store.callRequest).toBeUndefined();
   });
 
+  it('a pause during the call it became, or after it, cancels nothing', async () => {
+    await store.sendCallRequest(CallType.video, 'u_other');
+    await store.startRoom('room', 'tok', callOf('r1'));
+    await settle();
+    await store.onAppPaused();
+    expect(api().postCallCancel).not.toHaveBeenCalled();
+  });
+
   it('a pause keeps the incoming banner', async () => {
     await store.onIncomingCallRequest('Mehmet', 'img', 'r2', true);
     await store.onAppPaused();
@@ -339,6 +347,12 @@ describe('the end of a call', () => {
     store.endCallRequest(call(), 'ended', roomId);
     expect(store.room).toBeDefined();
     expect(dialogs()).toEqual([]);
+  });
+
+  it('"onCallEnded" with no readable call, while no call runs, keeps the caller\'s ringing sheet', async () => {
+    await store.sendCallRequest(CallType.video, 'u_other');
+    store.endCallRequest(undefined, 'ended');
+    expect(store.callRequestOverlayEntry?.id).toBe('r1');
   });
 
   it.each([

@@ -68,6 +68,10 @@ export class CallProvider extends ChangeNotifier {
   private _acceptedRequestId: string | undefined;
   /** The call whose room was opened last, so a repeated announcement cannot open it twice. */
   private _startedCallId: string | undefined;
+  /** The no-answer check of the request placed last; a newer request or a sign-out drops it. */
+  private _noAnswerTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Ends the ringing of the banner shown last, not of a newer one. */
+  private _ringTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     super();
@@ -162,7 +166,8 @@ export class CallProvider extends ChangeNotifier {
         return;
       }
       const request = reply.data;
-      setTimeout(() => {
+      clearTimeout(this._noAnswerTimer);
+      this._noAnswerTimer = setTimeout(() => {
         void this.isCallStatusPending(request.id).then((pending) => {
           if (pending) void this.cancelCall(request.id, { isUnanswered: true });
         });
@@ -199,7 +204,8 @@ export class CallProvider extends ChangeNotifier {
   /** The app went to the background: an outgoing request is withdrawn; an incoming banner stays. */
   async onAppPaused(): Promise<void> {
     const request = this.callRequest;
-    if (request) {
+    // Only a request still ringing is withdrawn: one whose call has started is over as a request.
+    if (request && request.id !== this._startedCallId) {
       await this.cancelCall(request.id, { isUnanswered: false });
       if (this.callRequest === request) this.setCallRequest(undefined);
     }
@@ -225,7 +231,8 @@ export class CallProvider extends ChangeNotifier {
     if (!NavigationService.instance.getContext()) return;
     if (!(await this.isCallStatusPending(callRequestId))) return;
     void DeviceServiceManager.instance.playCallingSound();
-    setTimeout(() => void DeviceServiceManager.instance.stopCallingSound(), CALL_RING_MS);
+    clearTimeout(this._ringTimer);
+    this._ringTimer = setTimeout(() => void DeviceServiceManager.instance.stopCallingSound(), CALL_RING_MS);
     this.showCall(senderName, senderImage, callRequestId, isVideo);
   }
 
@@ -366,7 +373,8 @@ export class CallProvider extends ChangeNotifier {
 
   /** "onCallEnded": acts for the call this device runs, named by its id or by its room. */
   endCallRequest(call: Call | undefined, _reason: string, roomId = ''): void {
-    const sameCall = call?.id === this.call?.id;
+    // An event naming no call that can be read is about none: not about an empty slot here.
+    const sameCall = call !== undefined && call.id === this.call?.id;
     const sameRoom = roomId !== '' && roomId === this.session.room?.id;
     if (!sameCall && !sameRoom) return;
     const running = this.call !== undefined;
@@ -444,6 +452,10 @@ export class CallProvider extends ChangeNotifier {
     this.incomingCallOverlayEntry = undefined;
     this._acceptedRequestId = undefined;
     this._startedCallId = undefined;
+    clearTimeout(this._noAnswerTimer);
+    clearTimeout(this._ringTimer);
+    this._noAnswerTimer = undefined;
+    this._ringTimer = undefined;
     if (this.session.isLayerShown) this.session.removeLayer();
     allowScreenOff();
     this.notifyListeners();

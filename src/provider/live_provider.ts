@@ -18,6 +18,7 @@ import { AppState } from './app_state';
 import { ChangeNotifier } from './change_notifier';
 import { PagingController } from './paging_controller';
 import { allowScreenOff, CHAT_TOPIC, keepScreenOn } from './video_room_session';
+import { errorText } from './load_with_state';
 
 export const HOST_LOG = 'HOST_LOG';
 export const LIVE_PAGE_SIZE = 20;
@@ -77,10 +78,6 @@ export function isPlayableAddress(url: string): boolean {
     }
   });
   return allowed.includes(parsed.origin);
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function microsNow(): string {
@@ -156,8 +153,12 @@ export class LiveProvider extends ChangeNotifier {
   }
 
   async _fetchLiveStreams(pageKey: number): Promise<void> {
+    const pager = this.liveStreamsPager;
+    // A page of a list refreshed or reset meanwhile belongs to nobody.
+    const generation = pager.generation;
     try {
       const response = await this.api.getLiveStreams(pageKey);
+      if (pager.generation !== generation) return;
       const data = response.data;
       if (data === undefined) {
         this.liveStreamsPager.setError('Failed to fetch live streams');
@@ -166,7 +167,7 @@ export class LiveProvider extends ChangeNotifier {
       if (data.length >= LIVE_PAGE_SIZE) this.liveStreamsPager.appendPage(data, pageKey + 1);
       else this.liveStreamsPager.appendLastPage(data);
     } catch (e) {
-      this.liveStreamsPager.setError(e);
+      if (pager.generation === generation) pager.setError(e);
     }
   }
 

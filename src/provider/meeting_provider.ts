@@ -13,6 +13,7 @@ import type { MediaDeviceEntry, RoomLeftReason, Unsubscribe, VideoRoom, VideoStr
 import { LoadingOverlay } from '@/utils/widgets/loading_overlay';
 import { ChangeNotifier } from './change_notifier';
 import { allowScreenOff, keepScreenOn, VideoRoomSession } from './video_room_session';
+import { errorText } from './load_with_state';
 
 // Kept here as well: the sign-in data load names the filter through this module.
 export { MeetingFilterGender };
@@ -27,10 +28,6 @@ const ENDED_BY_OTHERS: ReadonlySet<RoomLeftReason> = new Set<RoomLeftReason>(['e
 
 function showFail(title: string, text: string): void {
   void GlobalFunctions.showFailDialog(title, text);
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /**

@@ -2,6 +2,7 @@ import { AppApiProvider } from '@/network/api/app_api_provider';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
 import { LogManager } from '@/utils/log/log_manager';
 import { InstallReferrer, type ReferrerDetails } from '@/utils/platform/install_referrer';
+import { errorText } from '@/provider/load_with_state';
 
 export const REFERRER_TIMEOUT_MS = 10_000;
 
@@ -10,10 +11,6 @@ export class ReferrerTimeoutError extends Error {
     super('ReferrerDetails timeout');
     this.name = 'TimeoutException';
   }
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {

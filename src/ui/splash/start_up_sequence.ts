@@ -25,6 +25,7 @@ import { SpUtil } from '@/utils/storage/sp_util';
 import { DeviceServiceManager } from '@/utils/themes/device_service_manager';
 import { VideoLoader } from '@/utils/widgets/video_loader';
 import { setInstallReferrer } from './install_referrer_report';
+import { errorText } from '@/provider/load_with_state';
 
 /** The route name of a banned device: the route table's page for names it does not list. */
 export const BANNED_ROUTE = '';
@@ -35,10 +36,6 @@ export type StartUpOutcome =
   | { readonly kind: 'fail' | 'suspended' | 'update' | 'banned' };
 
 const FAIL: StartUpOutcome = { kind: 'fail' };
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** Runs one step and logs "<label>: <ms>ms" once it has completed. */
 async function timed<T>(label: string, step: () => Promise<T> | T): Promise<T> {
