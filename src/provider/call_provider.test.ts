@@ -351,8 +351,11 @@ describe('the end of a call', () => {
 
   it('"onCallEnded" with no readable call, while no call runs, keeps the caller\'s ringing sheet', async () => {
     await store.sendCallRequest(CallType.video, 'u_other');
+    const staleLeave = vi.fn();
+    store.onLeave = staleLeave;
     store.endCallRequest(undefined, 'ended');
     expect(store.callRequestOverlayEntry?.id).toBe('r1');
+    expect(staleLeave).not.toHaveBeenCalled();
   });
 
   it.each([
