@@ -124,6 +124,8 @@ export class LiveProvider extends ChangeNotifier {
   private _session = 0;
   private _playerGeneration = 0;
   private _unsubscribes: Unsubscribe[] = [];
+  /** The stream listeners of each host shown, taken off when the host goes. */
+  private _hostListeners = new Map<string, Unsubscribe>();
   private _leaving: Promise<void> | undefined;
 
   constructor() {
@@ -293,7 +295,9 @@ export class LiveProvider extends ChangeNotifier {
       if (stream.kind === 'audio') this.audioStreams.set(participant.id, stream);
     };
     for (const stream of participant.streams.values()) put(stream);
-    this._unsubscribes.push(
+    // One pair of stream listeners a host: a co-host who goes viewer and back gets no second one.
+    if (this._hostListeners.has(participant.id)) return;
+    const listeners = [
       participant.on('streamEnabled', (stream) => {
         if (!current() || !this.liveParticipants.has(participant.id)) return;
         put(stream);
@@ -305,10 +309,13 @@ export class LiveProvider extends ChangeNotifier {
         if (map?.get(participant.id)?.id === stream.id) map.delete(participant.id);
         this.notifyListeners();
       }),
-    );
+    ];
+    this._hostListeners.set(participant.id, () => listeners.forEach((unsubscribe) => unsubscribe()));
   }
 
   private _dropHost(id: string): void {
+    this._hostListeners.get(id)?.();
+    this._hostListeners.delete(id);
     this.liveParticipants.delete(id);
     this.videoStreams.delete(id);
     this.audioStreams.delete(id);
@@ -554,6 +561,8 @@ export class LiveProvider extends ChangeNotifier {
     this._pendingRoom = undefined;
     for (const unsubscribe of this._unsubscribes) unsubscribe();
     this._unsubscribes = [];
+    for (const unsubscribe of this._hostListeners.values()) unsubscribe();
+    this._hostListeners.clear();
     if (room) void room.leave().catch((e: unknown) => LogManager.logDebug(`live room leave failed: ${errorText(e)}`));
     const stream = this.selectedLiveStream;
     if (stream) {
