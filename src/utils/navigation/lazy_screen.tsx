@@ -24,22 +24,27 @@ export function lazyScreen<P extends object>(
     loading ??= load().then(
       (component) => ({ default: component }),
       (e: unknown) => {
-        // A later attempt may succeed (a flaky connection): the failure is not kept.
+        // A later attempt may succeed (a flaky connection): the failure is not kept, neither
+        // here nor in the lazy component, which would otherwise hold on to it for good.
         loading = undefined;
+        Screen = lazy(preload);
         throw e;
       },
     );
     return loading;
   };
-  const Screen = lazy(preload);
+  let Screen = lazy(preload);
   return {
-    render: (props: P) => (
-      <LazyScreenBoundary onFailed={options.leaveOnFailure}>
-        <Suspense fallback={null}>
-          <Screen {...props} />
-        </Suspense>
-      </LazyScreenBoundary>
-    ),
+    render: (props: P) => {
+      const Current = Screen;
+      return (
+        <LazyScreenBoundary onFailed={options.leaveOnFailure}>
+          <Suspense fallback={null}>
+            <Current {...props} />
+          </Suspense>
+        </LazyScreenBoundary>
+      );
+    },
     preload,
   };
 }

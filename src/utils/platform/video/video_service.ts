@@ -26,10 +26,17 @@ function tracked(service: VideoService): VideoService {
 export const VideoServiceRegistry = {
   get(): Promise<VideoService> {
     if (override) return Promise.resolve(override);
-    loaded ??= import('./janus_video_service').then((m) => {
-      const service = m.createJanusVideoService();
-      return BuildConfig.isProduction ? service : tracked(service);
-    });
+    loaded ??= import('./janus_video_service').then(
+      (m) => {
+        const service = m.createJanusVideoService();
+        return BuildConfig.isProduction ? service : tracked(service);
+      },
+      (e: unknown) => {
+        // A failed download is tried again by the next call, not kept for the whole run.
+        loaded = null;
+        throw e;
+      },
+    );
     return loaded;
   },
 
