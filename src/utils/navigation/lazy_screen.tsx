@@ -1,5 +1,6 @@
 import { Component, lazy, Suspense, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { getErrorMessage } from '../functions/error_texts';
+import { whenIdle } from '../functions/when_idle';
 import { showFailDialog } from '../functions/dialogs';
 import { tr } from '../language/language_manager';
 import { LogManager } from '../log/log_manager';
@@ -62,8 +63,7 @@ export function afterFirstPaint(work: () => void): void {
     setTimeout(() => {
       // The page may be gone by now (a closed test page).
       if (typeof window === 'undefined') return;
-      if ('requestIdleCallback' in window) window.requestIdleCallback(work, { timeout: 2000 });
-      else work();
+      whenIdle(work, 2000);
     }, 0);
   });
 }
