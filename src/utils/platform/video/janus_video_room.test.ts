@@ -442,6 +442,30 @@ describe('microphone and camera', () => {
     expect(janus.bodies('configure')).toHaveLength(1);
   });
 
+  it('two quick taps open the device once, and a tap off while it opens leaves it off', async () => {
+    const { room } = makeRoom({ micEnabled: false });
+    await room.join();
+    const pc = pcs[0]!;
+    const tracks: Array<{ stopped: boolean }> = [];
+    const gum = deps.getUserMedia;
+    deps.getUserMedia = async (c) => {
+      const media = await gum(c);
+      tracks.push(...media.getAudioTracks());
+      return media;
+    };
+
+    await Promise.all([room.unmuteMic(), room.unmuteMic()]);
+    expect(tracks.filter((t) => !t.stopped)).toHaveLength(1);
+    expect(pc.sender('audio').track).toBe(tracks.find((t) => !t.stopped));
+
+    await room.muteMic();
+    const opening = room.unmuteMic();
+    await room.muteMic();
+    await opening;
+    expect(tracks.every((t) => t.stopped)).toBe(true);
+    expect(pc.sender('audio').track).toBeNull();
+  });
+
   it('switches camera inside the same stream, so views keep drawing it', async () => {
     const { room } = makeRoom();
     await room.join();

@@ -641,7 +641,10 @@ export class JanusVideoRoom implements VideoRoom {
     const media = await this.deps.getUserMedia(this.constraints(kind));
     const track = kind === 'audio' ? media.getAudioTracks()[0] : media.getVideoTracks()[0];
     if (!track) throw new Error(`no ${kind} track`);
-    if (this.finished) {
+    // While the device opened the room may have ended, another tap may have opened it already, or
+    // it may have been switched off again: the new track then goes, so no device stays on.
+    const wanted = kind === 'audio' ? this.wantMic : this.wantCam;
+    if (this.finished || this.localTracks[kind] || !wanted) {
       track.stop();
       return;
     }
