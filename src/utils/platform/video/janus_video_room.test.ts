@@ -450,7 +450,7 @@ describe('microphone and camera', () => {
     const gum = deps.getUserMedia;
     deps.getUserMedia = async (c) => {
       const media = await gum(c);
-      tracks.push(...media.getAudioTracks());
+      tracks.push(...(media.getAudioTracks() as unknown as Array<{ stopped: boolean }>));
       return media;
     };
 
