@@ -132,6 +132,16 @@ afterEach(() => {
 });
 
 describe('building the connection', () => {
+  it('a disconnect (a sign-out) while the connection is being built leaves no socket', async () => {
+    let release: (token: string) => void = () => undefined;
+    vi.spyOn(GlobalFunctions, 'getAuthToken').mockReturnValueOnce(new Promise((resolve) => (release = resolve)));
+    const building = SocketManager.instance.initSocket();
+    await SocketManager.instance.disconnect();
+    release('tok en/1');
+    await building;
+    expect(sockets).toHaveLength(0);
+  });
+
   it('connects to the socket host over websocket only, with the bare token in header and query', async () => {
     const log = vi.spyOn(LogManager, 'logDebug');
     const errors = vi.spyOn(LogManager, 'logError');

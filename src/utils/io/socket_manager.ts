@@ -234,6 +234,8 @@ export class SocketManager {
   private _connectedOnce = false;
   /** `disconnect` was asked: no handshake is retried. */
   private _stopped = false;
+  /** Counts the disconnects, so a connection being built when one came does not go on. */
+  private _disconnects = 0;
   private _retryTimer: ReturnType<typeof setTimeout> | undefined;
   private _retryDelayMs = HANDSHAKE_RETRY_MS.first;
   private _checkingAccount = false;
@@ -244,10 +246,13 @@ export class SocketManager {
 
   /** Builds and starts the connection with the stored token; does not wait for it to stand. */
   async initSocket(): Promise<void> {
+    const disconnects = this._disconnects;
     const token = await GlobalFunctions.getAuthToken();
     const factory = SocketManager.socketFactory ?? (await loadSocketClient());
     // A rebuild that started while this one read the token owns the connection now.
     if (SocketManager._instance !== undefined && SocketManager._instance !== this) return;
+    // A sign-out meanwhile (the client code may have been downloading) is not undone.
+    if (this._disconnects !== disconnects) return;
     this._dispose();
     this._stopped = false;
     this._connectedOnce = false;
@@ -280,6 +285,7 @@ export class SocketManager {
 
   /** Disconnects without disposing: the socket and its listeners stay until the next rebuild. */
   disconnect(): Promise<void> {
+    this._disconnects++;
     this._stopped = true;
     this._clearRetry();
     this._socket?.disconnect();
