@@ -17,23 +17,31 @@ export function useRecordedVideo(url: string | undefined, serverDurationS: numbe
   useEffect(() => {
     if (!url) return;
     const player = new RecordedVideo(url);
+    // The timers belong to this video: a new one, or the screen going, drops them.
+    const timers: number[] = [];
     const watcher = new RecordedVideoWatch(player, serverDurationS, {
       now: () => Date.now(),
       onReady: () => {
         setReady(player);
-        window.setTimeout(() => {
-          if (mounted.current) player.play();
-        }, 2000);
+        timers.push(
+          window.setTimeout(() => {
+            if (mounted.current) player.play();
+          }, 2000),
+        );
       },
-      onFinished: () =>
-        window.setTimeout(() => {
-          if (mounted.current) over.current();
-        }, 1000),
+      onFinished: () => {
+        timers.push(
+          window.setTimeout(() => {
+            if (mounted.current) over.current();
+          }, 1000),
+        );
+      },
     });
     const unlisten = player.addListener(() => {
       if (mounted.current) watcher.onChange();
     });
     return () => {
+      timers.forEach((t) => window.clearTimeout(t));
       unlisten();
       player.dispose();
       setReady(undefined);

@@ -6,13 +6,14 @@ import { OneToOneViewState, type ViewStateOptions } from './one_to_one_view_stat
 export function useViewState(room: VideoRoom, options: ViewStateOptions): OneToOneViewState {
   const [state, setState] = useState(() => new OneToOneViewState(room, options));
   useEffect(() => {
-    // A StrictMode remount or a new room disposes the old state; start a fresh one.
+    // A StrictMode remount or a new room disposes the old state; start a fresh one. Only the room
+    // runs this again: the state it makes must not, or each new state would dispose itself.
     const current = state.disposed || state.room !== room ? new OneToOneViewState(room, options) : state;
     if (current !== state) setState(current);
     return () => current.dispose();
-    // Options are fixed per container kind.
+    // Options are fixed per container kind; the state is read as this render had it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [room, state]);
+  }, [room]);
   useSyncExternalStore(
     (onChange) => state.addListener(onChange),
     () => state.version,

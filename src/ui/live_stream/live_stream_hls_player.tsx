@@ -82,7 +82,9 @@ function useLivePlayer(source: LivePlayerSource, video: HTMLVideoElement | null)
         instance.loadSource(source.url);
         instance.attachMedia(video);
         instance.on(Hls.Events.MANIFEST_PARSED, play);
-      });
+      })
+        // A player that cannot be downloaded (offline) leaves the picture black, not a crash report.
+        .catch((e: unknown) => LogManager.logWarning(`HLS player unavailable: ${String(e)}`));
     }
     return () => {
       disposed = true;
