@@ -212,11 +212,16 @@ export class LiveProvider extends ChangeNotifier {
         return;
       }
     } catch (e) {
+      // The sheet that started this may have put the loading overlay up: it never stays.
+      LoadingOverlay.dismiss();
       void GlobalFunctions.showFailDialog(tr('errorMessageTitle'), GlobalFunctions.getErrorMessage(e));
       return;
     }
     const user = NavigationService.instance.getContext()?.stores.userProvider.user;
-    if (!user) return;
+    if (!user) {
+      LoadingOverlay.dismiss();
+      return;
+    }
     this.isMinimized = false;
     LoadingOverlay.show();
     const session = ++this._session;

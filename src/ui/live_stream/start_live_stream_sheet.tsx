@@ -24,8 +24,10 @@ export function StartLiveStreamSheet({ data, close }: { data: boolean; close: ()
         await LiveApiProvider.instance.postStartFakeLiveStream(title);
         stores?.liveProvider.refreshLiveStreams();
         LoadingOverlay.dismiss();
+      } else if (stores) {
+        await stores.liveProvider.createLiveStream(title);
       } else {
-        await stores?.liveProvider.createLiveStream(title);
+        LoadingOverlay.dismiss();
       }
     } catch (e) {
       LoadingOverlay.dismiss();
