@@ -82,7 +82,10 @@ test('the deck, the highlights and the bells of the tabs', async ({ page }) => {
     await expect(bell).toBeVisible();
     const box = await bell.boundingBox();
     expect([tab, box!.width, box!.height]).toEqual([tab, 32, 32]);
-    await expect.poll(() => bell.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    // The icon itself is drawn, filling its box.
+    const drawn = await bell.locator('svg').boundingBox();
+    expect([tab, drawn?.width, drawn?.height]).toEqual([tab, 32, 32]);
+    expect(await bell.locator('svg path, svg circle, svg rect').count()).toBeGreaterThan(0);
   }
 });
 

@@ -18,6 +18,7 @@ import { TabItem } from './tab_item';
 import { cx } from '@/utils/widgets/class_names';
 import type { ViewKey } from '@/utils/widgets/coach_mark/view_key';
 import styles from './app_home_screen.module.css';
+import { AssetIcon } from '@/utils/widgets/asset_icon';
 
 export const STORE_UPDATE_INTERVAL_MS = 30 * 60 * 1000;
 
@@ -72,10 +73,7 @@ function BottomItem({
         aria-pressed={selected}
         onClick={onTap}
       >
-        <span
-          className={styles.shellTabIcon}
-          style={{ maskImage: `url(assets/icons/${definition.icon}.svg)`, WebkitMaskImage: `url(assets/icons/${definition.icon}.svg)` }}
-        />
+        <AssetIcon name={definition.icon} size={24} tint className={styles.shellTabIcon} />
       </button>
     </div>
   );
@@ -90,6 +88,7 @@ export function AppHomeScreen() {
   useStore(stores.userProvider);
   const [selectedIndex, setSelectedIndex] = useState(0);
   const started = useRef(false);
+  const locationStarted = useRef(false);
 
   const checker = useMemo(
     () =>
@@ -111,8 +110,11 @@ export function AppHomeScreen() {
   }, []);
 
   useEffect(() => {
-    const afterFirstFrame = window.setTimeout(() => void GlobalFunctions.updateUserLocation(), 0);
-    return () => window.clearTimeout(afterFirstFrame);
+    // Straight away, not after a frame: the deck waits for this position's upload, and the
+    // position itself was read during the start-up.
+    if (locationStarted.current) return;
+    locationStarted.current = true;
+    void GlobalFunctions.updateUserLocation();
   }, []);
 
   useEffect(() => {

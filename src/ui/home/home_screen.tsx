@@ -18,6 +18,7 @@ import { RoundedButton } from '@/utils/widgets/rounded_button';
 import { TovelLogo } from '@/utils/widgets/tovel_logo';
 import { SwipeCard } from './swipe_card';
 import styles from './home_screen.module.css';
+import { AssetIcon } from '@/utils/widgets/asset_icon';
 
 const SECOND_MS = 1000;
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -157,9 +158,9 @@ function NoLocationBanner() {
       data-testid="home-location-banner"
       onClick={() => void GlobalFunctions.updateUserLocationv2()}
     >
-      <img src="assets/icons/discover.svg" alt="" width={24} height={24} />
+      <AssetIcon name="discover" size={24} />
       <span className={styles.homeLocationText}>{tr('permissionLocationHomeScreen')}</span>
-      <img src="assets/icons/arrow_right.svg" alt="" width={20} height={20} />
+      <AssetIcon name="arrow_right" size={20} />
     </button>
   );
 }
@@ -188,7 +189,7 @@ export function HomeScreen() {
               aria-label="filter"
               onClick={() => void GlobalFunctions.showHomeFilterSheet()}
             >
-              <img src={filtered ? 'assets/icons/filter_apply.svg' : 'assets/icons/filterr.svg'} alt="" width={24} height={24} />
+              <AssetIcon name={filtered ? 'filter_apply' : 'filterr'} size={24} />
             </button>
             <AppButtonCircle
               iconName={store.notificationCount >= 1 ? 'notification_badge' : 'notification'}

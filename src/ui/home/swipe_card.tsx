@@ -9,6 +9,7 @@ import { isNetworkImageUrl } from '@/utils/widgets/network_image';
 import { RoundedButton } from '@/utils/widgets/rounded_button';
 import { cx } from '@/utils/widgets/class_names';
 import styles from './home_screen.module.css';
+import { AssetIcon } from '@/utils/widgets/asset_icon';
 
 /** The drag state of a card, from its horizontal offset. */
 export enum SwipeStatus {
@@ -120,7 +121,7 @@ export function SwipeCard({ me, index, store, user, horizontalOffset, verticalOf
               type={ButtonType.WHITE}
               visualType={ButtonVisualType.FILLED}
               height={48}
-              icon={<span className={cx(styles.swipeCardIcon, styles.swipeCardIconPink)} style={iconMask('assets/icons/messages.svg')} />}
+              icon={<AssetIcon name="messages" size={24} tint="var(--app-pink)" />}
               onPressed={() => void GlobalFunctions.goToChatScreen(user, 'SWIPE_CARD')}
             />
           </div>
@@ -140,7 +141,7 @@ export function SwipeCard({ me, index, store, user, horizontalOffset, verticalOf
             label="dismiss"
             onPressed={swipe((c) => c.swipeLeft())}
           >
-            <img src="assets/icons/dismiss.svg" alt="" width={24} height={24} />
+            <AssetIcon name="dismiss" size={24} />
           </CircleButton>
         </span>
         <span ref={isTop ? store.superLikeButton.ref : undefined}>
@@ -151,7 +152,7 @@ export function SwipeCard({ me, index, store, user, horizontalOffset, verticalOf
             label="super-like"
             onPressed={swipe((c) => c.swipeTop())}
           >
-            <img src="assets/icons/star.svg" alt="" width={24} height={24} />
+            <AssetIcon name="star" size={24} />
           </CircleButton>
         </span>
         <span ref={isTop ? store.likeButton.ref : undefined}>
@@ -162,14 +163,10 @@ export function SwipeCard({ me, index, store, user, horizontalOffset, verticalOf
             label="like"
             onPressed={swipe((c) => c.swipeRight())}
           >
-            <img src="assets/icons/love.svg" alt="" width={24} height={24} />
+            <AssetIcon name="love" size={24} />
           </CircleButton>
         </span>
       </div>
     </div>
   );
-}
-
-function iconMask(src: string) {
-  return { WebkitMaskImage: `url("${src}")`, maskImage: `url("${src}")` };
 }

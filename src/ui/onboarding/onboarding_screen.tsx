@@ -10,6 +10,7 @@ import { RouteNames } from '@/utils/navigation/route_names';
 import { ButtonIconPosition, ButtonType, ButtonVisualType } from '@/utils/widgets/button_type';
 import { RoundedButton } from '@/utils/widgets/rounded_button';
 import { VIDEO_LOAD_TIMEOUT_MS, VideoLoader } from '@/utils/widgets/video_loader';
+import { SignInIcon, type SignInBrand } from './sign_in_icon';
 import styles from './onboarding_screen.module.css';
 
 type VideoPhase = 'loading' | 'playing' | 'failed';
@@ -68,10 +69,10 @@ function ButtonIcon({ children }: { children: ReactNode }) {
   return <span className={styles.onboardingButtonIcon}>{children}</span>;
 }
 
-function assetIcon(name: string): ReactNode {
+function brandIcon(brand: SignInBrand): ReactNode {
   return (
     <ButtonIcon>
-      <img src={`assets/icons/${name}.svg`} alt="" width={24} height={24} />
+      <SignInIcon brand={brand} />
     </ButtonIcon>
   );
 }
@@ -116,17 +117,17 @@ export function OnboardingScreen() {
           )}
           <SignInButton
             text={tr('onboardingScreenGoogle')}
-            icon={assetIcon('google')}
+            icon={brandIcon('google')}
             onPressed={() => void loginGoogle(userProvider)}
           />
           <SignInButton
             text={tr('onboardingScreenApple')}
-            icon={assetIcon('apple')}
+            icon={brandIcon('apple')}
             onPressed={() => void loginApple(userProvider)}
           />
           <SignInButton
             text={tr('onboardingScreenFacebook')}
-            icon={assetIcon('facebook')}
+            icon={brandIcon('facebook')}
             onPressed={() => void loginFacebook(userProvider)}
           />
         </div>

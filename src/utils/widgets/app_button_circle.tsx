@@ -1,6 +1,7 @@
 import { cssColor } from '../themes/app_colors';
 import { ButtonType, CircleButtonShadow } from './button_type';
 import { CircleButton, type BorderSide } from './circle_button';
+import { AssetIcon } from './asset_icon';
 
 const ICON_TINT = 0xff22172a;
 const DEFAULT_SIDE: BorderSide = { width: 1, color: 0x1422172a };
@@ -17,10 +18,6 @@ export interface AppButtonCircleProps {
   iconSize?: number;
 }
 
-export function appIconPath(iconName: string): string {
-  return `assets/icons/${iconName}.svg`;
-}
-
 /** A small white round button showing one of the app's icons. */
 export function AppButtonCircle({
   onPressed,
@@ -30,21 +27,13 @@ export function AppButtonCircle({
   label,
   iconSize = 24,
 }: AppButtonCircleProps) {
-  const src = appIconPath(iconName);
-  const icon = originalColors ? (
-    <img src={src} alt="" data-icon={iconName} width={iconSize} height={iconSize} style={{ display: 'block' }} />
-  ) : (
-    // A mask keeps the icon's shape and paints it in one colour, like a source-in tint.
-    <span
-      className="app-icon-tinted"
-      data-icon={iconName}
-      style={{
-        width: iconSize,
-        height: iconSize,
-        backgroundColor: cssColor(ICON_TINT),
-        WebkitMaskImage: `url("${src}")`,
-        maskImage: `url("${src}")`,
-      }}
+  // Tinted: the icon's shape in one colour, like a source-in tint.
+  const icon = (
+    <AssetIcon
+      name={iconName}
+      size={iconSize}
+      tint={originalColors ? undefined : cssColor(ICON_TINT)}
+      style={{ display: 'block' }}
     />
   );
   return (

@@ -120,9 +120,13 @@ describe('circle buttons', () => {
         <AppButtonCircle iconName="profile_support" originalColors onPressed={() => {}} />
       </>,
     );
-    expect(container.querySelector('[data-icon="dismiss"]')?.tagName).toBe('SPAN');
-    expect(container.querySelector('img[data-icon="profile_support"]')?.getAttribute('src')).toBe(
-      'assets/icons/profile_support.svg',
-    );
+    // Drawn inline (no image document per icon); a tinted icon paints every part in its one colour.
+    const tinted = container.querySelector<HTMLElement>('[data-icon="dismiss"]');
+    expect(tinted?.querySelector('svg')?.getAttribute('width')).toBe('100%');
+    expect(tinted?.innerHTML).not.toMatch(/(fill|stroke)="#/);
+    expect(tinted?.style.color).not.toBe('');
+    const original = container.querySelector<HTMLElement>('[data-icon="profile_support"]');
+    expect(original?.innerHTML).toMatch(/(fill|stroke)="#/);
+    expect(original?.style.color).toBe('');
   });
 });

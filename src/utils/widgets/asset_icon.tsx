@@ -1,0 +1,70 @@
+import type { CSSProperties } from 'react';
+
+/**
+ * The app's own icons, drawn inline. An icon file shown through `<img>` or a CSS mask becomes a
+ * separate SVG document that the browser builds on the main thread, a cost a slow phone feels on
+ * every first screen; the same markup inside the page costs almost nothing. The files stay under
+ * "assets/icons/" for the places that still load them by address.
+ */
+const FILES = import.meta.glob<string>('../../../public/assets/icons/*.svg', {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+});
+
+/** The root element's own size is dropped: the icon fills the box it is given. */
+function fillBox(svg: string): string {
+  return svg.replace(/^<svg\b[^>]*>/, (tag) =>
+    tag.replace(/\s(width|height)="[^"]*"/g, '').replace(/^<svg\b/, '<svg width="100%" height="100%"'),
+  );
+}
+
+/** One colour for every painted part, from the CSS `color` around it (what a mask tint gave). */
+function monochrome(svg: string): string {
+  return svg.replace(/\b(fill|stroke)="(?!none\b)[^"]*"/g, '$1="currentColor"');
+}
+
+const ORIGINAL = new Map<string, string>();
+const TINTED = new Map<string, string>();
+for (const [path, svg] of Object.entries(FILES)) {
+  const name = path.slice(path.lastIndexOf('/') + 1, -'.svg'.length);
+  ORIGINAL.set(name, fillBox(svg));
+  TINTED.set(name, monochrome(fillBox(svg)));
+}
+
+export interface AssetIconProps {
+  /** File name without extension of an icon under "assets/icons/". */
+  name: string;
+  size: number;
+  /** Set: the icon is painted in this CSS colour alone; `true` takes the surrounding `color`. */
+  tint?: string | true;
+  className?: string;
+  style?: CSSProperties;
+}
+
+export function AssetIcon({ name, size, tint, className, style }: AssetIconProps) {
+  const markup = (tint === undefined ? ORIGINAL : TINTED).get(name);
+  return (
+    <span
+      className={className}
+      data-icon={name}
+      aria-hidden="true"
+      style={{
+        display: 'inline-block',
+        flex: 'none',
+        width: size,
+        height: size,
+        lineHeight: 0,
+        ...(typeof tint === 'string' ? { color: tint } : {}),
+        ...style,
+      }}
+      // Our own files from the app bundle, never outside input.
+      dangerouslySetInnerHTML={markup === undefined ? undefined : { __html: markup }}
+    />
+  );
+}
+
+/** Whether an icon of that name is bundled (callers with a computed name may check). */
+export function hasAssetIcon(name: string): boolean {
+  return ORIGINAL.has(name);
+}
