@@ -16,8 +16,12 @@ test.describe('on a Turkish phone', () => {
     const log = (await loggedRequests()).filter((r) => r.method !== 'OPTIONS');
     const download = log.findIndex((r) => r.path === '/api/language/tr');
     expect(download).toBeGreaterThanOrEqual(0);
-    // The language switches once its texts are in: every request after the download speaks Turkish.
-    const after = log.slice(download + 1).filter((r) => !r.path.startsWith('/__test'));
+    // The language switches once its texts are in: from the reference loads on (the first requests
+    // after the language is chosen) every request speaks Turkish. The download itself goes out
+    // beside the language list, so requests of that moment may still be logged after it.
+    const chosen = log.findIndex((r) => r.path === '/api/data');
+    expect(chosen).toBeGreaterThan(download);
+    const after = log.slice(chosen).filter((r) => !r.path.startsWith('/__test'));
     expect(after.length).toBeGreaterThan(0);
     expect(after.map((r) => r.headers['language'])).toEqual(after.map(() => 'tr'));
 

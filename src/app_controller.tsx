@@ -5,11 +5,27 @@ import { App } from './app';
 import { LocalisationRoot } from './localisation_root';
 import { createStores, disposeStores, type AppStores, type StoreSeed } from './provider/app_stores';
 import { StoresContext } from './provider/stores_context';
-import { SplashScreen } from './ui/splash/splash_screen';
+import { ANIMATION_DELAY_MS, SplashScreen } from './ui/splash/splash_screen';
+import { runStartUp, type StartUpOutcome } from './ui/splash/start_up_sequence';
 import { OverlayHost } from './utils/widgets/overlay_host';
 
 let root: Root | undefined;
 let stores: AppStores | undefined;
+let launchRun: Promise<StartUpOutcome> | undefined;
+
+function splashApp(lottieBytes: Uint8Array, startUp?: Promise<StartUpOutcome>, animationDelayMs?: number) {
+  return (
+    <IonApp>
+      <SplashScreen
+        key={Date.now()}
+        lottieBytes={lottieBytes}
+        startUp={startUp}
+        animationDelayMs={animationDelayMs}
+      />
+      <OverlayHost />
+    </IonApp>
+  );
+}
 
 function render(node: ReactNode): void {
   if (!root) {
@@ -25,18 +41,50 @@ function render(node: ReactNode): void {
  * splash only) and the real one with its stores.
  */
 export const AppController = {
+  /**
+   * At launch, starts the start-up sequence at once, so its requests go out while the splash's
+   * pictures load and it is drawn; the next splash takes this run over. A restart (after a
+   * language change) does nothing here: its sequence must not run beside the application it
+   * replaces, so its splash starts it once that application is gone.
+   */
+  beginLaunchStartUp(): void {
+    if (stores || root || launchRun) return;
+    launchRun = runStartUp();
+  },
+
   /** Shows a fresh splash; an earlier real application and its stores are disposed first. */
   runFirstApp(lottieBytes: Uint8Array): void {
     if (stores) {
       disposeStores(stores);
       stores = undefined;
     }
-    render(
-      <IonApp>
-        <SplashScreen key={Date.now()} lottieBytes={lottieBytes} />
-        <OverlayHost />
-      </IonApp>,
-    );
+    const startUp = launchRun;
+    launchRun = undefined;
+    if (!startUp) {
+      render(splashApp(lottieBytes));
+      return;
+    }
+    // At launch the page itself shows the splash picture from its first paint. Building the splash
+    // screen as well would hold the start-up's first steps back behind its render, so it is built
+    // only when the start-up takes long enough for the loading animation, or stops at a dialog.
+    let built = false;
+    const build = () => {
+      if (built) return;
+      built = true;
+      window.clearTimeout(timer);
+      render(splashApp(lottieBytes, startUp, 0));
+    };
+    const timer = window.setTimeout(build, ANIMATION_DELAY_MS);
+    void startUp.then((outcome) => {
+      if (built) return;
+      if (outcome.kind !== 'start') {
+        build();
+        return;
+      }
+      built = true;
+      window.clearTimeout(timer);
+      AppController.runRealApp(outcome.initialRoute, outcome.seed);
+    });
   },
 
   /** Creates the stores once, in their fixed order, and hands the screen over to `App`. */

@@ -1,3 +1,4 @@
+import './early_start';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -7,10 +8,10 @@ import { ionicAnimationConfig } from './utils/themes/animations';
 import { GlobalFunctions } from './utils/functions/global_functions';
 import { LogManager } from './utils/log/log_manager';
 import { AppPlatform } from './utils/platform/app_platform';
-import { preloadWebPlugins } from './utils/platform/web_plugins';
+import { START_UP_WEB_PLUGINS } from './utils/platform/web_plugins';
 import { BuildConfig } from './core/build_config';
 
-preloadWebPlugins();
+LogManager.logDebug(`Web plugins bundled: ${START_UP_WEB_PLUGINS.length}`);
 LogManager.logDebug('Application starting...');
 setupIonicReact({ mode: 'md', hardwareBackButton: true, ...ionicAnimationConfig() });
 void AppPlatform.lockPortrait();

@@ -4,7 +4,8 @@ import { SplashScreen } from './splash_screen';
 const loadAnimation = vi.hoisted(() => vi.fn(() => ({ destroy: vi.fn() })));
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation } }));
 // The start-up itself is not under test: it never ends here.
-vi.mock('./start_up_sequence', () => ({ runStartUp: () => new Promise(() => undefined) }));
+const runStartUp = vi.hoisted(() => vi.fn(() => new Promise(() => undefined)));
+vi.mock('./start_up_sequence', () => ({ runStartUp }));
 
 const BYTES = new TextEncoder().encode(
   JSON.stringify({ v: '5.7.0', fr: 30, ip: 0, op: 60, w: 120, h: 80, layers: [] }),
@@ -36,5 +37,35 @@ describe('SplashScreen loading animation', () => {
       await vi.advanceTimersByTimeAsync(2000);
     });
     expect(loadAnimation).not.toHaveBeenCalled();
+  });
+});
+
+describe('SplashScreen start-up', () => {
+  beforeEach(() => {
+    runStartUp.mockClear();
+  });
+
+  it('waits on the run it is handed instead of starting another', async () => {
+    render(<SplashScreen lottieBytes={BYTES} startUp={new Promise(() => undefined)} />);
+    await act(async () => {
+      await new Promise((r) => requestAnimationFrame(r));
+    });
+    expect(runStartUp).not.toHaveBeenCalled();
+  });
+
+  it('starts its own run when handed none', async () => {
+    render(<SplashScreen lottieBytes={BYTES} />);
+    await vi.waitFor(() => expect(runStartUp).toHaveBeenCalledTimes(1));
+  });
+
+  it('plays the animation after the shorter wait it is given', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    loadAnimation.mockClear();
+    render(<SplashScreen lottieBytes={BYTES} startUp={new Promise(() => undefined)} animationDelayMs={0} />);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(10);
+    });
+    await vi.waitFor(() => expect(loadAnimation).toHaveBeenCalledTimes(1));
+    vi.useRealTimers();
   });
 });

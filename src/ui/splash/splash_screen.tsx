@@ -64,12 +64,12 @@ const RETRY = 'retry';
  * A start-up that is over within this time never shows the loading animation: the player and its
  * first frames cost a slow phone a fifth of a second, which a quick start would spend on itself.
  */
-const ANIMATION_DELAY_MS = 800;
+export const ANIMATION_DELAY_MS = 800;
 /** The longest a busy start-up then keeps the animation waiting for an idle moment. */
 const ANIMATION_IDLE_TIMEOUT_MS = 500;
 
 /** The loading animation, drawn from the bytes `startApp` read; lottie loads only when needed. */
-function LoadingAnimation({ lottieBytes }: { lottieBytes: Uint8Array }) {
+function LoadingAnimation({ lottieBytes, delayMs }: { lottieBytes: Uint8Array; delayMs: number }) {
   const ref = useRef<HTMLDivElement>(null);
   const { enabled } = useStore(animationSettings);
 
@@ -89,19 +89,32 @@ function LoadingAnimation({ lottieBytes }: { lottieBytes: Uint8Array }) {
       cancelIdle = whenIdle(() => {
         stop = playLottie(container, { animationData }, { autoplay: enabled, name: 'Loading animation' });
       }, ANIMATION_IDLE_TIMEOUT_MS);
-    }, ANIMATION_DELAY_MS);
+    }, delayMs);
     return () => {
       window.clearTimeout(delay);
       cancelIdle?.();
       stop?.();
     };
-  }, [lottieBytes, enabled]);
+  }, [lottieBytes, enabled, delayMs]);
 
   return <div ref={ref} className={styles.splashScreenAnimation} data-testid="splash-animation" />;
 }
 
-/** The first application's only screen: runs the start-up and hands over to the real app. */
-export function SplashScreen({ lottieBytes }: { lottieBytes: Uint8Array }) {
+/**
+ * The first application's only screen: runs the start-up and hands over to the real app.
+ * `startUp` is a run already under way (the launch starts it before the splash is drawn); a retry
+ * always starts a new one. `animationDelayMs` is what is left of the wait before the loading
+ * animation, when the splash picture has been on screen for a while already.
+ */
+export function SplashScreen({
+  lottieBytes,
+  startUp,
+  animationDelayMs = ANIMATION_DELAY_MS,
+}: {
+  lottieBytes: Uint8Array;
+  startUp?: Promise<StartUpOutcome>;
+  animationDelayMs?: number;
+}) {
   const [isStopped, setStopped] = useState(false);
   const mounted = useRef(false);
   const started = useRef(false);
@@ -121,8 +134,8 @@ export function SplashScreen({ lottieBytes }: { lottieBytes: Uint8Array }) {
     [],
   );
 
-  const init = useCallback(async (): Promise<void> => {
-    const outcome: StartUpOutcome = await runStartUp();
+  const init = useCallback(async (running?: Promise<StartUpOutcome>): Promise<void> => {
+    const outcome: StartUpOutcome = await (running ?? runStartUp());
     if (!mounted.current) return;
     const title = isTurkish() ? 'Hata' : 'Error';
     switch (outcome.kind) {
@@ -158,6 +171,12 @@ export function SplashScreen({ lottieBytes }: { lottieBytes: Uint8Array }) {
     // Once per splash: a remount of the same splash (StrictMode) must not start a second run.
     if (!started.current) {
       started.current = true;
+      if (startUp) {
+        void init(startUp);
+        return () => {
+          mounted.current = false;
+        };
+      }
       const frame = requestAnimationFrame(() => void init());
       return () => {
         cancelAnimationFrame(frame);
@@ -168,7 +187,7 @@ export function SplashScreen({ lottieBytes }: { lottieBytes: Uint8Array }) {
     return () => {
       mounted.current = false;
     };
-  }, [init]);
+  }, [init, startUp]);
 
   return (
     // No scrolling content area: the splash is one still picture, and the content element's own
@@ -176,7 +195,7 @@ export function SplashScreen({ lottieBytes }: { lottieBytes: Uint8Array }) {
     <IonPage>
       <div className={styles.splashScreen} data-testid="splash-screen" data-stopped={isStopped}>
         <img className={styles.splashScreenPicture} src={SPLASH_IMAGE} alt="" />
-        {!isStopped && <LoadingAnimation lottieBytes={lottieBytes} />}
+        {!isStopped && <LoadingAnimation lottieBytes={lottieBytes} delayMs={animationDelayMs} />}
       </div>
     </IonPage>
   );

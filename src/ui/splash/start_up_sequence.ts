@@ -179,7 +179,9 @@ export async function runStartUp(): Promise<StartUpOutcome> {
       LogManager.logError(`ServiceManager.setServiceManager error ${errorText(e)}`);
     }
     try {
-      await LanguageManager.instance.initiliazeLocaleData();
+      const list = LanguageManager.instance.initiliazeLocaleData();
+      LanguageManager.instance.prefetchFirstLanguageData();
+      await list;
     } catch (e) {
       LogManager.logError(`LanguageManager.initiliazeLocaleData error ${errorText(e)}`);
       return FAIL;

@@ -37,6 +37,7 @@ async function readAsset(path: string): Promise<Uint8Array> {
  * change, which starts everything over from the splash.
  */
 export async function startApp(): Promise<void> {
+  AppController.beginLaunchStartUp();
   // Independent downloads: fetched together, so none waits for another.
   const [lottieBytes] = await Promise.all([readAsset(LOADING_ANIMATION), loadImage(SPLASH_IMAGE), loadImage(ONBOARD_IMAGE)]);
   AppController.runFirstApp(lottieBytes);

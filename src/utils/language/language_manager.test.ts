@@ -232,6 +232,59 @@ describe('initiliazeLanguageData', () => {
   });
 });
 
+describe('the first start asks for the device language beside the list', () => {
+  const languages = [
+    { key: 'tr', updatedAt: NOW - 10 * DAY },
+    { key: 'de', updatedAt: NOW - 10 * DAY },
+    { key: 'en', updatedAt: NOW - 10 * DAY },
+  ];
+
+  /** The start-up's order: list and ahead download together, then the choice. */
+  async function firstStart(device: string) {
+    vi.spyOn(navigator, 'language', 'get').mockReturnValue(device);
+    const run = await freshStart(languages, { de: { hello: 'Hallo' }, en: { hello: 'Hello' }, tr: { hello: 'Merhaba' } });
+    const list = run.manager.initiliazeLocaleData();
+    run.manager.prefetchFirstLanguageData();
+    const askedBeforeTheList = api.getLanguageData.mock.calls.map(([code]) => code as string);
+    await list;
+    await run.manager.initiliazeLanguageData({ initLanguage: run.manager.detectDeviceLanguage() });
+    return { ...run, askedBeforeTheList };
+  }
+
+  it('uses that one download when the list offers the device language', async () => {
+    const { tr, askedBeforeTheList } = await firstStart('de-DE');
+    expect(askedBeforeTheList).toEqual(['de']);
+    expect(api.getLanguageData).toHaveBeenCalledTimes(1);
+    expect(tr('hello')).toBe('Hallo');
+  });
+
+  it('drops it when the list leads elsewhere, and downloads the language chosen', async () => {
+    const { tr, manager } = await firstStart('fr-FR');
+    expect(api.getLanguageData.mock.calls.map(([code]) => code as string)).toEqual(['fr', 'en']);
+    expect(manager.currentLanguageCode).toBe('en');
+    expect(tr('hello')).toBe('Hello');
+  });
+
+  it('asks for nothing ahead once a language is chosen or translations are kept', async () => {
+    await Preferences.set({ key: PreferencesKey.LAST_UPDATE_TIME_v3, value: String(NOW - DAY) });
+    const run = await freshStart(languages);
+    run.manager.prefetchFirstLanguageData();
+    await Preferences.clear();
+    await Preferences.set({ key: PreferencesKey.DEFAULT_LANGUAGE_TOKEN5ay, value: 'de' });
+    const again = await freshStart(languages);
+    again.manager.prefetchFirstLanguageData();
+    expect(api.getLanguageData).not.toHaveBeenCalled();
+  });
+
+  it('serves only the choice that follows it, never a later language change', async () => {
+    const { manager } = await firstStart('de-DE');
+    await manager.initiliazeLanguageData({ initLanguage: 'de' });
+    expect(api.getLanguageData).toHaveBeenCalledTimes(1);
+    await manager.initiliazeLanguageData({ initLanguage: 'tr' });
+    expect(api.getLanguageData).toHaveBeenLastCalledWith('tr');
+  });
+});
+
 describe('language fallback chain', () => {
   it.each([
     ['saved language still offered', 'fr', 'pt-BR', ['fr', 'de', 'en'], 'fr'],

@@ -4,6 +4,7 @@ import { isJsonMap } from '@/model/base/json_reader';
 import { Language } from '@/model/language';
 import { LanguageData } from '@/model/language_data';
 import { AppApiProvider } from '@/network/api/app_api_provider';
+import type { ApiResponse } from '@/network/api_response';
 import { ChangeNotifier } from '../../provider/change_notifier';
 import { LogManager } from '../log/log_manager';
 import { PreferencesKey } from '../storage/preferences_key';
@@ -118,6 +119,8 @@ export class LanguageManager extends ChangeNotifier {
   readonly translations = new Map<string, JsonMap>();
 
   private _fallBackLocale: string | undefined;
+  /** A first start's download of the device language's file, asked for beside the list. */
+  private _firstDownload: { code: string; reply: Promise<ApiResponse<LanguageData>> } | undefined;
   /** What lookups read: the current locale's translations, or its asset file when there are none. */
   private _texts: JsonMap = {};
 
@@ -141,6 +144,29 @@ export class LanguageManager extends ChangeNotifier {
     return RIGHT_TO_LEFT.has(this.languageCode);
   }
 
+  /**
+   * On a first start (no language chosen, no translations kept) the file a fresh install will
+   * download is already known from the device language: it is asked for now, beside the list,
+   * instead of one round trip after it. It is used only if the list then leads to that language.
+   */
+  prefetchFirstLanguageData(): void {
+    if (SpUtil.getString(PreferencesKey.DEFAULT_LANGUAGE_TOKEN5ay) !== '') return;
+    if (SpUtil.getInt(PreferencesKey.LAST_UPDATE_TIME_v3, -1) !== -1) return;
+    const deviceLocale = (typeof navigator !== 'undefined' ? navigator.language : '') || 'en';
+    const code = canonicalLanguageCode(deviceLocale);
+    if (code === '') return;
+    this._firstDownload = { code, reply: AppApiProvider.instance.getLanguageData(code) };
+  }
+
+  /** The language file of `code`: the download asked for ahead when it is that one, else a new one. */
+  private _downloadLanguageData(
+    code: string,
+    ahead: { code: string; reply: Promise<ApiResponse<LanguageData>> } | undefined,
+  ): Promise<ApiResponse<LanguageData>> {
+    if (ahead?.code === code) return ahead.reply.catch(() => AppApiProvider.instance.getLanguageData(code));
+    return AppApiProvider.instance.getLanguageData(code);
+  }
+
   /** Loads the server's language list; throws "Network Error" when it is not a non-empty list. */
   async initiliazeLocaleData(): Promise<boolean> {
     const reply = await AppApiProvider.instance.getLanguageMap();
@@ -162,6 +188,9 @@ export class LanguageManager extends ChangeNotifier {
    * language switches only once its translations are at hand, so headers, topics and texts agree.
    */
   async initiliazeLanguageData({ goToSplash = false, initLanguage }: InitLanguageOptions = {}): Promise<void> {
+    // A download asked for ahead serves this choice only, never a later one.
+    const ahead = this._firstDownload;
+    this._firstDownload = undefined;
     const saved = SpUtil.getString(PreferencesKey.DEFAULT_LANGUAGE_TOKEN5ay);
     let wanted = initLanguage !== undefined && initLanguage !== '' ? initLanguage : undefined;
     let language = this._find(wanted ?? saved);
@@ -183,7 +212,7 @@ export class LanguageManager extends ChangeNotifier {
     let downloaded: JsonMap;
     const cached = changed ? {} : SpUtil.getJsonMap(PreferencesKey.LANGUAGE_DATA_v3, {});
     if (language.updatedAt.getTime() > last || changed) {
-      const reply = await AppApiProvider.instance.getLanguageData(code);
+      const reply = await this._downloadLanguageData(code, ahead);
       if (reply.data instanceof LanguageData) {
         downloaded = reply.data.data;
         if (wanted !== undefined) await SpUtil.putString(PreferencesKey.DEFAULT_LANGUAGE_TOKEN5ay, wanted);

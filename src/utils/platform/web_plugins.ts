@@ -1,20 +1,18 @@
-import { Capacitor } from '@capacitor/core';
-import { LogManager } from '../log/log_manager';
+import { AppWeb } from '@capacitor/app/dist/esm/web';
+import { DeviceWeb } from '@capacitor/device/dist/esm/web';
+import { HapticsWeb } from '@capacitor/haptics/dist/esm/web';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
+import { ScreenOrientationWeb } from '@capacitor/screen-orientation/dist/esm/web';
 
 /**
- * In a browser each plugin fetches its web side on its first call, and the start-up calls them one
- * after another: fetched together at launch instead, the first request waits on none of them.
+ * The web sides of the plugins the start-up calls. Each plugin imports its web side on its first
+ * call; bundled here with the first chunk, those imports find it loaded and the start-up's first
+ * step waits on no download. They are a few kilobytes together.
  */
-const START_UP_WEB_PLUGINS = [
-  () => import('@capacitor/preferences/dist/esm/web'),
-  () => import('@capacitor/device/dist/esm/web'),
-  () => import('@capacitor/app/dist/esm/web'),
-  () => import('@capacitor/screen-orientation/dist/esm/web'),
-  () => import('@capacitor/haptics/dist/esm/web'),
-];
-
-export function preloadWebPlugins(): void {
-  if (Capacitor.isNativePlatform()) return;
-  for (const load of START_UP_WEB_PLUGINS)
-    load().catch((e: unknown) => LogManager.logWarning(`plugin preload failed: ${String(e)}`));
-}
+export const START_UP_WEB_PLUGINS = [
+  PreferencesWeb,
+  DeviceWeb,
+  AppWeb,
+  ScreenOrientationWeb,
+  HapticsWeb,
+] as const;

@@ -141,6 +141,16 @@ function errorText(e: unknown): string {
 export type SecureEntry = { readonly state: 'present'; readonly value: string } | { readonly state: 'absent' } | { readonly state: 'unreadable' };
 
 export const SecureStorage = {
+  /**
+   * Opens the store and its key ahead of the first read. Called while the rest of the app's code
+   * is still being evaluated, so the store's disk work is done by the time the first request asks
+   * for the device id and the token. Failures stay for the real reads to report.
+   */
+  warmUp(): void {
+    if (typeof indexedDB === 'undefined') return;
+    getMasterKey().catch(() => undefined);
+  },
+
   /** True once the sealed value is stored; false (logged) on any failure. */
   async write(key: string, value: string): Promise<boolean> {
     try {

@@ -1,0 +1,113 @@
+import { act } from '@testing-library/react';
+import type { StartUpOutcome } from './ui/splash/start_up_sequence';
+
+const runStartUp = vi.hoisted(() => vi.fn<() => Promise<StartUpOutcome>>());
+vi.mock('./ui/splash/start_up_sequence', () => ({ runStartUp }));
+// The two applications themselves are not under test: only which one is on screen, and when.
+vi.mock('./ui/splash/splash_screen', () => ({
+  ANIMATION_DELAY_MS: 800,
+  SplashScreen: ({
+    startUp,
+    animationDelayMs,
+  }: {
+    startUp?: Promise<unknown>;
+    animationDelayMs?: number;
+  }) => (
+    <div
+      data-testid="splash"
+      data-handed={startUp !== undefined}
+      data-delay={animationDelayMs ?? 'default'}
+    />
+  ),
+}));
+vi.mock('./app', () => ({
+  App: ({ initialRoute }: { initialRoute: string }) => <div data-testid={`app-${initialRoute}`} />,
+}));
+vi.mock('./provider/app_stores', () => ({ createStores: () => ({}), disposeStores: vi.fn() }));
+vi.mock('./localisation_root', () => ({
+  LocalisationRoot: ({ children }: { children: unknown }) => children,
+}));
+
+function deferred() {
+  let resolve!: (outcome: StartUpOutcome) => void;
+  const promise = new Promise<StartUpOutcome>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const testId = () => document.querySelector('#root [data-testid]')?.getAttribute('data-testid');
+
+/** A fresh module (its one root and its launch run) on a page that shows the launch picture. */
+async function launch() {
+  vi.resetModules();
+  document.body.innerHTML = '<div id="root"><div data-testid="launch-splash"></div></div>';
+  const { AppController } = await import('./app_controller');
+  AppController.beginLaunchStartUp();
+  act(() => AppController.runFirstApp(new Uint8Array()));
+  return AppController;
+}
+
+describe('AppController at launch', () => {
+  beforeEach(() => {
+    runStartUp.mockReset();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('goes from the page’s own splash picture straight to the app when the start-up is quick', async () => {
+    const run = deferred();
+    runStartUp.mockReturnValue(run.promise);
+    await launch();
+    // The start-up began before any splash was built, and none is built while it runs.
+    expect(runStartUp).toHaveBeenCalledTimes(1);
+    expect(testId()).toBe('launch-splash');
+    await act(async () => run.resolve({ kind: 'start', initialRoute: '/app', seed: {} }));
+    expect(testId()).toBe('app-/app');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2000);
+    });
+    expect(testId()).toBe('app-/app');
+    expect(runStartUp).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([['fail'], ['suspended'], ['update'], ['banned']] as const)(
+    'builds the splash screen with the finished run when it ends in "%s"',
+    async (kind) => {
+      runStartUp.mockResolvedValue({ kind });
+      await launch();
+      await act(async () => undefined);
+      const splash = document.querySelector('[data-testid=splash]');
+      expect(splash?.getAttribute('data-handed')).toBe('true');
+      expect(runStartUp).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('builds the splash screen, with no further wait for its animation, once the start-up is slow', async () => {
+    const run = deferred();
+    runStartUp.mockReturnValue(run.promise);
+    await launch();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(799);
+    });
+    expect(testId()).toBe('launch-splash');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
+    const splash = document.querySelector('[data-testid=splash]');
+    expect(splash?.getAttribute('data-delay')).toBe('0');
+    // From now on the splash screen owns the run: its end no longer switches the app here.
+    await act(async () => run.resolve({ kind: 'start', initialRoute: '/app', seed: {} }));
+    expect(testId()).toBe('splash');
+  });
+
+  it('builds the splash at once on a restart, which starts its own run', async () => {
+    runStartUp.mockReturnValue(new Promise(() => undefined));
+    const controller = await launch();
+    act(() => {
+      controller.runRealApp('/app');
+    });
+    controller.beginLaunchStartUp();
+    act(() => controller.runFirstApp(new Uint8Array()));
+    expect(document.querySelector('[data-testid=splash]')?.getAttribute('data-handed')).toBe('false');
+    expect(runStartUp).toHaveBeenCalledTimes(1);
+  });
+});
