@@ -1,14 +1,41 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
+const APP_ICONS = 'virtual:app-icons';
+const ICON_DIR = fileURLToPath(new URL('./public/assets/icons/', import.meta.url));
+
+/**
+ * The app's icon files as markup, for the icons drawn inline. The files stay in the public folder,
+ * where screens still load some of them by address, and Vite does not let script import from it.
+ */
+function appIcons(): Plugin {
+  const resolved = `\0${APP_ICONS}`;
+  return {
+    name: 'app-icons',
+    resolveId: (id) => (id === APP_ICONS ? resolved : undefined),
+    load(id) {
+      if (id !== resolved) return undefined;
+      const icons: Record<string, string> = {};
+      for (const file of readdirSync(ICON_DIR)
+        .filter((f) => f.endsWith('.svg'))
+        .sort()) {
+        this.addWatchFile(ICON_DIR + file);
+        icons[file.slice(0, -'.svg'.length)] = readFileSync(ICON_DIR + file, 'utf8');
+      }
+      return `export default ${JSON.stringify(icons)};`;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), appIcons()],
   // The build's own version, for the places a browser has no platform to ask.
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) },
   // Relative asset paths so the built app works when served from any folder of any origin.

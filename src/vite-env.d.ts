@@ -27,3 +27,9 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+declare module 'virtual:app-icons' {
+  /** Each icon file of "assets/icons/", by its name without extension, as its SVG markup. */
+  const icons: Readonly<Record<string, string>>;
+  export default icons;
+}

@@ -1,16 +1,10 @@
 import type { CSSProperties } from 'react';
+import FILES from 'virtual:app-icons';
 
-/**
- * The app's own icons, drawn inline. An icon file shown through `<img>` or a CSS mask becomes a
- * separate SVG document that the browser builds on the main thread, a cost a slow phone feels on
- * every first screen; the same markup inside the page costs almost nothing. The files stay under
- * "assets/icons/" for the places that still load them by address.
- */
-const FILES = import.meta.glob<string>('../../../public/assets/icons/*.svg', {
-  query: '?raw',
-  import: 'default',
-  eager: true,
-});
+// The app's own icons, drawn inline. An icon file shown through `<img>` or a CSS mask becomes a
+// separate SVG document that the browser builds on the main thread, a cost a slow phone feels on
+// every first screen; the same markup inside the page costs almost nothing. The files stay under
+// "assets/icons/" for the places that still load them by address.
 
 /** The root element's own size is dropped: the icon fills the box it is given. */
 function fillBox(svg: string): string {
@@ -26,8 +20,7 @@ function monochrome(svg: string): string {
 
 const ORIGINAL = new Map<string, string>();
 const TINTED = new Map<string, string>();
-for (const [path, svg] of Object.entries(FILES)) {
-  const name = path.slice(path.lastIndexOf('/') + 1, -'.svg'.length);
+for (const [name, svg] of Object.entries(FILES)) {
   ORIGINAL.set(name, fillBox(svg));
   TINTED.set(name, monochrome(fillBox(svg)));
 }
