@@ -47,6 +47,11 @@ async function launch() {
 }
 
 describe('AppController at launch', () => {
+  // The controller pulls in much of the app: transformed once here, each test's fresh import is quick.
+  beforeAll(async () => {
+    await import('./app_controller');
+  }, 60_000);
+
   beforeEach(() => {
     runStartUp.mockReset();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
