@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, timeOutline } from 'ionicons/icons';
-import { memo, useDeferredValue, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Virtuoso, type ListRange, type VirtuosoHandle } from 'react-virtuoso';
 import { ChatEntryStatus, type ChatEntry } from '@/model/chat_entry';
 import type { User } from '@/model/user';
@@ -184,6 +184,24 @@ export function ChatMessageList({ entries: latest, meId, peer, width, isLoadingM
   const language = LanguageManager.instance.languageCode;
 
   const atBottom = useRef(true);
+  // Whether the list means to stay at its newest end: true until the person scrolls it, and again
+  // once they bring it back there. Rows measured taller than guessed (a whole first page at once on
+  // a busy phone) grow the list below a start that was at its end; it then follows them down.
+  const keepsNewestEnd = useRef(true);
+  // Any scroll towards older rows (a finger, a wheel, a key, a script) leaves the newest end; the
+  // list's own moves only ever go down there or keep rows in place when older ones come in above.
+  const watchScroller = useCallback((el: HTMLElement | Window | null) => {
+    if (!(el instanceof HTMLElement)) return;
+    let lastTop = el.scrollTop;
+    el.addEventListener(
+      'scroll',
+      () => {
+        if (el.scrollTop < lastTop - 1) keepsNewestEnd.current = false;
+        lastTop = el.scrollTop;
+      },
+      { passive: true },
+    );
+  }, []);
 
   // A new newest message is brought into view when it is my own, or when the list sat at its
   // newest end: a row measured taller than guessed must not leave the list stuck above it.
@@ -227,7 +245,14 @@ export function ChatMessageList({ entries: latest, meId, peer, width, isLoadingM
       alignToBottom
       followOutput={(isAtBottom) => (isAtBottom ? 'auto' : false)}
       atBottomThreshold={AT_BOTTOM_PX}
-      atBottomStateChange={(isAtBottom) => (atBottom.current = isAtBottom)}
+      atBottomStateChange={(isAtBottom) => {
+        atBottom.current = isAtBottom;
+        if (isAtBottom) keepsNewestEnd.current = true;
+      }}
+      totalListHeightChanged={() => {
+        if (keepsNewestEnd.current) listRef.current?.scrollToIndex({ index: 'LAST', align: 'end' });
+      }}
+      scrollerRef={watchScroller}
       computeItemKey={(_, row) => row.key}
       increaseViewportBy={{ top: 600, bottom: 300 }}
       rangeChanged={onRange}

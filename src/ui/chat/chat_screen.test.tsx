@@ -18,11 +18,17 @@ type ListProps = {
   context: unknown;
   rangeChanged: (range: { startIndex: number; endIndex: number }) => void;
   itemContent: (index: number, row: ChatRow, context: unknown) => ReactNode;
+  atBottomStateChange: (atBottom: boolean) => void;
+  totalListHeightChanged: (height: number) => void;
+  scrollerRef: (el: HTMLElement | null) => void;
+  ref?: { current: unknown };
 };
 let list: ListProps | undefined;
+const scrollToIndex = vi.hoisted(() => vi.fn());
 vi.mock('react-virtuoso', () => ({
   Virtuoso: (props: ListProps) => {
     list = props;
+    if (props.ref) props.ref.current = { scrollToIndex };
     return (
       <div data-testid="chat-list">
         {props.data.map((row, i) => (
@@ -154,6 +160,31 @@ describe('chat screen', () => {
     renderChat(done);
     act(() => list!.rangeChanged({ startIndex: list!.firstItemIndex, endIndex: list!.firstItemIndex }));
     expect(done.loadMessages).not.toHaveBeenCalled();
+  });
+
+  it('follows rows that grow below its newest end until the person scrolls, and again once back there', () => {
+    const chat = new FakeChat();
+    chat.messages.set('conv', [entry('m2', 'peer', true), entry('m1', 'me', true)]);
+    renderChat(chat);
+    scrollToIndex.mockClear();
+    act(() => list!.totalListHeightChanged(1200));
+    expect(scrollToIndex).toHaveBeenLastCalledWith({ index: 'LAST', align: 'end' });
+
+    // The person scrolls towards older rows.
+    const scroller = document.createElement('div');
+    list!.scrollerRef(scroller);
+    scroller.scrollTop = 800;
+    scroller.dispatchEvent(new Event('scroll'));
+    scroller.scrollTop = 500;
+    scroller.dispatchEvent(new Event('scroll'));
+    scrollToIndex.mockClear();
+    act(() => list!.atBottomStateChange(false));
+    act(() => list!.totalListHeightChanged(1400));
+    expect(scrollToIndex).not.toHaveBeenCalled();
+
+    act(() => list!.atBottomStateChange(true));
+    act(() => list!.totalListHeightChanged(1500));
+    expect(scrollToIndex).toHaveBeenCalledTimes(1);
   });
 
   it('still at the top when a page comes in, the list asks the next one without a new range', async () => {
