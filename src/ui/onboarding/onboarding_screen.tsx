@@ -8,9 +8,9 @@ import { LogManager } from '@/utils/log/log_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';
 import { RouteNames } from '@/utils/navigation/route_names';
 import { ButtonIconPosition, ButtonType, ButtonVisualType } from '@/utils/widgets/button_type';
+import { AssetIcon } from '@/utils/widgets/asset_icon';
 import { RoundedButton } from '@/utils/widgets/rounded_button';
 import { VIDEO_LOAD_TIMEOUT_MS, VideoLoader } from '@/utils/widgets/video_loader';
-import { SignInIcon, type SignInBrand } from './sign_in_icon';
 import styles from './onboarding_screen.module.css';
 
 type VideoPhase = 'loading' | 'playing' | 'failed';
@@ -69,10 +69,10 @@ function ButtonIcon({ children }: { children: ReactNode }) {
   return <span className={styles.onboardingButtonIcon}>{children}</span>;
 }
 
-function brandIcon(brand: SignInBrand): ReactNode {
+function brandIcon(brand: 'google' | 'apple' | 'facebook'): ReactNode {
   return (
     <ButtonIcon>
-      <SignInIcon brand={brand} />
+      <AssetIcon name={brand} size={24} />
     </ButtonIcon>
   );
 }

@@ -22,6 +22,17 @@ export function canonicalLanguageCode(locale: string): string {
   return DEPRECATED_CODES[code] ?? code;
 }
 
+/** The device's language code, "en" when the platform gives none. */
+function deviceLanguageCode(): string {
+  return canonicalLanguageCode((typeof navigator !== 'undefined' ? navigator.language : '') || 'en');
+}
+
+/** A language file asked for ahead of the choice it may serve. */
+interface AheadDownload {
+  readonly code: string;
+  readonly reply: Promise<ApiResponse<LanguageData>>;
+}
+
 export interface InitLanguageOptions {
   goToSplash?: boolean;
   initLanguage?: string;
@@ -120,7 +131,7 @@ export class LanguageManager extends ChangeNotifier {
 
   private _fallBackLocale: string | undefined;
   /** A first start's download of the device language's file, asked for beside the list. */
-  private _firstDownload: { code: string; reply: Promise<ApiResponse<LanguageData>> } | undefined;
+  private _firstDownload: AheadDownload | undefined;
   /** What lookups read: the current locale's translations, or its asset file when there are none. */
   private _texts: JsonMap = {};
 
@@ -152,17 +163,13 @@ export class LanguageManager extends ChangeNotifier {
   prefetchFirstLanguageData(): void {
     if (SpUtil.getString(PreferencesKey.DEFAULT_LANGUAGE_TOKEN5ay) !== '') return;
     if (SpUtil.getInt(PreferencesKey.LAST_UPDATE_TIME_v3, -1) !== -1) return;
-    const deviceLocale = (typeof navigator !== 'undefined' ? navigator.language : '') || 'en';
-    const code = canonicalLanguageCode(deviceLocale);
+    const code = deviceLanguageCode();
     if (code === '') return;
     this._firstDownload = { code, reply: AppApiProvider.instance.getLanguageData(code) };
   }
 
   /** The language file of `code`: the download asked for ahead when it is that one, else a new one. */
-  private _downloadLanguageData(
-    code: string,
-    ahead: { code: string; reply: Promise<ApiResponse<LanguageData>> } | undefined,
-  ): Promise<ApiResponse<LanguageData>> {
+  private _downloadLanguageData(code: string, ahead: AheadDownload | undefined): Promise<ApiResponse<LanguageData>> {
     if (ahead?.code === code) return ahead.reply.catch(() => AppApiProvider.instance.getLanguageData(code));
     return AppApiProvider.instance.getLanguageData(code);
   }
@@ -245,8 +252,7 @@ export class LanguageManager extends ChangeNotifier {
 
   /** The device language when the server offers it (as the list spells it), else "en". */
   detectDeviceLanguage(): string {
-    const deviceLocale = (typeof navigator !== 'undefined' ? navigator.language : '') || 'en';
-    const code = canonicalLanguageCode(deviceLocale);
+    const code = deviceLanguageCode();
     const offered = this.languages.find((l) => canonicalLanguageCode(l.locale) === code);
     return offered?.locale ?? 'en';
   }

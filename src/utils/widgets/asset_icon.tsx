@@ -18,11 +18,19 @@ function monochrome(svg: string): string {
   return svg.replace(/\b(fill|stroke)="(?!none\b)[^"]*"/g, '$1="currentColor"');
 }
 
-const ORIGINAL = new Map<string, string>();
-const TINTED = new Map<string, string>();
-for (const [name, svg] of Object.entries(FILES)) {
-  ORIGINAL.set(name, fillBox(svg));
-  TINTED.set(name, monochrome(fillBox(svg)));
+const MARKUP = new Map<string, string>();
+
+/** Prepared on first use, once per icon and form: most of the icons never show in a run. */
+function markupOf(name: string, tinted: boolean): string | undefined {
+  const key = `${tinted ? 'tinted' : 'original'}:${name}`;
+  let markup = MARKUP.get(key);
+  if (markup === undefined) {
+    const svg = FILES[name];
+    if (svg === undefined) return undefined;
+    markup = tinted ? monochrome(fillBox(svg)) : fillBox(svg);
+    MARKUP.set(key, markup);
+  }
+  return markup;
 }
 
 export interface AssetIconProps {
@@ -36,7 +44,7 @@ export interface AssetIconProps {
 }
 
 export function AssetIcon({ name, size, tint, className, style }: AssetIconProps) {
-  const markup = (tint === undefined ? ORIGINAL : TINTED).get(name);
+  const markup = markupOf(name, tint !== undefined);
   return (
     <span
       className={className}
@@ -55,9 +63,4 @@ export function AssetIcon({ name, size, tint, className, style }: AssetIconProps
       dangerouslySetInnerHTML={markup === undefined ? undefined : { __html: markup }}
     />
   );
-}
-
-/** Whether an icon of that name is bundled (callers with a computed name may check). */
-export function hasAssetIcon(name: string): boolean {
-  return ORIGINAL.has(name);
 }
