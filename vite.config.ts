@@ -34,8 +34,38 @@ function appIcons(): Plugin {
   };
 }
 
+/**
+ * Asks the browser to compile every function of the entry chunk while it streams the file in, on a
+ * background thread, instead of one by one on the main thread the first time each is called: nearly
+ * all of that chunk runs during the start (Chromium's explicit compile hint; other engines ignore the
+ * comment).
+ */
+function eagerEntryCompile(): Plugin {
+  return {
+    name: 'eager-entry-compile',
+    apply: 'build',
+    // After every other step, the preload helper's own prologue included: the hint only counts
+    // as the file's very first line.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          // A source map, when one is written, gains the same empty first line.
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source) as { mappings: string };
+            map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+          }
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), appIcons()],
+  plugins: [react(), appIcons(), eagerEntryCompile()],
   // The build's own version, for the places a browser has no platform to ask.
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) },
   // Relative asset paths so the built app works when served from any folder of any origin.
