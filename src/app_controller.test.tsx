@@ -24,6 +24,8 @@ vi.mock('./app', () => ({
   App: ({ initialRoute }: { initialRoute: string }) => <div data-testid={`app-${initialRoute}`} />,
 }));
 vi.mock('./provider/app_stores', () => ({ createStores: () => ({}), disposeStores: vi.fn() }));
+const beginLaunchLocationUpdate = vi.hoisted(() => vi.fn());
+vi.mock('./utils/functions/location_update', () => ({ beginLaunchLocationUpdate }));
 vi.mock('./localisation_root', () => ({
   LocalisationRoot: ({ children }: { children: unknown }) => children,
 }));
@@ -54,6 +56,7 @@ describe('AppController at launch', () => {
 
   beforeEach(() => {
     runStartUp.mockReset();
+    beginLaunchLocationUpdate.mockReset();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   });
   afterEach(() => vi.useRealTimers());
@@ -61,12 +64,15 @@ describe('AppController at launch', () => {
   it('goes from the page’s own splash picture straight to the app when the start-up is quick', async () => {
     const run = deferred();
     runStartUp.mockReturnValue(run.promise);
-    await launch();
+    const controller = await launch();
     // The start-up began before any splash was built, and none is built while it runs.
     expect(runStartUp).toHaveBeenCalledTimes(1);
     expect(testId()).toBe('launch-splash');
     await act(async () => run.resolve({ kind: 'start', initialRoute: '/app', seed: {} }));
     expect(testId()).toBe('app-/app');
+    // A signed-in start sends its position for the deck with the stores, not after the shell is drawn.
+    expect(beginLaunchLocationUpdate).toHaveBeenCalledTimes(1);
+    expect(beginLaunchLocationUpdate).toHaveBeenCalledWith(controller.stores);
     await act(async () => {
       await vi.advanceTimersByTimeAsync(2000);
     });

@@ -7,6 +7,8 @@ import { createStores, disposeStores, type AppStores, type StoreSeed } from './p
 import { StoresContext } from './provider/stores_context';
 import { ANIMATION_DELAY_MS, SplashScreen } from './ui/splash/splash_screen';
 import { runStartUp, type StartUpOutcome } from './ui/splash/start_up_sequence';
+import { beginLaunchLocationUpdate } from './utils/functions/location_update';
+import { RouteNames } from './utils/navigation/route_names';
 import { OverlayHost } from './utils/widgets/overlay_host';
 
 let root: Root | undefined;
@@ -92,6 +94,7 @@ export const AppController = {
     if (stores) disposeStores(stores);
     const created = createStores(seed);
     stores = created;
+    if (initialRoute === RouteNames.app) beginLaunchLocationUpdate(created);
     render(
       <LocalisationRoot>
         <StoresContext.Provider value={created}>

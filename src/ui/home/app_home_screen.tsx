@@ -111,11 +111,11 @@ export function AppHomeScreen() {
 
   useEffect(() => {
     // Straight away, not after a frame: the deck waits for this position's upload, and the
-    // position itself was read during the start-up.
+    // position itself was read during the start-up. A signed-in start began it already.
     if (locationStarted.current) return;
     locationStarted.current = true;
-    void GlobalFunctions.updateUserLocation();
-  }, []);
+    GlobalFunctions.startShellLocationUpdate(stores);
+  }, [stores]);
 
   useEffect(() => {
     const navigation = NavigationService.instance;
@@ -123,10 +123,27 @@ export function AppHomeScreen() {
     return () => navigation.setLastPageBackHandler(undefined);
   }, []);
 
-  const selectTab = (tab: TabItem, index: number) => {
-    ServiceManager.instance.setCurrentScreen(tab);
-    setSelectedIndex(index);
-  };
+  // The shell rebuilds on every change of the user store, but neither the tab's page nor the bar
+  // reads it: both are kept from the last build of this tab, so such a change does not draw the
+  // whole tab again (the pages that show the user follow the store themselves).
+  const page = useMemo(() => (TABS[selectedIndex] ?? TABS[0])?.page(), [selectedIndex]);
+  const bar = useMemo(() => {
+    const selectTab = (tab: TabItem, index: number) => {
+      ServiceManager.instance.setCurrentScreen(tab);
+      setSelectedIndex(index);
+    };
+    return TABS.map((definition, index) => (
+      <BottomItem
+        key={definition.tab}
+        definition={definition}
+        selected={index === selectedIndex}
+        onTap={() => {
+          DeviceServiceManager.instance.showButtonClickFeedback();
+          selectTab(definition.tab, index);
+        }}
+      />
+    ));
+  }, [selectedIndex]);
 
   const current = TABS[selectedIndex] ?? TABS[0];
   return (
@@ -134,21 +151,11 @@ export function AppHomeScreen() {
       <div className={styles.shellBody}>
         {/* Keyed by tab: the page of the tab being left is discarded and the new one slides in. */}
         <div key={selectedIndex} className={styles.shellTabPage} data-tab={current?.tab}>
-          {current?.page()}
+          {page}
         </div>
       </div>
       <nav className={styles.shellBottomBar} aria-label="tabs">
-        {TABS.map((definition, index) => (
-          <BottomItem
-            key={definition.tab}
-            definition={definition}
-            selected={index === selectedIndex}
-            onTap={() => {
-              DeviceServiceManager.instance.showButtonClickFeedback();
-              selectTab(definition.tab, index);
-            }}
-          />
-        ))}
+        {bar}
       </nav>
       <StoreUpdatePrompt checker={checker} />
     </IonPage>

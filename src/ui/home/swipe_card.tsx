@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { User } from '@/model/user';
 import type { UserProvider } from '@/provider/user_provider';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
@@ -75,8 +76,20 @@ export interface SwipeCardProps {
   verticalOffset: number;
 }
 
-/** One person of the deck: photo, distance, compatibility, name and the three swipe buttons. */
-export function SwipeCard({ me, index, store, user, horizontalOffset, verticalOffset }: SwipeCardProps) {
+/**
+ * One person of the deck: photo, distance, compatibility, name and the three swipe buttons. Drawn
+ * again only when one of its own inputs changes: the home tab re-renders on every change of the
+ * user store (a count, the highlights, a load state), and three cards each time made that the
+ * slowest part of those updates.
+ */
+export const SwipeCard = memo(function SwipeCard({
+  me,
+  index,
+  store,
+  user,
+  horizontalOffset,
+  verticalOffset,
+}: SwipeCardProps) {
   const image = user.imageUrl ?? '';
   const screenWidth = typeof window === 'undefined' ? 360 : window.innerWidth;
   const status = swipeStatusOf(horizontalOffset);
@@ -169,4 +182,4 @@ export function SwipeCard({ me, index, store, user, horizontalOffset, verticalOf
       </div>
     </div>
   );
-}
+});

@@ -9,7 +9,12 @@ import { RouteNames } from '../navigation/route_names';
 import { GeolocationPlatform, type GeoPosition } from '../platform/geolocation';
 import { DialogManager } from '../widgets/dialog_manager';
 import { OverlayHost } from '../widgets/overlay_host';
-import { updateUserLocation, updateUserLocationv2 } from './location_update';
+import {
+  beginLaunchLocationUpdate,
+  startShellLocationUpdate,
+  updateUserLocation,
+  updateUserLocationv2,
+} from './location_update';
 
 vi.mock('@/provider/location_service/location_upload', () => ({ uploadLocation: vi.fn(async () => true) }));
 
@@ -41,8 +46,9 @@ function setUp({ enabled = true, position = HERE }: { enabled?: boolean; positio
     order.push('upload');
     return true;
   });
-  navigation.attach({ stores: { userProvider, locationProvider } as unknown as AppStores }, RouteNames.app);
-  return { door, userProvider, locationProvider, order };
+  const stores = { userProvider, locationProvider } as unknown as AppStores;
+  navigation.attach({ stores }, RouteNames.app);
+  return { door, userProvider, locationProvider, order, stores };
 }
 
 afterEach(() => {
@@ -86,6 +92,37 @@ describe('updateUserLocation', () => {
     s.userProvider.getDiscoverList.mockRejectedValue(new Error('boom'));
     await updateUserLocation();
     expect(s.userProvider.setState).toHaveBeenCalledWith(USER_DISCOVER, AppState.ERROR);
+  });
+});
+
+describe('the first location update of a signed-in start', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it.each([
+    ['the service off', { enabled: false }, ['deck']],
+    ['a position', {}, ['upload', 'deck']],
+  ] as const)('with %s loads the deck before the shell is drawn, the tutorial only after', async (_name, options, before) => {
+    const s = setUp(options);
+    beginLaunchLocationUpdate(s.stores);
+    await settle();
+    expect(s.order).toEqual(before);
+    startShellLocationUpdate(s.stores);
+    await settle();
+    // The shell takes the update over instead of starting a second one.
+    expect(s.order).toEqual([...before, 'tutorial']);
+    expect(s.userProvider.getDiscoverList).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves a later shell, or one of other stores, its own update', async () => {
+    const s = setUp();
+    beginLaunchLocationUpdate({ ...s.stores });
+    startShellLocationUpdate(s.stores);
+    await settle();
+    // Launched for other stores: this shell's own update ran for the navigator's stores.
+    expect(s.userProvider.getDiscoverList).toHaveBeenCalledTimes(2);
+    startShellLocationUpdate(s.stores);
+    await settle();
+    expect(s.userProvider.getDiscoverList).toHaveBeenCalledTimes(3);
   });
 });
 

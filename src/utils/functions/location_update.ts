@@ -11,24 +11,32 @@ import { ButtonType, ButtonVisualType } from '../widgets/button_type';
 import { RoundedButton } from '../widgets/rounded_button';
 import { showPromptDialog } from './dialogs';
 
-/** Sends the position and then loads the deck around it. */
-async function uploadAndLoadDeck({ userProvider }: AppStores, latitude: number, longitude: number): Promise<void> {
+/**
+ * Sends the position and then loads the deck around it. The tutorial that follows the deck points
+ * at the shell's tabs, so it waits for `shellShown`.
+ */
+async function uploadAndLoadDeck(
+  { userProvider }: AppStores,
+  latitude: number,
+  longitude: number,
+  shellShown: Promise<void> = Promise.resolve(),
+): Promise<void> {
   await uploadLocation(userProvider, latitude, longitude);
   await userProvider.getDiscoverList();
+  await shellShown;
   userProvider.showTutorial();
 }
 
 /**
- * Run once when the shell is first shown. It never interrupts the user: the deck always loads,
- * and a missing position only leaves its reason for the home screen.
+ * The shell's first location update with the stores it is for. It never interrupts the user: the
+ * deck always loads, and a missing position only leaves its reason for the home screen.
  */
-export async function updateUserLocation(): Promise<void> {
-  const all = NavigationService.instance.getContext()?.stores;
-  if (!all) return;
+async function runLocationUpdate(all: AppStores, shellShown: Promise<void>): Promise<void> {
   const { userProvider, locationProvider } = all;
   try {
     if (!(await GeolocationPlatform.door.isLocationServiceEnabled())) {
       await userProvider.getDiscoverList();
+      await shellShown;
       userProvider.showTutorial();
       locationProvider.setErrorMessage(tr('locationServiceNotEnabled'));
       // The road has ended; the home screen waits on this state before it shows the deck.
@@ -39,15 +47,54 @@ export async function updateUserLocation(): Promise<void> {
     if (!position) {
       LogManager.logDebug('updateUserLocation: no position');
       await userProvider.getDiscoverList();
+      await shellShown;
       userProvider.showTutorial();
       locationProvider.setErrorMessage(tr('locationCouldNotFetched'));
       return;
     }
-    await uploadAndLoadDeck(all, position.latitude, position.longitude);
+    await uploadAndLoadDeck(all, position.latitude, position.longitude, shellShown);
   } catch (e) {
     userProvider.setState(USER_DISCOVER, AppState.ERROR);
     LogManager.logError(`updateUserLocation error ${String(e)}`);
   }
+}
+
+/** Run once when the shell is first shown, for the stores of the navigator it is shown in. */
+export async function updateUserLocation(): Promise<void> {
+  const all = NavigationService.instance.getContext()?.stores;
+  if (!all) return;
+  await runLocationUpdate(all, Promise.resolve());
+}
+
+/** The first location update begun before its shell was drawn, and how to tell it the shell is there. */
+let launchUpdate: { readonly stores: AppStores; readonly shellShown: () => void } | undefined;
+
+/**
+ * At a signed-in start, begins the shell's first location update as soon as the stores exist,
+ * so the upload and the deck it leads to are under way while the shell is drawn instead of after
+ * it (the deck is what the person waits for). The tutorial still waits for the shell.
+ */
+export function beginLaunchLocationUpdate(stores: AppStores): void {
+  let shellShown = () => {};
+  const shown = new Promise<void>((resolve) => {
+    shellShown = resolve;
+  });
+  launchUpdate = { stores, shellShown };
+  void runLocationUpdate(stores, shown);
+}
+
+/**
+ * The shell's own first location update: the one begun at launch when it is for these stores,
+ * otherwise a new one (after a sign-in, or a second shell of the same stores).
+ */
+export function startShellLocationUpdate(stores: AppStores): void {
+  const launch = launchUpdate;
+  launchUpdate = undefined;
+  if (launch?.stores === stores) {
+    launch.shellShown();
+    return;
+  }
+  void updateUserLocation();
 }
 
 function showLocationServicePrompt(): void {
