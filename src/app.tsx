@@ -1,5 +1,5 @@
 import { IonApp } from '@ionic/react';
-import { useEffect, useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import type { AppStores } from './provider/app_stores';
 import { useStore } from './provider/use_store';
 import { NavigationService } from './utils/navigation/navigation_service';
@@ -22,9 +22,13 @@ export function App({ initialRoute, stores }: { initialRoute: string; stores: Ap
   useStore(stores.themeNotifier);
 
   // Before the first paint: the first route is drawn in the same frame as the app around it, not
-  // one frame later after an empty one.
+  // one frame later after an empty one. The navigator's view only subscribes once effects run,
+  // after this; so the app draws itself once more at once, in this same task, instead of the
+  // first route waiting for the effects (and every reply that comes in before them).
+  const [, setAttached] = useState<NavigationService>();
   useLayoutEffect(() => {
     navigation.attach({ stores }, initialRoute);
+    setAttached(navigation);
     return () => navigation.detach();
   }, [navigation, stores, initialRoute]);
 
