@@ -1,3 +1,4 @@
+import { FirstScreen } from '@/utils/functions/first_screen';
 import { AppData } from '@/model/app_data';
 import type { City } from '@/model/city';
 import type { Country } from '@/model/country';
@@ -40,7 +41,10 @@ export class AppProvider extends ChangeNotifier {
     this.countries = countries;
     this.gifts = [...gifts].sort((a, b) => a.price - b.price);
     this.messageTemplates = messageTemplates;
-    void this.getBannerList();
+    // Shown nowhere at first: asked for once the first screen is up.
+    FirstScreen.afterShown(() => {
+      if (!this.disposed) void this.getBannerList();
+    });
   }
 
   isVosku(): boolean {

@@ -1,3 +1,4 @@
+import { FirstScreen } from '@/utils/functions/first_screen';
 import { MatchUser } from '@/model/match';
 import { UserCount } from '@/model/user_count';
 import { UserApiProvider } from '@/network/api/user_api_provider';
@@ -35,7 +36,8 @@ export class MatchProvider extends ChangeNotifier {
     this.matchesPager.addPageRequestListener((page) => void this.fetchMatches(page));
     this.likesPager.addPageRequestListener((page) => void this.fetchLikes(page));
     this.visitsPager.addPageRequestListener((page) => void this.fetchVisits(page));
-    void this._loadIfSignedIn();
+    // Lists of another tab: loaded once the first screen is up.
+    FirstScreen.afterShown(() => void this._loadIfSignedIn());
     this.matchesPager.refresh();
     this.likesPager.refresh();
     this.visitsPager.refresh();

@@ -1,3 +1,4 @@
+import { FirstScreen } from '@/utils/functions/first_screen';
 import { isJsonMap } from '@/model/base/json_reader';
 import { BoolStatus } from '@/model/bool_status';
 import { HighlightUser } from '@/model/highlight_user';
@@ -124,7 +125,10 @@ export class UserProvider extends KeyedStateNotifier {
       this.setUser(startUser);
       void ServiceManager.instance.setRegisteredTopics(startUser);
     }
-    void this._fetchUserIfSignedIn({ notification: true, setFirebase: true });
+    // The start-up has just read the user; this refresh, with its count, waits for the first screen.
+    FirstScreen.afterShown(() => {
+      if (!this.disposed) void this._fetchUserIfSignedIn({ notification: true, setFirebase: true });
+    });
   }
 
   /** The 30-second tick: refreshes a signed-in user; keeps ticking while signed out. */

@@ -2,6 +2,7 @@ import { DeviceTimezone } from '@/core/device_timezone';
 import { User } from '@/model/user';
 import { UserApiProvider } from '@/network/api/user_api_provider';
 import { showSnackBar } from '@/utils/functions/dialogs';
+import { FirstScreen } from '@/utils/functions/first_screen';
 import { LogManager } from '@/utils/log/log_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';
 import { ReverseGeocoding } from '@/utils/platform/reverse_geocoder';
@@ -33,7 +34,8 @@ export async function uploadLocation(store: LocatedUserStore, latitude: number, 
     void showSnackBar(NavigationService.instance.getContext(), LOCATION_UPDATE_FAILED);
     return false;
   }
-  void uploadPlacemark(latitude, longitude);
+  // The deck waits for this upload, not for the address.
+  FirstScreen.afterShown(() => void uploadPlacemark(latitude, longitude));
   return true;
 }
 

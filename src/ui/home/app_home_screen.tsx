@@ -4,6 +4,7 @@ import { EventType } from '@/model/event_type';
 import { useStores } from '@/provider/stores_context';
 import type { UserProvider } from '@/provider/user_provider';
 import { useStore } from '@/provider/use_store';
+import { FirstScreen } from '@/utils/functions/first_screen';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
 import { LanguageManager } from '@/utils/language/language_manager';
 import { LogManager } from '@/utils/log/log_manager';
@@ -104,7 +105,7 @@ export function AppHomeScreen() {
     // Once per shell, also under React's development double start.
     if (started.current) return;
     started.current = true;
-    void GlobalFunctions.createEvent({}, EventType.SCREEN, 'home');
+    FirstScreen.afterShown(() => void GlobalFunctions.createEvent({}, EventType.SCREEN, 'home'));
     ServiceManager.instance.initConfig();
     afterFirstPaint(() => preloadScreens(Object.values(Tabs)));
   }, []);

@@ -1,9 +1,11 @@
+import { useEffect } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { AppState } from '@/provider/app_state';
 import { useStores } from '@/provider/stores_context';
 import { useStore } from '@/provider/use_store';
 import type { User } from '@/model/user';
 import { USER_DISCOVER, USER_HIGHLIGHTS, type UserProvider } from '@/provider/user_provider';
+import { FirstScreen } from '@/utils/functions/first_screen';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
 import { tr } from '@/utils/language/language_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';
@@ -173,6 +175,11 @@ export function HomeScreen() {
   const filtered = store.discoverFilterData !== undefined;
   const missingLocation = store.user === undefined || store.user.location === undefined;
   const locationDone = [AppState.DONE, AppState.ERROR].includes(location.getState());
+  // The deck, its error or its empty card is what a signed-in start waits for.
+  const deckSettled = locationDone && [AppState.DONE, AppState.ERROR].includes(store.getState(USER_DISCOVER));
+  useEffect(() => {
+    if (deckSettled) FirstScreen.shownAfterPaint();
+  }, [deckSettled]);
 
   return (
     <div className={styles.homeScreen} data-testid="tab-page-home">

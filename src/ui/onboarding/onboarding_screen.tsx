@@ -3,6 +3,7 @@ import { call } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { loginApple, loginFacebook, loginGoogle } from '@/provider/sign_in/social_sign_in';
 import { useStores } from '@/provider/stores_context';
+import { FirstScreen } from '@/utils/functions/first_screen';
 import { tr } from '@/utils/language/language_manager';
 import { LogManager } from '@/utils/log/log_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';
@@ -95,6 +96,7 @@ function SignInButton({ text, icon, onPressed }: { text: string; icon: ReactNode
 /** The first screen of every signed-out person: the background video, the title and the sign-in buttons. */
 export function OnboardingScreen() {
   const { appProvider, userProvider } = useStores();
+  useEffect(() => FirstScreen.shownAfterPaint(), []);
   // Read at each build without subscribing: the configuration is settled before onboarding shows.
   const showPhone = appProvider.getIsTurkish();
 

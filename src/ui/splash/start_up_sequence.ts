@@ -13,6 +13,7 @@ import type { StoreSeed } from '@/provider/app_stores';
 import { LocationService } from '@/provider/location_service/location_service';
 import { RealtimeLink } from '@/provider/realtime_link';
 import { UserProvider } from '@/provider/user_provider';
+import { FirstScreen } from '@/utils/functions/first_screen';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
 import { LanguageManager } from '@/utils/language/language_manager';
 import { LogManager } from '@/utils/log/log_manager';
@@ -104,8 +105,11 @@ function listOf<T>(data: unknown, type: abstract new (...args: never[]) => T): T
   return Array.isArray(data) && data.every((d) => d instanceof type) ? (data as T[]) : undefined;
 }
 
-/** Step 12: the six reference loads at once; undefined when a required one failed. */
-async function loadReferenceData(): Promise<ReferenceData | undefined> {
+/**
+ * Step 12: the reference loads at once; undefined when a required one failed. The language is
+ * reported only for a signed-in account: without a token the server can only refuse it.
+ */
+async function loadReferenceData(signedIn: boolean): Promise<ReferenceData | undefined> {
   const app = AppApiProvider.instance;
   const [appInfo, interestReply, countryReply, giftReply, templateReply] = await timed('loadReferenceData', () =>
     Promise.all([
@@ -114,7 +118,7 @@ async function loadReferenceData(): Promise<ReferenceData | undefined> {
       app.getCountries(),
       app.getGifts(),
       app.getMessageTemplate(),
-      UserApiProvider.instance.changeLanguage(LanguageManager.languageCode),
+      signedIn ? UserApiProvider.instance.changeLanguage(LanguageManager.languageCode) : undefined,
     ]),
   );
   const appData = appInfo.data;
@@ -170,9 +174,12 @@ export async function runStartUp(): Promise<StartUpOutcome> {
     const feedback = DeviceServiceManager.instance.init();
     await timed('ApiManager.initialize', () => ApiManager.instance.initialize());
     await feedback;
-    GlobalFunctions.updateDeviceId().catch((e: unknown) =>
-      LogManager.logError(`GlobalFunctions.updateDeviceId error ${errorText(e)}`),
-    );
+    // Nothing on the first screen waits for the device's registration.
+    FirstScreen.afterShown(() => {
+      GlobalFunctions.updateDeviceId().catch((e: unknown) =>
+        LogManager.logError(`GlobalFunctions.updateDeviceId error ${errorText(e)}`),
+      );
+    });
     try {
       await timed('ServiceManager.setServiceManager', () => ServiceManager.instance.setServiceManager());
     } catch (e) {
@@ -198,7 +205,9 @@ export async function runStartUp(): Promise<StartUpOutcome> {
 
     // The reference lists and the signed-in user do not depend on each other: both go out at once.
     const referenceLoad =
-      initialScreen === RouteNames.onboarding || initialScreen === RouteNames.app ? loadReferenceData() : undefined;
+      initialScreen === RouteNames.onboarding || initialScreen === RouteNames.app
+        ? loadReferenceData(initialScreen === RouteNames.app)
+        : undefined;
     const userLoad = initialScreen === RouteNames.app ? loadInitialUser() : undefined;
     // A signed-in start connects the socket next; its client code downloads meanwhile, and the
     // position the shell sends before its deck is read at the same time.
@@ -232,9 +241,11 @@ export async function runStartUp(): Promise<StartUpOutcome> {
     if (initialScreen === RouteNames.app) {
       await timed('SocketManager.initSocket', () => RealtimeLink.initSocket());
       // Nothing on screen waits for the device record.
-      timed('GlobalFunctions.updateDeviceInfo', () => GlobalFunctions.updateDeviceInfo()).catch((e: unknown) =>
-        LogManager.logError(`GlobalFunctions.updateDeviceInfo error ${errorText(e)}`),
-      );
+      FirstScreen.afterShown(() => {
+        timed('GlobalFunctions.updateDeviceInfo', () => GlobalFunctions.updateDeviceInfo()).catch((e: unknown) =>
+          LogManager.logError(`GlobalFunctions.updateDeviceInfo error ${errorText(e)}`),
+        );
+      });
     }
 
     if (initialScreen === RouteNames.onboarding) {
