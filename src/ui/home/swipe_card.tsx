@@ -39,6 +39,22 @@ export function dragIconOf(horizontalOffset: number, verticalOffset: number, scr
   return undefined;
 }
 
+let knownWidth: number | undefined;
+
+/**
+ * The window's width, read once and again only after a resize: reading `innerWidth` while the
+ * deck renders forced a layout of the whole page each time, and the top card renders on every
+ * drag step and every swipe.
+ */
+function windowWidth(): number {
+  if (typeof window === 'undefined') return 360;
+  if (knownWidth === undefined) {
+    knownWidth = window.innerWidth;
+    window.addEventListener('resize', () => (knownWidth = undefined), { once: true });
+  }
+  return knownWidth;
+}
+
 const RING_SIZE = 44;
 const RING_STROKE = 5;
 
@@ -91,7 +107,7 @@ export const SwipeCard = memo(function SwipeCard({
   verticalOffset,
 }: SwipeCardProps) {
   const image = user.imageUrl ?? '';
-  const screenWidth = typeof window === 'undefined' ? 360 : window.innerWidth;
+  const screenWidth = windowWidth();
   const status = swipeStatusOf(horizontalOffset);
   const dragIcon = dragIconOf(horizontalOffset, verticalOffset, screenWidth);
   const distance = GlobalFunctions.calculateDistance(me.location, user.location);

@@ -13,6 +13,7 @@ describe('FirstScreen', () => {
   });
 
   it('keeps work from a launch until the first screen is shown, then runs it once, in order', () => {
+    vi.useFakeTimers();
     const order: string[] = [];
     FirstScreen.hold();
     FirstScreen.afterShown(() => order.push('device'));
@@ -20,6 +21,7 @@ describe('FirstScreen', () => {
     expect(order).toEqual([]);
     FirstScreen.shown();
     FirstScreen.shown();
+    vi.runOnlyPendingTimers();
     expect(order).toEqual(['device', 'banners']);
     // Later work no longer waits.
     FirstScreen.afterShown(() => order.push('later'));
@@ -34,6 +36,7 @@ describe('FirstScreen', () => {
     vi.advanceTimersByTime(FIRST_SCREEN_LIMIT_MS - 1);
     expect(task).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
+    vi.runOnlyPendingTimers();
     expect(task).toHaveBeenCalledTimes(1);
   });
 

@@ -14,7 +14,9 @@ function release(): void {
   if (!tasks) return;
   held = undefined;
   clearTimeout(limit);
-  for (const task of tasks) task();
+  // Each in a task of its own: together they would be one long task just as the person starts
+  // to use the screen.
+  for (const task of tasks) setTimeout(task, 0);
 }
 
 export const FirstScreen = {
@@ -28,7 +30,7 @@ export const FirstScreen = {
     limit = setTimeout(release, FIRST_SCREEN_LIMIT_MS);
   },
 
-  /** The first screen is on screen: the kept work starts, in the order it was handed over. */
+  /** The first screen is on screen: the kept work starts, in the order it was handed over, one piece a task. */
   shown(): void {
     release();
   },

@@ -8,9 +8,13 @@ function originOf(url: string): string | undefined {
   }
 }
 
+let origins: Array<string | undefined> | undefined;
+
 /** The REST host and the image host: plain http is accepted from these two alone. */
 function configuredOrigins(): Array<string | undefined> {
-  return [originOf(BuildConfig.restHost), originOf(BuildConfig.imageHost)];
+  // Fixed for the build: parsed once, not for every picture of every card drawn.
+  origins ??= [originOf(BuildConfig.restHost), originOf(BuildConfig.imageHost)];
+  return origins;
 }
 
 /**
