@@ -122,6 +122,16 @@ describe('auth token', () => {
     await expect(run.getAuthToken()).resolves.toBe('tok-new');
   });
 
+  it('unseals the token once for callers that ask at the same time', async () => {
+    await (await freshRun()).writeAuthToken('tok-shared');
+    const run = await freshRun();
+    const { SecureStorage } = await import('../storage/secure_storage');
+    const reads = vi.spyOn(SecureStorage, 'readEntry');
+    const answers = await Promise.all([run.getAuthToken(), run.getAuthToken(), run.getAuthToken()]);
+    expect(answers).toEqual(['tok-shared', 'tok-shared', 'tok-shared']);
+    expect(reads.mock.calls.filter(([key]) => key === PreferencesKey.AUTH_TOKENv4)).toHaveLength(1);
+  });
+
   it('setPinCode clears the PIN slot', async () => {
     const run = await freshRun();
     await expect(run.setPinCode()).resolves.toBe(true);

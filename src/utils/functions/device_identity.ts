@@ -75,9 +75,13 @@ let tokenCopy: string | undefined;
 /** Counts the writes: a read that started before one must not leave the older token behind. */
 let tokenWrites = 0;
 
-/** The auth token; an empty text when signed out or unreadable. */
-export async function getAuthToken(): Promise<string> {
-  if (tokenCopy !== undefined) return tokenCopy;
+/**
+ * The read under way, shared by the callers that ask meanwhile: the first requests of a start all
+ * ask for the token at once, and each used to unseal it from the store on its own.
+ */
+let tokenRead: Promise<string> | undefined;
+
+async function readAuthToken(): Promise<string> {
   const writes = tokenWrites;
   const entry = await SecureStorage.readEntry(PreferencesKey.AUTH_TOKENv4);
   // An unreadable store is asked again next time; only an answer of the store is kept.
@@ -87,10 +91,23 @@ export async function getAuthToken(): Promise<string> {
   return token;
 }
 
+/** The auth token; an empty text when signed out or unreadable. */
+export function getAuthToken(): Promise<string> {
+  if (tokenCopy !== undefined) return Promise.resolve(tokenCopy);
+  if (tokenRead) return tokenRead;
+  const read = readAuthToken().finally(() => {
+    if (tokenRead === read) tokenRead = undefined;
+  });
+  tokenRead = read;
+  return read;
+}
+
 /** Stores `token`; an empty text signs the device out. */
 export async function writeAuthToken(token: string): Promise<void> {
   tokenWrites++;
   tokenCopy = undefined;
+  // A read that started before this write must not answer the callers that come after it.
+  tokenRead = undefined;
   // A failed write leaves the store's older value, which the next read then finds.
   if (await SecureStorage.write(PreferencesKey.AUTH_TOKENv4, token)) tokenCopy = token;
 }
