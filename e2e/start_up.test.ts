@@ -54,7 +54,8 @@ test('a signed-in user reaches the shell', async ({ page }) => {
 
   await expect(page.getByTestId('route-/app')).toBeVisible();
   expect(await loggedRequests({ path: '/user/info' })).not.toHaveLength(0);
-  expect(await loggedRequests({ path: '/user/device' })).not.toHaveLength(0);
+  // The device record goes once the first screen is up, not before it.
+  await expect.poll(async () => (await loggedRequests({ path: '/user/device' })).length).toBeGreaterThan(0);
 });
 
 test('a token the server refuses is cleared and the visitor reaches the onboarding', async ({ page }) => {
