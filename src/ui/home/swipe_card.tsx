@@ -93,6 +93,21 @@ export interface SwipeCardProps {
 }
 
 /**
+ * Whether a card would draw the same: its position counts only as top or not, so the cards that
+ * move up a place after a swipe are not drawn again unless one becomes the top card.
+ */
+function sameCard(a: SwipeCardProps, b: SwipeCardProps): boolean {
+  return (
+    a.me === b.me &&
+    a.store === b.store &&
+    a.user === b.user &&
+    a.horizontalOffset === b.horizontalOffset &&
+    a.verticalOffset === b.verticalOffset &&
+    (a.index === 0) === (b.index === 0)
+  );
+}
+
+/**
  * One person of the deck: photo, distance, compatibility, name and the three swipe buttons. Drawn
  * again only when one of its own inputs changes: the home tab re-renders on every change of the
  * user store (a count, the highlights, a load state), and three cards each time made that the
@@ -198,4 +213,4 @@ export const SwipeCard = memo(function SwipeCard({
       </div>
     </div>
   );
-});
+}, sameCard);

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
 import { CardSwiper } from './card_swiper';
 import { CardSwiperController, CardSwiperDirection } from './card_swiper_controller';
 
@@ -25,6 +26,32 @@ function Deck({
     />
   );
 }
+
+describe('CardSwiper mounting', () => {
+  it('draws a new deck’s top card on its own first, then the cards behind it', () => {
+    const people = ['a', 'b', 'c', 'd'];
+    const cardsWhenTopMounted: number[] = [];
+    function Card({ name }: { name: string }) {
+      useLayoutEffect(() => {
+        if (name === 'a') cardsWhenTopMounted.push(document.querySelectorAll('.card-swiper-card').length);
+      }, [name]);
+      return <span>{name}</span>;
+    }
+    render(
+      <CardSwiper
+        restartKey={1}
+        cardKey={(i) => people[i] ?? i}
+        cardsCount={people.length}
+        controller={new CardSwiperController()}
+        onSwipe={() => true}
+        cardBuilder={(i) => <Card name={people[i] ?? ''} />}
+      />,
+    );
+    expect(cardsWhenTopMounted).toEqual([1]);
+    expect(document.querySelectorAll('.card-swiper-card')).toHaveLength(3);
+    expect(screen.getByTestId('card-swiper-top').textContent).toBe('a');
+  });
+});
 
 describe('CardSwiper restarts', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));

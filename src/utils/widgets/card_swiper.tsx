@@ -1,5 +1,5 @@
 import { createGesture } from '@ionic/react';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { animationMs } from '../themes/animations';
 import { CardSwiperDirection, type CardSwiperController } from './card_swiper_controller';
 import './card_swiper.css';
@@ -85,10 +85,15 @@ export function CardSwiper({
   const [drag, setDrag] = useState<Drag>({ x: 0, y: 0 });
   const [leaving, setLeaving] = useState<CardSwiperDirection | undefined>(undefined);
   const [startedFor, setStartedFor] = useState(restartKey);
+  // A new deck draws its top card first and the cards behind it one at a time afterwards, each in
+  // a render that yields to the browser: mounting the whole stack at once was the longest task of
+  // a signed-in start and of every new page of the deck.
+  const [backCards, setBackCards] = useState(0);
   // Counts the restarts: a swipe still leaving when the deck restarts must not move the new deck on.
   const generation = useRef(0);
   if (startedFor !== restartKey) {
     setStartedFor(restartKey);
+    setBackCards(0);
     setIndex(initialIndex);
     setDrag({ x: 0, y: 0 });
     setLeaving(undefined);
@@ -128,6 +133,10 @@ export function CardSwiper({
   }, [restartKey]);
 
   useEffect(() => controller.attach((direction) => swipeRef.current(direction)), [controller]);
+  const wantedBackCards = Math.max(0, numberOfCardsDisplayed - 1);
+  useEffect(() => {
+    if (backCards < wantedBackCards) startTransition(() => setBackCards((n) => n + 1));
+  }, [backCards, wantedBackCards]);
 
   useEffect(() => {
     const el = topRef.current;
@@ -162,7 +171,7 @@ export function CardSwiper({
     return () => observer.disconnect();
   }, []);
 
-  const shown = Math.max(0, Math.min(numberOfCardsDisplayed, cardsCount - index));
+  const shown = Math.max(0, Math.min(numberOfCardsDisplayed, 1 + backCards, cardsCount - index));
   const cards: ReactNode[] = [];
   for (let depth = shown - 1; depth >= 0; depth--) {
     const cardIndex = index + depth;
