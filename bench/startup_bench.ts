@@ -238,6 +238,12 @@ async function swipes(browser: Browser): Promise<void> {
   await seedSignedIn(page, `http://127.0.0.1:${APP_PORT}`);
   await page.goto(`http://127.0.0.1:${APP_PORT}/`);
   await page.waitForSelector('[data-testid=card-swiper-top]', { timeout: 60_000 });
+  // Once before counting, unthrottled: the test driver's own click machinery is compiled in the
+  // page on its first use, a long task of the driver and not of the app.
+  await page
+    .locator('[data-testid=card-swiper-top]')
+    .getByRole('button', { name: 'dismiss', exact: true })
+    .click({ trial: true });
   await page.evaluate(`(() => {
     window.__longTasks = [];
     new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration); }).observe({ type: 'longtask' });
