@@ -66,11 +66,16 @@ describe('CardSwiper restarts', () => {
     });
     const shownB = screen.getByTestId('card-swiper-top');
     expect(shownB.textContent).toBe('b');
+    const behind = () => [...document.querySelectorAll('.card-swiper-card:not(.card-swiper-top)')];
+    const shownC = behind().find((card) => card.textContent === 'c');
 
     rerender(<Deck people={['b', 'c']} restartKey={2} controller={controller} />);
     const top = screen.getByTestId('card-swiper-top');
     expect(top.textContent).toBe('b');
     expect(top).toBe(shownB);
+    // The card behind stays drawn as well: a restart does not build the stack up again.
+    expect(shownC).toBeDefined();
+    expect(behind()).toEqual([shownC]);
     expect(top.dataset.index).toBe('0');
   });
 

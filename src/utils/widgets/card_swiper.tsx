@@ -85,15 +85,14 @@ export function CardSwiper({
   const [drag, setDrag] = useState<Drag>({ x: 0, y: 0 });
   const [leaving, setLeaving] = useState<CardSwiperDirection | undefined>(undefined);
   const [startedFor, setStartedFor] = useState(restartKey);
-  // A new deck draws its top card first and the cards behind it one at a time afterwards, each in
-  // a render that yields to the browser: mounting the whole stack at once was the longest task of
-  // a signed-in start and of every new page of the deck.
+  // A deck drawn anew draws its top card first and the cards behind it one at a time afterwards,
+  // each in a render that yields to the browser: mounting the whole stack at once was the longest
+  // task of a signed-in start. A restart keeps them: its cards stay where their keys stay.
   const [backCards, setBackCards] = useState(0);
   // Counts the restarts: a swipe still leaving when the deck restarts must not move the new deck on.
   const generation = useRef(0);
   if (startedFor !== restartKey) {
     setStartedFor(restartKey);
-    setBackCards(0);
     setIndex(initialIndex);
     setDrag({ x: 0, y: 0 });
     setLeaving(undefined);
