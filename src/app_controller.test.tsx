@@ -24,7 +24,7 @@ vi.mock('./app', () => ({
   App: ({ initialRoute }: { initialRoute: string }) => <div data-testid={`app-${initialRoute}`} />,
 }));
 vi.mock('./provider/app_stores', () => ({ createStores: () => ({}), disposeStores: vi.fn() }));
-const beginLaunchLocationUpdate = vi.hoisted(() => vi.fn());
+const beginLaunchLocationUpdate = vi.hoisted(() => vi.fn<() => Promise<void>>());
 vi.mock('./utils/functions/location_update', () => ({ beginLaunchLocationUpdate }));
 vi.mock('./localisation_root', () => ({
   LocalisationRoot: ({ children }: { children: unknown }) => children,
@@ -57,6 +57,7 @@ describe('AppController at launch', () => {
   beforeEach(() => {
     runStartUp.mockReset();
     beginLaunchLocationUpdate.mockReset();
+    beginLaunchLocationUpdate.mockResolvedValue(undefined);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   });
   afterEach(() => vi.useRealTimers());
@@ -78,6 +79,42 @@ describe('AppController at launch', () => {
     });
     expect(testId()).toBe('app-/app');
     expect(runStartUp).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a signed-in shell back until its deck has loaded', async () => {
+    let deckLoaded!: () => void;
+    beginLaunchLocationUpdate.mockReturnValue(new Promise<void>((r) => (deckLoaded = r)));
+    runStartUp.mockResolvedValue({ kind: 'start', initialRoute: '/app', seed: {} });
+    await launch();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(100);
+    });
+    expect(testId()).toBe('launch-splash');
+    await act(async () => deckLoaded());
+    expect(testId()).toBe('app-/app');
+  });
+
+  it('draws the shell at the limit when its deck is slow, with the deck’s own loading view', async () => {
+    const { DECK_WAIT_LIMIT_MS } = await import('./app_controller');
+    beginLaunchLocationUpdate.mockReturnValue(new Promise<void>(() => undefined));
+    runStartUp.mockResolvedValue({ kind: 'start', initialRoute: '/app', seed: {} });
+    await launch();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(DECK_WAIT_LIMIT_MS - 1);
+    });
+    expect(testId()).toBe('launch-splash');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
+    expect(testId()).toBe('app-/app');
+  });
+
+  it('draws a visitor’s onboarding at once, without waiting for a deck', async () => {
+    runStartUp.mockResolvedValue({ kind: 'start', initialRoute: 'ONBOARDING_SCREEN', seed: {} });
+    await launch();
+    await act(async () => undefined);
+    expect(testId()).toBe('app-ONBOARDING_SCREEN');
+    expect(beginLaunchLocationUpdate).not.toHaveBeenCalled();
   });
 
   it.each([['fail'], ['suspended'], ['update'], ['banned']] as const)(

@@ -12,6 +12,9 @@ import { beginLaunchLocationUpdate } from './utils/functions/location_update';
 import { RouteNames } from './utils/navigation/route_names';
 import { OverlayHost } from './utils/widgets/overlay_host';
 
+/** The longest a signed-in start keeps the shell back while its deck loads. */
+export const DECK_WAIT_LIMIT_MS = 400;
+
 let root: Root | undefined;
 let stores: AppStores | undefined;
 let launchRun: Promise<StartUpOutcome> | undefined;
@@ -96,14 +99,30 @@ export const AppController = {
     if (stores) disposeStores(stores);
     const created = createStores(seed);
     stores = created;
-    if (initialRoute === RouteNames.app) beginLaunchLocationUpdate(created);
-    render(
-      <LocalisationRoot>
-        <StoresContext.Provider value={created}>
-          <App initialRoute={initialRoute} stores={created} />
-        </StoresContext.Provider>
-      </LocalisationRoot>,
-    );
+    const draw = () =>
+      render(
+        <LocalisationRoot>
+          <StoresContext.Provider value={created}>
+            <App initialRoute={initialRoute} stores={created} />
+          </StoresContext.Provider>
+        </LocalisationRoot>,
+      );
+    if (initialRoute !== RouteNames.app) {
+      draw();
+      return created;
+    }
+    // The shell is drawn once its deck has loaded, so the shell and its first cards are built in
+    // one pass and the deck's requests are not queued behind that long first render; the picture
+    // already on screen stays meanwhile, for at most `DECK_WAIT_LIMIT_MS`.
+    let drawn = false;
+    const drawOnce = () => {
+      window.clearTimeout(limit);
+      if (drawn || stores !== created) return;
+      drawn = true;
+      draw();
+    };
+    const limit = window.setTimeout(drawOnce, DECK_WAIT_LIMIT_MS);
+    void beginLaunchLocationUpdate(created).then(drawOnce);
     return created;
   },
 

@@ -46,10 +46,19 @@ beforeEach(() => {
   platform.getPackageInfo.mockResolvedValue({ appName: 'Tovel', version: '1.0.0' });
 });
 
+/** The secure store of the current run, with its writes watched. */
+async function watchedStore() {
+  const { SecureStorage } = await import('../storage/secure_storage');
+  const write = vi.spyOn(SecureStorage, 'write');
+  return { SecureStorage, write, written: () => Promise.all(write.mock.results.map((r) => r.value as Promise<boolean>)) };
+}
+
 describe('getDeviceId', () => {
   it('stores the platform identifier on first use and keeps it', async () => {
     let run = await freshRun();
+    const store = await watchedStore();
     await expect(run.getDeviceId()).resolves.toBe('a1b2c3d4e5f60718');
+    await store.written();
     platform.getIdentifier.mockResolvedValue('another-id');
     run = await freshRun();
     await expect(run.getDeviceId()).resolves.toBe('a1b2c3d4e5f60718');
@@ -68,10 +77,30 @@ describe('getDeviceId', () => {
   });
 });
 
-describe('getDeviceId while the store fails', () => {
+describe('getDeviceId while the store is slow or fails', () => {
+  it('answers with the platform identifier before it is stored, but keeps a random id before answering', async () => {
+    await freshRun();
+    let { SecureStorage } = await import('../storage/secure_storage');
+    vi.spyOn(SecureStorage, 'write').mockReturnValue(new Promise<boolean>(() => undefined));
+    const run = await import('./device_identity');
+    await expect(run.getDeviceId()).resolves.toBe('a1b2c3d4e5f60718');
+
+    platform.getIdentifier.mockResolvedValue('');
+    const next = await freshRun();
+    ({ SecureStorage } = await import('../storage/secure_storage'));
+    vi.spyOn(SecureStorage, 'write').mockReturnValue(new Promise<boolean>(() => undefined));
+    const answered = vi.fn();
+    void next.getDeviceId().then(answered);
+    await new Promise((r) => setTimeout(r, 20));
+    // Only the store keeps a random id for the next start: the answer waits for it.
+    expect(answered).not.toHaveBeenCalled();
+  });
+
   it('keeps the stored id through a passing read failure, and uses it again once the store answers', async () => {
     const first = await freshRun();
+    const firstStore = await watchedStore();
     expect(await first.getDeviceId()).toBe('a1b2c3d4e5f60718');
+    await firstStore.written();
 
     const run = await freshRun();
     const { SecureStorage } = await import('../storage/secure_storage');

@@ -44,6 +44,12 @@ async function resolveDeviceId(): Promise<{ id: string; kept: boolean }> {
     LogManager.logWarning('Device id unreadable: a stand-in is used until the store answers again');
     return { id, kept: false };
   }
+  if (platformId !== '') {
+    // The platform gives the same identifier again should this write not finish: the first
+    // requests need not wait for the store.
+    void SecureStorage.write(PreferencesKey.DEVICE_ID_NEW, id);
+    return { id, kept: true };
+  }
   // Awaited (once per installation) so an early restart cannot lose a generated id.
   await SecureStorage.write(PreferencesKey.DEVICE_ID_NEW, id);
   return { id, kept: true };

@@ -103,8 +103,8 @@ describe('the first location update of a signed-in start', () => {
     ['a position', {}, ['upload', 'deck']],
   ] as const)('with %s loads the deck before the shell is drawn, the tutorial only after', async (_name, options, before) => {
     const s = setUp(options);
-    beginLaunchLocationUpdate(s.stores);
-    await settle();
+    // Settles with the deck, though the shell (which the tutorial waits for) is not there yet.
+    await beginLaunchLocationUpdate(s.stores);
     expect(s.order).toEqual(before);
     startShellLocationUpdate(s.stores);
     await settle();
@@ -113,9 +113,16 @@ describe('the first location update of a signed-in start', () => {
     expect(s.userProvider.getDiscoverList).toHaveBeenCalledTimes(1);
   });
 
+  it('settles when the deck fails, so the shell is not kept back', async () => {
+    const s = setUp();
+    s.userProvider.getDiscoverList.mockRejectedValue(new Error('boom'));
+    await beginLaunchLocationUpdate(s.stores);
+    expect(s.userProvider.setState).toHaveBeenCalledWith(USER_DISCOVER, AppState.ERROR);
+  });
+
   it('leaves a later shell, or one of other stores, its own update', async () => {
     const s = setUp();
-    beginLaunchLocationUpdate({ ...s.stores });
+    void beginLaunchLocationUpdate({ ...s.stores });
     startShellLocationUpdate(s.stores);
     await settle();
     // Launched for other stores: this shell's own update ran for the navigator's stores.

@@ -11,19 +11,24 @@ import { ButtonType, ButtonVisualType } from '../widgets/button_type';
 import { RoundedButton } from '../widgets/rounded_button';
 import { showPromptDialog } from './dialogs';
 
+/** Called once the deck has loaded; resolves once the shell is on screen. */
+type AfterDeck = () => Promise<void>;
+
+const shellAlreadyShown: AfterDeck = () => Promise.resolve();
+
 /**
  * Sends the position and then loads the deck around it. The tutorial that follows the deck points
- * at the shell's tabs, so it waits for `shellShown`.
+ * at the shell's tabs, so it waits for `afterDeck`.
  */
 async function uploadAndLoadDeck(
   { userProvider }: AppStores,
   latitude: number,
   longitude: number,
-  shellShown: Promise<void> = Promise.resolve(),
+  afterDeck: AfterDeck = shellAlreadyShown,
 ): Promise<void> {
   await uploadLocation(userProvider, latitude, longitude);
   await userProvider.getDiscoverList();
-  await shellShown;
+  await afterDeck();
   userProvider.showTutorial();
 }
 
@@ -31,12 +36,12 @@ async function uploadAndLoadDeck(
  * The shell's first location update with the stores it is for. It never interrupts the user: the
  * deck always loads, and a missing position only leaves its reason for the home screen.
  */
-async function runLocationUpdate(all: AppStores, shellShown: Promise<void>): Promise<void> {
+async function runLocationUpdate(all: AppStores, afterDeck: AfterDeck): Promise<void> {
   const { userProvider, locationProvider } = all;
   try {
     if (!(await GeolocationPlatform.door.isLocationServiceEnabled())) {
       await userProvider.getDiscoverList();
-      await shellShown;
+      await afterDeck();
       userProvider.showTutorial();
       locationProvider.setErrorMessage(tr('locationServiceNotEnabled'));
       // The road has ended; the home screen waits on this state before it shows the deck.
@@ -47,12 +52,12 @@ async function runLocationUpdate(all: AppStores, shellShown: Promise<void>): Pro
     if (!position) {
       LogManager.logDebug('updateUserLocation: no position');
       await userProvider.getDiscoverList();
-      await shellShown;
+      await afterDeck();
       userProvider.showTutorial();
       locationProvider.setErrorMessage(tr('locationCouldNotFetched'));
       return;
     }
-    await uploadAndLoadDeck(all, position.latitude, position.longitude, shellShown);
+    await uploadAndLoadDeck(all, position.latitude, position.longitude, afterDeck);
   } catch (e) {
     userProvider.setState(USER_DISCOVER, AppState.ERROR);
     LogManager.logError(`updateUserLocation error ${String(e)}`);
@@ -63,7 +68,7 @@ async function runLocationUpdate(all: AppStores, shellShown: Promise<void>): Pro
 export async function updateUserLocation(): Promise<void> {
   const all = NavigationService.instance.getContext()?.stores;
   if (!all) return;
-  await runLocationUpdate(all, Promise.resolve());
+  await runLocationUpdate(all, shellAlreadyShown);
 }
 
 /** The first location update begun before its shell was drawn, and how to tell it the shell is there. */
@@ -71,16 +76,25 @@ let launchUpdate: { readonly stores: AppStores; readonly shellShown: () => void 
 
 /**
  * At a signed-in start, begins the shell's first location update as soon as the stores exist,
- * so the upload and the deck it leads to are under way while the shell is drawn instead of after
- * it (the deck is what the person waits for). The tutorial still waits for the shell.
+ * so the upload and the deck it leads to are under way before the shell is drawn (the deck is
+ * what the person waits for). Resolves once the deck has loaded, or its road has ended without
+ * it; the tutorial still waits for the shell.
  */
-export function beginLaunchLocationUpdate(stores: AppStores): void {
+export function beginLaunchLocationUpdate(stores: AppStores): Promise<void> {
   let shellShown = () => {};
   const shown = new Promise<void>((resolve) => {
     shellShown = resolve;
   });
   launchUpdate = { stores, shellShown };
-  void runLocationUpdate(stores, shown);
+  let deckSettled = () => {};
+  const deck = new Promise<void>((resolve) => {
+    deckSettled = resolve;
+  });
+  void runLocationUpdate(stores, () => {
+    deckSettled();
+    return shown;
+  }).finally(deckSettled);
+  return deck;
 }
 
 /**

@@ -56,9 +56,19 @@ function transactionDone(tx: IDBTransaction): Promise<void> {
   });
 }
 
+/**
+ * While this run created the database and nothing has been written to it since, every entry is
+ * known to be absent: a first start's requests need not wait for reads of the store (each a turn
+ * of its own, queued behind the start's other work on a slow phone).
+ */
+let createdThisRun = false;
+/** Set by the first write, which may itself be what creates the database. */
+let written = false;
+
 function openDatabase(): Promise<IDBDatabase> {
   const req = indexedDB.open(DB_NAME, DB_VERSION);
-  req.onupgradeneeded = () => {
+  req.onupgradeneeded = (event) => {
+    if (event.oldVersion === 0) createdThisRun = true;
     const db = req.result;
     if (!db.objectStoreNames.contains(KEY_STORE)) db.createObjectStore(KEY_STORE);
     if (!db.objectStoreNames.contains(VALUE_STORE)) db.createObjectStore(VALUE_STORE);
@@ -88,6 +98,8 @@ function db(): Promise<IDBDatabase> {
       opened.onversionchange = () => {
         opened.close();
         database = undefined;
+        // Another tab is changing the store: it may write to it as well.
+        written = true;
       };
       return opened;
     },
@@ -153,6 +165,7 @@ export const SecureStorage = {
 
   /** True once the sealed value is stored; false (logged) on any failure. */
   async write(key: string, value: string): Promise<boolean> {
+    written = true;
     try {
       const cryptoKey = await getMasterKey();
       if (memoryValues || cryptoKey === undefined) {
@@ -190,6 +203,7 @@ export const SecureStorage = {
     try {
       if (memoryValues) return memoryEntry(memoryValues, key);
       const conn = await db();
+      if (createdThisRun && !written) return { state: 'absent' };
       const stored: unknown = await request(conn.transaction(VALUE_STORE).objectStore(VALUE_STORE).get(key));
       if (stored === undefined) return { state: 'absent' };
       const sealed = asSealedValue(stored);
