@@ -51,19 +51,23 @@ describe('swipe handler', () => {
     [CardSwiperDirection.left, 'onDismiss'],
     [CardSwiperDirection.right, 'onLike'],
     [CardSwiperDirection.top, 'onSuperLike'],
-  ] as const)('a card leaving %s runs %s on that user', (direction, action) => {
+  ] as const)('a card leaving %s runs %s on that user, in a task after the move', async (direction, action) => {
     const spy = vi.spyOn(store, action).mockResolvedValue();
     const prefetch = vi.spyOn(store, 'prefetchDiscoverList').mockResolvedValue();
     const loadPrefetch = vi.spyOn(store, 'loadPrefetchList').mockResolvedValue();
     store.discoverUsers = [person('a'), person('b')];
     const deck = store.discoverUsers;
 
+    const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
     expect(handleDeckSwipe(store, deck, 0, direction)).toBe(true);
+    expect(spy).not.toHaveBeenCalled();
+    await nextTask();
     expect(spy).toHaveBeenCalledWith(store.discoverUsers[0]);
     expect(prefetch).toHaveBeenCalledTimes(1);
     expect(loadPrefetch).not.toHaveBeenCalled();
 
     handleDeckSwipe(store, deck, 1, direction);
+    await nextTask();
     expect(prefetch).toHaveBeenCalledTimes(1);
     expect(loadPrefetch).toHaveBeenCalledTimes(1);
   });
@@ -124,13 +128,18 @@ describe('HomeScreen deck area', () => {
       await store.getDiscoverList();
       renderWithStores(<HomeScreen />);
 
+      // The leave animation, then the task the card's action runs in.
+      const leave = async () => {
+        await act(async () => void vi.advanceTimersByTime(50));
+        await act(async () => void vi.advanceTimersByTime(1));
+      };
       act(() => store.cardSwiperController!.swipeLeft());
-      await act(async () => void vi.advanceTimersByTime(50));
+      await leave();
       expect(dismiss).toHaveBeenCalledWith(expect.objectContaining({ id: 'a' }));
       // b sets off to the right; a's reply lands before b's card has left.
       act(() => store.cardSwiperController!.swipeRight());
       act(() => answerA());
-      await act(async () => void vi.advanceTimersByTime(50));
+      await leave();
 
       expect(like.mock.calls.map(([u]) => u.id)).toEqual(['b']);
     } finally {

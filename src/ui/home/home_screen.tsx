@@ -37,13 +37,17 @@ export function handleDeckSwipe(
   direction: CardSwiperDirection,
 ): boolean {
   const user = deck[previousIndex];
-  if (user !== undefined) {
-    if (direction === CardSwiperDirection.left) void store.onDismiss(user);
-    else if (direction === CardSwiperDirection.right) void store.onLike(user);
-    else if (direction === CardSwiperDirection.top) void store.onSuperLike(user);
-  }
-  if (previousIndex === 0) void store.prefetchDiscoverList();
-  if (deck.length === previousIndex + 1) void store.loadPrefetchList();
+  // The deck's move is drawn first; the requests go out in a task of their own (in the order of
+  // the swipes): sent with the move, they made every swipe one long task on a slow phone.
+  window.setTimeout(() => {
+    if (user !== undefined) {
+      if (direction === CardSwiperDirection.left) void store.onDismiss(user);
+      else if (direction === CardSwiperDirection.right) void store.onLike(user);
+      else if (direction === CardSwiperDirection.top) void store.onSuperLike(user);
+    }
+    if (previousIndex === 0) void store.prefetchDiscoverList();
+    if (deck.length === previousIndex + 1) void store.loadPrefetchList();
+  }, 0);
   return true;
 }
 

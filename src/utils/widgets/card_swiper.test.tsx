@@ -53,6 +53,46 @@ describe('CardSwiper mounting', () => {
   });
 });
 
+describe('CardSwiper swipes', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it('moves the drawn cards up first and draws the card newly behind them afterwards', () => {
+    const people = ['a', 'b', 'c', 'd'];
+    const topWhenDrawn = new Map<string, string | undefined>();
+    function Card({ name }: { name: string }) {
+      // The page as it stood when this card was first rendered.
+      if (!topWhenDrawn.has(name))
+        topWhenDrawn.set(name, screen.queryByTestId('card-swiper-top')?.textContent ?? undefined);
+      return <span>{name}</span>;
+    }
+    const controller = new CardSwiperController();
+    render(
+      <CardSwiper
+        restartKey={1}
+        cardKey={(i) => people[i] ?? i}
+        cardsCount={people.length}
+        controller={controller}
+        duration={50}
+        onSwipe={() => true}
+        cardBuilder={(i) => <Card name={people[i] ?? ''} />}
+      />,
+    );
+    act(() => controller.swipe(CardSwiperDirection.left));
+    act(() => {
+      vi.runAllTimers();
+    });
+    expect(screen.getByTestId('card-swiper-top').textContent).toBe('b');
+    // Drawn once 'b' was on top, not in the render that moved it there.
+    expect(topWhenDrawn.get('d')).toBe('b');
+    expect([...document.querySelectorAll('.card-swiper-card')].map((c) => c.textContent)).toEqual([
+      'd',
+      'c',
+      'b',
+    ]);
+  });
+});
+
 describe('CardSwiper restarts', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
   afterEach(() => vi.useRealTimers());

@@ -120,7 +120,13 @@ export function CardSwiper({
       if (started !== generation.current) return;
       setLeaving(undefined);
       setDrag({ x: 0, y: 0 });
-      if (accepted) setIndex(index + 1);
+      if (accepted) {
+        setIndex(index + 1);
+        // The cards already drawn move up at once; the one newly behind them is drawn in a render
+        // of its own that yields to the browser: mounting it with the move was a long task of
+        // every swipe on a slow phone.
+        setBackCards((n) => Math.max(0, n - 1));
+      }
     }, animationMs(duration));
   };
   const swipeRef = useRef(swipe);
