@@ -166,6 +166,22 @@ describe('failures', () => {
     logError.mockRestore();
   });
 
+  it('asks for the token and the device id at once, not one after the other', async () => {
+    const { api, requests } = await freshClient();
+    const { GlobalFunctions } = await import('@/utils/functions/global_functions');
+    let giveToken: (token: string) => void = () => undefined;
+    const token = vi.spyOn(GlobalFunctions, 'getAuthToken').mockReturnValueOnce(new Promise((r) => (giveToken = r)));
+    const deviceId = vi.spyOn(GlobalFunctions, 'getDeviceId');
+    const sent = api.send({ path: '/user/info', method: 'GET', model: Echo.fromJson });
+    await vi.waitFor(() => expect(deviceId).toHaveBeenCalled());
+    expect(requests).toHaveLength(0);
+    giveToken('secret-token');
+    await sent;
+    expect(requests[0]!.headers.get('Authorization')).toBe('secret-token');
+    token.mockRestore();
+    deviceId.mockRestore();
+  });
+
   it('a header that cannot be read ends as a RestError, with nothing sent', async () => {
     const { api, requests } = await freshClient();
     const { GlobalFunctions } = await import('@/utils/functions/global_functions');

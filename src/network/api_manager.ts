@@ -133,8 +133,9 @@ export class ApiManager {
       ...(adapter ? { adapter } : {}),
     });
     client.interceptors.request.use(async (config) => {
-      const token = await GlobalFunctions.getAuthToken();
-      const deviceId = await GlobalFunctions.getDeviceId();
+      // Read together: at a start each is a few turns of the encrypted store, and one after the
+      // other they held the first request back by all of them.
+      const [token, deviceId] = await Promise.all([GlobalFunctions.getAuthToken(), GlobalFunctions.getDeviceId()]);
       const headers = AxiosHeaders.from(config.headers);
       if (token !== '') headers.set('Authorization', token);
       else headers.delete('Authorization');
