@@ -22,6 +22,7 @@ import { ServiceManager } from '@/utils/service/service_manager';
 import { ServiceRegistry } from '@/utils/service/service_registry';
 import { SingularManager } from '@/utils/service/singular_manager';
 import { PreferencesKey } from '@/utils/storage/preferences_key';
+import { SecureStorage } from '@/utils/storage/secure_storage';
 import { SpUtil } from '@/utils/storage/sp_util';
 import { DeviceServiceManager } from '@/utils/themes/device_service_manager';
 import { VideoLoader } from '@/utils/widgets/video_loader';
@@ -170,6 +171,8 @@ async function chooseLanguage(): Promise<void> {
 export async function runStartUp(): Promise<StartUpOutcome> {
   try {
     await SpUtil.init();
+    // A first start's requests then need not wait for the encrypted store to open.
+    if (SpUtil.isEmpty) SecureStorage.assumeNeverUsed();
     // Feedback settings are read from the preferences alone; the REST client need not wait for them.
     const feedback = DeviceServiceManager.instance.init();
     await timed('ApiManager.initialize', () => ApiManager.instance.initialize());

@@ -129,6 +129,17 @@ describe('SecureStorage', () => {
     await expect(store.readEntry(PreferencesKey.DEVICE_ID_NEW)).resolves.toEqual({ state: 'unreadable' });
   });
 
+  it('on a device that never ran the app, answers at once and reads back only what this run wrote', async () => {
+    const store = await freshSecureStorage();
+    const open = vi.spyOn(indexedDB, 'open');
+    store.assumeNeverUsed();
+    await expect(store.readEntry(PreferencesKey.AUTH_TOKENv4)).resolves.toEqual({ state: 'absent' });
+    expect(open).not.toHaveBeenCalled();
+    await store.write(PreferencesKey.DEVICE_ID_NEW, 'dev-7');
+    await expect(store.read(PreferencesKey.DEVICE_ID_NEW)).resolves.toBe('dev-7');
+    await expect(store.readEntry(PreferencesKey.AUTH_TOKENv4)).resolves.toEqual({ state: 'absent' });
+  });
+
   it('keeps values in memory only, and says so once, when IndexedDB cannot keep the key', async () => {
     const store = await freshSecureStorage();
     const { LogManager } = await import('../log/log_manager');

@@ -57,13 +57,26 @@ function transactionDone(tx: IDBTransaction): Promise<void> {
 }
 
 /**
- * While this run created the database and nothing has been written to it since, every entry is
- * known to be absent: a first start's requests need not wait for reads of the store (each a turn
- * of its own, queued behind the start's other work on a slow phone).
+ * While this run created the database, every entry it has not written itself is known to be
+ * absent: a first start's requests need not wait for reads of the store (each a turn of its own,
+ * queued behind the start's other work on a slow phone).
  */
 let createdThisRun = false;
-/** Set by the first write, which may itself be what creates the database. */
-let written = false;
+/**
+ * Set when the device has never run the app: the same holds, and a read need not even wait for
+ * the database to open (on a first start that open is queued behind the evaluation of the app's
+ * code and its first frames).
+ */
+let neverUsed = false;
+/** The entries this run has written: a write may itself be what creates the database. */
+const writtenThisRun = new Set<string>();
+/** Set once another tab may have written: from then on every read asks the store. */
+let sharedWithAnotherTab = false;
+
+/** Whether this run knows `key` has no entry without reading the store. */
+function knownAbsent(key: string): boolean {
+  return (createdThisRun || neverUsed) && !sharedWithAnotherTab && !writtenThisRun.has(key);
+}
 
 function openDatabase(): Promise<IDBDatabase> {
   const req = indexedDB.open(DB_NAME, DB_VERSION);
@@ -99,7 +112,7 @@ function db(): Promise<IDBDatabase> {
         opened.close();
         database = undefined;
         // Another tab is changing the store: it may write to it as well.
-        written = true;
+        sharedWithAnotherTab = true;
       };
       return opened;
     },
@@ -163,9 +176,18 @@ export const SecureStorage = {
     getMasterKey().catch(() => undefined);
   },
 
+  /**
+   * The device keeps no preferences at all: the app has never run here, or its data was cleared,
+   * which clears this store with it. Every run writes preferences before it can write a value
+   * here, save the device id, which a later start reads again from the platform.
+   */
+  assumeNeverUsed(): void {
+    neverUsed = true;
+  },
+
   /** True once the sealed value is stored; false (logged) on any failure. */
   async write(key: string, value: string): Promise<boolean> {
-    written = true;
+    writtenThisRun.add(key);
     try {
       const cryptoKey = await getMasterKey();
       if (memoryValues || cryptoKey === undefined) {
@@ -202,8 +224,10 @@ export const SecureStorage = {
   async readEntry(key: string): Promise<SecureEntry> {
     try {
       if (memoryValues) return memoryEntry(memoryValues, key);
+      if (knownAbsent(key)) return { state: 'absent' };
       const conn = await db();
-      if (createdThisRun && !written) return { state: 'absent' };
+      // The open may have shown that this run created the database.
+      if (knownAbsent(key)) return { state: 'absent' };
       const stored: unknown = await request(conn.transaction(VALUE_STORE).objectStore(VALUE_STORE).get(key));
       if (stored === undefined) return { state: 'absent' };
       const sealed = asSealedValue(stored);

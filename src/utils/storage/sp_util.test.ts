@@ -26,6 +26,18 @@ describe('SpUtil before init', () => {
 });
 
 describe('SpUtil after init', () => {
+  it('tells a device that has never kept a preference', async () => {
+    let SpUtil = await freshSpUtil();
+    expect(SpUtil.isEmpty).toBe(false);
+    await SpUtil.init();
+    expect(SpUtil.isEmpty).toBe(true);
+    await SpUtil.putString(PreferencesKey.DEFAULT_LANGUAGE_TOKEN5ay, 'de');
+    expect(SpUtil.isEmpty).toBe(false);
+    SpUtil = await freshSpUtil();
+    await SpUtil.init();
+    expect(SpUtil.isEmpty).toBe(false);
+  });
+
   it('serves stored values synchronously and keeps writes across a restart', async () => {
     await Preferences.set({ key: PreferencesKey.DEFAULT_LANGUAGE_TOKEN5ay, value: 'de' });
     let SpUtil = await freshSpUtil();

@@ -17,6 +17,11 @@ export class SpUtil {
     return SpUtil._ready;
   }
 
+  /** True while, after `init`, no entry is stored at all: the app has not run on this device yet. */
+  static get isEmpty(): boolean {
+    return SpUtil._ready && SpUtil._store?.size === 0;
+  }
+
   /** Loads every stored entry; later calls wait for the first one. */
   static init(): Promise<void> {
     SpUtil._initializing ??= SpUtil._load().catch((e: unknown) => {
