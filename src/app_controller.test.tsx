@@ -117,6 +117,18 @@ describe('AppController at launch', () => {
     expect(beginLaunchLocationUpdate).not.toHaveBeenCalled();
   });
 
+  it('builds the handed-over app in the same task, not in a render left for later', async () => {
+    runStartUp.mockReturnValue(new Promise(() => undefined));
+    const controller = await launch();
+    const warn = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      controller.runRealApp('ONBOARDING_SCREEN');
+      expect(testId()).toBe('app-ONBOARDING_SCREEN');
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
   it.each([['fail'], ['suspended'], ['update'], ['banned']] as const)(
     'builds the splash screen with the finished run when it ends in "%s"',
     async (kind) => {

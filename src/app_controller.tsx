@@ -1,5 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { StrictMode, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { App } from './app';
 import { LocalisationRoot } from './localisation_root';
@@ -33,13 +34,16 @@ function splashApp(lottieBytes: Uint8Array, startUp?: Promise<StartUpOutcome>, a
   );
 }
 
-function render(node: ReactNode): void {
+function render(node: ReactNode, { now = false } = {}): void {
   if (!root) {
     const container = document.getElementById('root');
     if (!container) throw new Error('index.html has no #root element');
     root = createRoot(container);
   }
-  root.render(<StrictMode>{node}</StrictMode>);
+  const target = root;
+  const update = () => target.render(<StrictMode>{node}</StrictMode>);
+  if (now) flushSync(update);
+  else update();
 }
 
 /**
@@ -99,6 +103,8 @@ export const AppController = {
     if (stores) disposeStores(stores);
     const created = createStores(seed);
     stores = created;
+    // Built in this task: a render left to the scheduler waited behind whatever was queued
+    // meanwhile (the store's events, replies, frames) while the first screen was due.
     const draw = () =>
       render(
         <LocalisationRoot>
@@ -106,6 +112,7 @@ export const AppController = {
             <App initialRoute={initialRoute} stores={created} />
           </StoresContext.Provider>
         </LocalisationRoot>,
+        { now: true },
       );
     if (initialRoute !== RouteNames.app) {
       draw();
