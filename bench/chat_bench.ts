@@ -96,6 +96,8 @@ async function phone(browser: Browser, token: string): Promise<{ context: Browse
       await req(db.transaction('values', 'readwrite').objectStore('values').put({ iv, data }, name));
     }
     db.close();
+    // A phone that has run the app keeps preferences too (see e2e/support/session.ts).
+    localStorage.setItem('CapacitorStorage.AUDIO_DISABLED', 'false');
   }, { 'PreferencesKey.AUTH_TOKENv4': token, DEVICE_ID_NEW: `bench-${token}` });
   await page.goto('/?animations=off');
   await page.getByTestId('route-/app').waitFor();

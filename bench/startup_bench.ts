@@ -101,6 +101,9 @@ const SEAL_ENTRIES = `async (entries) => {
     await req(db.transaction('values', 'readwrite').objectStore('values').put({ iv, data }, name));
   }
   db.close();
+  // A phone that has run the app keeps preferences too (one at its default stands for them): a
+  // device without any is a first start, whose encrypted store the app reads as empty.
+  localStorage.setItem('CapacitorStorage.AUDIO_DISABLED', 'false');
 }`;
 
 /** Seals the auth token into the app's encrypted store, as the app itself would. */

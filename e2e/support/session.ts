@@ -83,6 +83,9 @@ export async function writeSecureEntries(page: Page, entries: Record<string, str
       await req(db.transaction('values', 'readwrite').objectStore('values').put({ iv, data }, name));
     }
     db.close();
+    // A phone whose store holds entries has run the app, so it keeps preferences as well; one at
+    // its default stands for them. A device without any is a first start, whose store reads empty.
+    localStorage.setItem('CapacitorStorage.AUDIO_DISABLED', 'false');
   }, entries);
 }
 

@@ -84,6 +84,20 @@ describe('reference lists', () => {
     expect(provider.getGiftItems(new GiftCategory('c1', 'other name')).map((g) => g.id)).toEqual(['g4', 'g5']);
   });
 
+  it('takes the chat lists that arrive later, cheapest gift first, and none once disposed', () => {
+    const provider = store();
+    const listener = vi.fn();
+    provider.addListener(listener);
+    provider.setChatLists([gift('g5', 5, roses), gift('g1', 1, cars)], [new MessageTemplate('hey')]);
+    expect(provider.gifts.map((g) => g.id)).toEqual(['g1', 'g5']);
+    expect(provider.messageTemplates.map((t) => t.message)).toEqual(['hey']);
+    expect(listener).toHaveBeenCalledTimes(1);
+
+    provider.dispose();
+    provider.setChatLists([], []);
+    expect(provider.gifts).toHaveLength(2);
+  });
+
   it('has no categories without gifts', () => {
     expect(store().getGiftCategories()).toEqual([]);
   });

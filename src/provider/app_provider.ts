@@ -14,6 +14,10 @@ import { errorText } from './load_with_state';
 
 export const APP_BANNER_LIST = 'appBannerList';
 
+function cheapestFirst(gifts: readonly GiftItem[]): GiftItem[] {
+  return [...gifts].sort((a, b) => a.price - b.price);
+}
+
 /**
  * What the server tells every user alike: the app configuration and the reference lists. Built
  * once by the start-up with what it loaded; without a configuration every switch reads its default.
@@ -24,7 +28,7 @@ export class AppProvider extends ChangeNotifier {
   readonly interests: readonly Interest[];
   readonly countries: readonly Country[];
   /** Cheapest first, so the gift picker and the category order follow price. */
-  readonly gifts: readonly GiftItem[];
+  gifts: readonly GiftItem[];
   messageTemplates: readonly MessageTemplate[];
   readonly states = new AppStateMap();
 
@@ -39,12 +43,20 @@ export class AppProvider extends ChangeNotifier {
     this.appData = appData;
     this.interests = interests;
     this.countries = countries;
-    this.gifts = [...gifts].sort((a, b) => a.price - b.price);
+    this.gifts = cheapestFirst(gifts);
     this.messageTemplates = messageTemplates;
     // Shown nowhere at first: asked for once the first screen is up.
     FirstScreen.afterShown(() => {
       if (!this.disposed) void this.getBannerList();
     });
+  }
+
+  /** The gifts and message templates the start-up loaded once the first screen was up. */
+  setChatLists(gifts: readonly GiftItem[], messageTemplates: readonly MessageTemplate[]): void {
+    if (this.disposed) return;
+    this.gifts = cheapestFirst(gifts);
+    this.messageTemplates = messageTemplates;
+    this.notifyListeners();
   }
 
   isVosku(): boolean {

@@ -33,6 +33,12 @@ export interface AppStores {
   readonly liveProvider: LiveProvider;
 }
 
+/** The lists only chats and live streams use. */
+export interface ChatLists {
+  readonly gifts: readonly GiftItem[];
+  readonly messageTemplates: readonly MessageTemplate[];
+}
+
 /** What the start-up loaded for the stores: the signed-in user and the server's reference data. */
 export interface StoreSeed {
   readonly initialUser?: User;
@@ -41,6 +47,8 @@ export interface StoreSeed {
   readonly countries?: readonly Country[];
   readonly gifts?: readonly GiftItem[];
   readonly messageTemplates?: readonly MessageTemplate[];
+  /** Lists the start-up asks for after the first screen, handed to the stores when they arrive. */
+  readonly chatLists?: Promise<ChatLists>;
 }
 
 /**
@@ -54,6 +62,7 @@ export function createStores(seed: StoreSeed = {}): AppStores {
   const locationProvider = new LocationProvider();
   const matchProvider = new MatchProvider();
   const appProvider = new AppProvider(seed.appData, seed.interests, seed.countries, seed.gifts, seed.messageTemplates);
+  void seed.chatLists?.then((lists) => appProvider.setChatLists(lists.gifts, lists.messageTemplates));
   const chatProvider = new ChatProvider();
   const onlineProvider = new OnlineProvider();
   const meetingProvider = new MeetingProvider(seed.initialUser?.gender, seed.initialUser?.isTester ?? false);

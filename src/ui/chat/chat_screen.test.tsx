@@ -91,7 +91,11 @@ function renderChat(chat: FakeChat, { isVosku = true }: { isVosku?: boolean } = 
   const stores = {
     chatProvider: chat,
     userProvider: { user: User.fromJson(meJson) },
-    appProvider: { getMaxMessageLength: () => 250, isVosku: () => isVosku, messageTemplates: [new MessageTemplate('Merhaba!')] },
+    appProvider: Object.assign(new ChangeNotifier(), {
+      getMaxMessageLength: () => 250,
+      isVosku: () => isVosku,
+      messageTemplates: [new MessageTemplate('Merhaba!')],
+    }),
   } as unknown as AppStores;
   render(
     <StoresContext.Provider value={stores}>

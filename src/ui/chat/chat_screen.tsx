@@ -79,6 +79,8 @@ export function ChatScreen() {
   // Read once when the page starts; a later configuration push does not change an open page.
   const [me] = useState(() => userProvider.user);
   const [maxMessageLength] = useState(() => appProvider.getMaxMessageLength());
+  // The templates may arrive after the page opened (they load once the first screen is up).
+  const templates = useStore(appProvider).messageTemplates;
   const [controller] = useState(() => new TextController());
   const [isLoadingMore, setIsLoadingMore] = useState(false);
   const loadingMore = useRef(false);
@@ -157,7 +159,7 @@ export function ChatScreen() {
             controller={controller}
             maxMessageLength={maxMessageLength}
             showTemplates={entries.length === 0}
-            templates={appProvider.messageTemplates}
+            templates={templates}
             onSend={onSend}
             onMicrophone={voice.onMicrophone}
             voiceRecorder={voice.voiceRecorder}

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import type { GiftItem } from '@/model/gift_item';
 import { useStores } from '@/provider/stores_context';
+import { useStore } from '@/provider/use_store';
 import { tr } from '@/utils/language/language_manager';
 import styles from './live_stream_screen.module.css';
 
@@ -12,7 +13,8 @@ export interface LiveGiftPickerProps {
 
 /** The catalogue's gifts with their prices; a pick sends and closes. */
 export function LiveGiftPicker({ onClose, onPick }: LiveGiftPickerProps) {
-  const { appProvider } = useStores();
+  // The catalogue may arrive after the picker opened (it loads once the first screen is up).
+  const appProvider = useStore(useStores().appProvider);
   return (
     <div className={styles.giftPicker} data-testid="live-gift-picker">
       <div className={styles.giftHeader}>

@@ -5,7 +5,11 @@ import { ApiResponse } from '@/network/api_response';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
 import { PreferencesKey } from '@/utils/storage/preferences_key';
 import { SpUtil } from '@/utils/storage/sp_util';
-import { checkAccount } from './start_up_sequence';
+import { GiftItem } from '@/model/gift_item';
+import { GiftType } from '@/model/gift_type';
+import { AppApiProvider } from '@/network/api/app_api_provider';
+import { FirstScreen } from '@/utils/functions/first_screen';
+import { checkAccount, loadChatListsAfterFirstScreen } from './start_up_sequence';
 
 type Flags = Partial<{ auth: boolean; suspended: boolean; ban: boolean; update: boolean; deleted: boolean; message: string }>;
 
@@ -51,5 +55,21 @@ describe('the account check', () => {
     vi.spyOn(UserApiProvider.instance, 'auth').mockImplementation(reply);
     expect(await checkAccount('token-1')).toEqual({ stop: { kind: 'fail' } });
     expect(await GlobalFunctions.getAuthToken()).toBe('token-1');
+  });
+});
+
+describe('the chat lists', () => {
+  it('are asked for once the first screen is shown; a failed one is an empty list', async () => {
+    const rose = new GiftItem('g1', 'Rose', 'rose.png', GiftType.image, undefined, 5);
+    const gifts = vi.spyOn(AppApiProvider.instance, 'getGifts').mockResolvedValue(ApiResponse.success([rose]));
+    const templates = vi.spyOn(AppApiProvider.instance, 'getMessageTemplate').mockRejectedValue(new Error('down'));
+    FirstScreen.hold();
+    const lists = loadChatListsAfterFirstScreen();
+    await Promise.resolve();
+    expect(gifts).not.toHaveBeenCalled();
+    expect(templates).not.toHaveBeenCalled();
+
+    FirstScreen.shown();
+    await expect(lists).resolves.toEqual({ gifts: [rose], messageTemplates: [] });
   });
 });

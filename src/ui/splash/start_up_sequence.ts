@@ -9,7 +9,7 @@ import { User } from '@/model/user';
 import { AppApiProvider } from '@/network/api/app_api_provider';
 import { UserApiProvider } from '@/network/api/user_api_provider';
 import { ApiManager } from '@/network/api_manager';
-import type { StoreSeed } from '@/provider/app_stores';
+import type { ChatLists, StoreSeed } from '@/provider/app_stores';
 import { LocationService } from '@/provider/location_service/location_service';
 import { RealtimeLink } from '@/provider/realtime_link';
 import { UserProvider } from '@/provider/user_provider';
@@ -100,7 +100,7 @@ export async function checkAccount(token: string): Promise<AccountCheck> {
   return { route: RouteNames.app };
 }
 
-type ReferenceData = Required<Omit<StoreSeed, 'initialUser'>>;
+type ReferenceData = Required<Pick<StoreSeed, 'appData' | 'interests' | 'countries'>>;
 
 function listOf<T>(data: unknown, type: abstract new (...args: never[]) => T): T[] | undefined {
   return Array.isArray(data) && data.every((d) => d instanceof type) ? (data as T[]) : undefined;
@@ -112,13 +112,11 @@ function listOf<T>(data: unknown, type: abstract new (...args: never[]) => T): T
  */
 async function loadReferenceData(signedIn: boolean): Promise<ReferenceData | undefined> {
   const app = AppApiProvider.instance;
-  const [appInfo, interestReply, countryReply, giftReply, templateReply] = await timed('loadReferenceData', () =>
+  const [appInfo, interestReply, countryReply] = await timed('loadReferenceData', () =>
     Promise.all([
       app.getAppInfo(),
       app.getInterest(),
       app.getCountries(),
-      app.getGifts(),
-      app.getMessageTemplate(),
       signedIn ? UserApiProvider.instance.changeLanguage(LanguageManager.languageCode) : undefined,
     ]),
   );
@@ -129,13 +127,28 @@ async function loadReferenceData(signedIn: boolean): Promise<ReferenceData | und
   if (!interests) return undefined;
   const countries = listOf(countryReply.data, Country);
   if (!countries) return undefined;
-  return {
-    appData,
-    interests,
-    countries,
-    gifts: listOf(giftReply.data, GiftItem) ?? [],
-    messageTemplates: listOf(templateReply.data, MessageTemplate) ?? [],
-  };
+  return { appData, interests, countries };
+}
+
+/**
+ * The gifts and the message templates: used only in chats and live streams, and a start goes on
+ * without them, so they are asked for once the first screen is shown, not in front of it.
+ */
+export function loadChatListsAfterFirstScreen(): Promise<ChatLists> {
+  const app = AppApiProvider.instance;
+  return new Promise<ChatLists>((resolve) => {
+    FirstScreen.afterShown(() => {
+      void Promise.all([
+        app.getGifts().catch(() => undefined),
+        app.getMessageTemplate().catch(() => undefined),
+      ]).then(([giftReply, templateReply]) =>
+        resolve({
+          gifts: listOf(giftReply?.data, GiftItem) ?? [],
+          messageTemplates: listOf(templateReply?.data, MessageTemplate) ?? [],
+        }),
+      );
+    });
+  });
 }
 
 /** Step 13: the signed-in user, with the push token refreshed at the same time. */
@@ -264,7 +277,8 @@ export async function runStartUp(): Promise<StartUpOutcome> {
       LogManager.logError(`setInstallReferrer error ${errorText(e)}`);
     }
 
-    return { kind: 'start', initialRoute: initialScreen, seed: { ...reference, initialUser } };
+    const chatLists = reference ? loadChatListsAfterFirstScreen() : undefined;
+    return { kind: 'start', initialRoute: initialScreen, seed: { ...reference, chatLists, initialUser } };
   } catch (e) {
     LogManager.logError(`Start-up error ${errorText(e)}`);
     return FAIL;
