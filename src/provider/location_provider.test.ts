@@ -11,7 +11,7 @@ import { ReverseGeocoding } from '@/utils/platform/reverse_geocoder';
 import { BottomSnackbar } from '@/utils/widgets/bottom_snackbar';
 import { AppState } from './app_state';
 import { LocationProvider } from './location_provider';
-import { LOCATION_UPDATE_FAILED, uploadLocation, uploadPlacemark } from './location_service/location_upload';
+import { LOCATION_UPDATE_FAILED, uploadLocation, uploadLocationAhead, uploadPlacemark } from './location_service/location_upload';
 import { LocationService } from './location_service/location_service';
 
 const HERE = { latitude: 41.0082, longitude: 28.9784 };
@@ -67,8 +67,14 @@ describe('LocationService.warmUp', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const door = fakeDoor({ permission, requested: 'whileInUse' });
     GeolocationPlatform.setDoor(door);
+    const onRead = vi.fn();
     LocationService.warmUp();
+    LocationService.warmUp();
+    LocationService.onReadAhead(onRead);
     await vi.waitFor(() => expect(door.checkPermission).toHaveBeenCalled());
+    // Handed on only when a position was read ahead.
+    await vi.waitFor(() => expect(onRead).toHaveBeenCalledTimes(asked ? 0 : 1));
+    if (!asked) expect(onRead).toHaveBeenCalledWith(HERE);
     expect(door.requestPermission).not.toHaveBeenCalled();
     vi.setSystemTime(Date.now() + laterMs);
     expect(await new LocationService().getLocation()).toEqual(HERE);
@@ -135,6 +141,30 @@ describe('location upload', () => {
     expect(postLocation).toHaveBeenCalledWith('Europe/Berlin', HERE.latitude, HERE.longitude);
     expect(DeviceTimezone.value).toBe('Europe/Berlin');
     expect(s.setUser).toHaveBeenCalledWith(expect.objectContaining({ id: 'u1' }));
+  });
+
+  it('a position sent ahead is not sent again: the shell’s upload of it takes that reply, once', async () => {
+    const s = store();
+    uploadLocationAhead(HERE.latitude, HERE.longitude);
+    expect(postLocation).toHaveBeenCalledTimes(1);
+    expect(await uploadLocation(s, HERE.latitude, HERE.longitude)).toBe(true);
+    expect(postLocation).toHaveBeenCalledTimes(1);
+    expect(s.setUser).toHaveBeenCalledWith(expect.objectContaining({ id: 'u1' }));
+    await uploadLocation(s, HERE.latitude, HERE.longitude);
+    expect(postLocation).toHaveBeenCalledTimes(2);
+  });
+
+  it('another position is sent anew; a failed upload sent ahead is reported by the one that takes it', async () => {
+    uploadLocationAhead(1, 2);
+    await uploadLocation(store(), 3, 4);
+    expect(postLocation).toHaveBeenLastCalledWith(expect.any(String), 3, 4);
+    expect(postLocation).toHaveBeenCalledTimes(2);
+
+    postLocation.mockRejectedValue(new Error('offline'));
+    uploadLocationAhead(1, 2);
+    expect(await uploadLocation(store(), 1, 2)).toBe(false);
+    expect(BottomSnackbar.instance.current?.text).toBe(LOCATION_UPDATE_FAILED);
+    expect(postLocation).toHaveBeenCalledTimes(3);
   });
 
   it('drops a reply that lands after a sign-out', async () => {

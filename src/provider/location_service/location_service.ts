@@ -31,8 +31,10 @@ export class LocationService {
    * Starts reading the position of a signed-in start while the rest of the start-up runs: a fix
    * takes the browser a moment and a phone's receiver seconds. Only where the permission is
    * already given, so no prompt ever shows before the shell; the shell's own read then takes it.
+   * A read already under way is kept.
    */
   static warmUp(): void {
+    if (warm) return;
     const door = GeolocationPlatform.door;
     const read = (async () => {
       try {
@@ -46,6 +48,11 @@ export class LocationService {
       }
     })();
     warm = { read, at: Date.now() };
+  }
+
+  /** Hands the position being read ahead to `use` once it is read; nothing when none is read. */
+  static onReadAhead(use: (position: GeoPosition) => void): void {
+    void warm?.read.then((position) => position && use(position));
   }
 
   /** Only tests drop a read started by another one. */

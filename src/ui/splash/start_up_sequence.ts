@@ -11,6 +11,7 @@ import { UserApiProvider } from '@/network/api/user_api_provider';
 import { ApiManager } from '@/network/api_manager';
 import type { ChatLists, StoreSeed } from '@/provider/app_stores';
 import { LocationService } from '@/provider/location_service/location_service';
+import { uploadLocationAhead } from '@/provider/location_service/location_upload';
 import { RealtimeLink } from '@/provider/realtime_link';
 import { UserProvider } from '@/provider/user_provider';
 import { FirstScreen } from '@/utils/functions/first_screen';
@@ -190,6 +191,11 @@ export async function runStartUp(): Promise<StartUpOutcome> {
     const feedback = DeviceServiceManager.instance.init();
     await timed('ApiManager.initialize', () => ApiManager.instance.initialize());
     await feedback;
+    // A stored token makes a signed-in start likely: its position, which the deck is loaded
+    // around, is read from now on (only where the permission is given; sent once signed in).
+    void GlobalFunctions.getAuthToken().then((token) => {
+      if (token !== '') LocationService.warmUp();
+    });
     // Nothing on the first screen waits for the device's registration.
     FirstScreen.afterShown(() => {
       GlobalFunctions.updateDeviceId().catch((e: unknown) =>
@@ -226,10 +232,11 @@ export async function runStartUp(): Promise<StartUpOutcome> {
         : undefined;
     const userLoad = initialScreen === RouteNames.app ? loadInitialUser() : undefined;
     // A signed-in start connects the socket next; its client code downloads meanwhile, and the
-    // position the shell sends before its deck is read at the same time.
+    // position the deck is loaded around is read and sent at the same time.
     if (initialScreen === RouteNames.app) {
       RealtimeLink.preloadClient();
       LocationService.warmUp();
+      LocationService.onReadAhead((position) => uploadLocationAhead(position.latitude, position.longitude));
     }
 
     let reference: ReferenceData | undefined;
