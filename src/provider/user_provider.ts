@@ -596,7 +596,9 @@ export class UserProvider extends KeyedStateNotifier {
   }
 
   private _sendSwipeEvent(name: string, user: User): void {
-    void GlobalFunctions.createEvent({ user_id: user.id, timestamp: String(Date.now()) }, EventType.EVENT, name);
+    const dataMap = { user_id: user.id, timestamp: String(Date.now()) };
+    // Sent in a task of its own: the reply it follows redraws the deck in this one.
+    setTimeout(() => void GlobalFunctions.createEvent(dataMap, EventType.EVENT, name), 0);
   }
 
   private async _renewSwiperController(): Promise<void> {

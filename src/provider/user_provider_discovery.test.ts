@@ -44,9 +44,11 @@ beforeEach(() => {
   store = new UserProvider(person('me'));
 });
 
-afterEach(() => {
+afterEach(async () => {
   while (closeTopDialog());
   store.dispose();
+  // A swipe's event is sent in a task of its own: it lands in its own test.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   vi.restoreAllMocks();
 });
 
@@ -252,6 +254,8 @@ describe('swipe actions', () => {
     store.discoverUsers = [a];
     await store.onDismiss(a);
     expect(store.discoverUsers).toEqual([]);
+    // The event goes out in a task of its own, after the deck has moved on.
+    expect(api.postEvent).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(vi.mocked(api.postEvent).mock.calls[0]?.[3]).toBe('DISMISS'));
   });
 
