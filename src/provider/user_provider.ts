@@ -543,7 +543,7 @@ export class UserProvider extends KeyedStateNotifier {
   private async _superLike(user: User): Promise<void> {
     try {
       DeviceServiceManager.instance.showSuccessFeedback();
-      this._sendSwipeEvent('LIKE', user);
+      this._sendSwipeEvent('LIKE', user, 'now');
       const reply = await this.userApi.postSuperlike(user.id);
       await this._afterRating(user, reply);
     } catch (e) {
@@ -595,10 +595,12 @@ export class UserProvider extends KeyedStateNotifier {
     await GlobalFunctions.showFailDialog(tr('errorMessageTitle'), GlobalFunctions.getErrorMessage(reply.error));
   }
 
-  private _sendSwipeEvent(name: string, user: User): void {
+  /** After a reply the event is sent in a task of its own: the reply redraws the deck in this one. */
+  private _sendSwipeEvent(name: string, user: User, when: 'now' | 'afterReply' = 'afterReply'): void {
     const dataMap = { user_id: user.id, timestamp: String(Date.now()) };
-    // Sent in a task of its own: the reply it follows redraws the deck in this one.
-    setTimeout(() => void GlobalFunctions.createEvent(dataMap, EventType.EVENT, name), 0);
+    const send = () => void GlobalFunctions.createEvent(dataMap, EventType.EVENT, name);
+    if (when === 'now') send();
+    else setTimeout(send, 0);
   }
 
   private async _renewSwiperController(): Promise<void> {
