@@ -232,10 +232,9 @@ export async function runStartUp(): Promise<StartUpOutcome> {
         : undefined;
     const userLoad = initialScreen === RouteNames.app ? loadInitialUser() : undefined;
     // A signed-in start connects the socket next; its client code downloads meanwhile, and the
-    // position the deck is loaded around is read and sent at the same time.
+    // position the deck is loaded around (read since the token was found) is sent once read.
     if (initialScreen === RouteNames.app) {
       RealtimeLink.preloadClient();
-      LocationService.warmUp();
       LocationService.onReadAhead((position) => uploadLocationAhead(position.latitude, position.longitude));
     }
 
