@@ -66,8 +66,16 @@ describe('swipe handler', () => {
     expect(prefetch).toHaveBeenCalledTimes(1);
     expect(loadPrefetch).not.toHaveBeenCalled();
 
+    // The last card of the page: the page loaded ahead is appended in a task after the action's
+    // (at the end of the action's task it has not been asked for yet).
+    let appendedInActionTask: number | undefined;
+    spy.mockImplementation(() => {
+      queueMicrotask(() => (appendedInActionTask = loadPrefetch.mock.calls.length));
+      return Promise.resolve();
+    });
     handleDeckSwipe(store, deck, 1, direction);
     await nextTask();
+    expect(appendedInActionTask).toBe(0);
     expect(prefetch).toHaveBeenCalledTimes(1);
     expect(loadPrefetch).toHaveBeenCalledTimes(1);
   });

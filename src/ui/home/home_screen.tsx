@@ -46,8 +46,10 @@ export function handleDeckSwipe(
       else if (direction === CardSwiperDirection.top) void store.onSuperLike(user);
     }
     if (previousIndex === 0) void store.prefetchDiscoverList();
-    if (deck.length === previousIndex + 1) void store.loadPrefetchList();
   }, 0);
+  // The page loaded ahead redraws the deck with its new cards: a task of its own again, after the
+  // action's, so the request's send and that redraw do not add up to one long task.
+  if (deck.length === previousIndex + 1) window.setTimeout(() => void store.loadPrefetchList(), 0);
   return true;
 }
 
