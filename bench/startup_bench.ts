@@ -17,7 +17,9 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 const BACKEND_PORT = Number(process.env.BENCH_BACKEND_PORT ?? 3290);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4290);
 const BARE_PORT = APP_PORT + 1;
-const PAIRS = Math.max(7, Number(process.env.PAIRS ?? 7));
+// This machine's speed swings within a run: with 7 pairs the median ratio of the same build moved
+// by a third from run to run; 15 pairs keep it steadier for a few minutes more.
+const PAIRS = Math.max(7, Number(process.env.PAIRS ?? 15));
 const THROTTLE = 4;
 const APP_DIR = 'dist-bench';
 const BARE_DIR = 'dist-bench-bare';
