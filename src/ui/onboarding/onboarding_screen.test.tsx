@@ -83,20 +83,34 @@ describe('the onboarding screen', () => {
     expect(login).toHaveBeenCalledWith(userProvider);
   });
 
-  it('shows the progress indicator while the video loads, plays it once it has data and never disposes it', () => {
+  it('shows the progress indicator while the video loads, puts it on the page and plays it once it has data, never disposes it', () => {
     const video = VideoLoader.instance.controller!;
     const { unmount } = renderOnboarding(undefined);
+    const background = screen.getByTestId('onboarding-background');
     expect(screen.getByTestId('onboarding-video-progress')).toBeTruthy();
-    expect(screen.getByTestId('onboarding-background').contains(video)).toBe(true);
-    expect(video.play).toHaveBeenCalled();
+    expect(background.contains(video)).toBe(false);
+    expect(video.play).not.toHaveBeenCalled();
 
     act(() => {
       video.dispatchEvent(new Event('loadeddata'));
     });
     expect(screen.queryByTestId('onboarding-video-progress')).toBeNull();
+    expect(background.contains(video)).toBe(true);
+    expect(video.play).toHaveBeenCalledTimes(1);
 
     unmount();
+    expect(video.pause).toHaveBeenCalled();
+    expect(video.isConnected).toBe(false);
     expect(VideoLoader.instance.controller).toBe(video);
+  });
+
+  it('plays a video that was ready before the screen at once', () => {
+    const video = VideoLoader.instance.controller!;
+    Object.defineProperty(video, 'readyState', { configurable: true, get: () => HTMLMediaElement.HAVE_ENOUGH_DATA });
+    renderOnboarding(undefined);
+    expect(screen.queryByTestId('onboarding-video-progress')).toBeNull();
+    expect(screen.getByTestId('onboarding-background').contains(video)).toBe(true);
+    expect(video.play).toHaveBeenCalledTimes(1);
   });
 
   it('falls back to the still picture when the video fails or was never loaded', () => {

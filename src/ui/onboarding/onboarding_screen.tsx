@@ -24,7 +24,9 @@ function phaseOf(video: HTMLVideoElement | undefined): VideoPhase {
 /**
  * Puts the preloaded background video on screen and plays it. The player belongs to
  * `VideoLoader`: it is only attached here, never created or released. A video that cannot play
- * leaves the still picture behind it.
+ * leaves the still picture behind it. The player joins the page only once it has a frame to show:
+ * a video element's first layout costs the browser its media styles, which the first screen
+ * need not wait for.
  */
 function BackgroundVideo() {
   const holder = useRef<HTMLDivElement>(null);
@@ -32,27 +34,36 @@ function BackgroundVideo() {
   const [phase, setPhase] = useState<VideoPhase>(() => phaseOf(video));
 
   useEffect(() => {
-    const el = holder.current;
-    if (!el || !video) return;
-    if (styles.onboardingVideo) video.classList.add(styles.onboardingVideo);
+    if (!video) return;
     video.muted = true;
     video.loop = true;
-    el.appendChild(video);
     const onData = () => setPhase('playing');
     const onError = () => setPhase('failed');
     video.addEventListener('loadeddata', onData);
     video.addEventListener('error', onError);
+    // The load may have ended between the first render and now.
+    setPhase((p) => (p === 'loading' ? phaseOf(video) : p));
     // A video still not playable by then is given up; the picture stays.
     const giveUp = window.setTimeout(() => setPhase((p) => (p === 'loading' ? 'failed' : p)), VIDEO_LOAD_TIMEOUT_MS);
-    video.play().catch((e: unknown) => LogManager.logDebug(`onboarding video play: ${String(e)}`));
     return () => {
       window.clearTimeout(giveUp);
       video.removeEventListener('loadeddata', onData);
       video.removeEventListener('error', onError);
+    };
+  }, [video]);
+
+  const playing = phase === 'playing';
+  useEffect(() => {
+    const el = holder.current;
+    if (!el || !video || !playing) return;
+    if (styles.onboardingVideo) video.classList.add(styles.onboardingVideo);
+    el.appendChild(video);
+    video.play().catch((e: unknown) => LogManager.logDebug(`onboarding video play: ${String(e)}`));
+    return () => {
       video.pause();
       if (video.parentElement === el) el.removeChild(video);
     };
-  }, [video]);
+  }, [video, playing]);
 
   return (
     <div className={styles.onboardingBackground} data-testid="onboarding-background" data-video={phase}>
