@@ -185,6 +185,19 @@ test('a stream of a recorded video plays to a viewer from where the stream is no
   const elapsed = (Date.now() - startedAt) / 1000;
   expect(position).toBeGreaterThan(elapsed - 3);
   expect(position).toBeLessThan(elapsed + 3);
+
+  // Minimised to the tile and opened again, it goes on from where it stood instead of rewinding.
+  await c.waitForTimeout(4000);
+  const beforeMinimise = await player.evaluate((v: HTMLVideoElement) => v.currentTime);
+  expect(beforeMinimise).toBeGreaterThan(position + 3);
+  await (await liveControl(c, 'live-minimize')).click();
+  const tile = c.getByTestId('live-tile');
+  await expectPlaying(tile.getByTestId('live-hls-player'));
+  expect(await tile.getByTestId('live-hls-player').evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(beforeMinimise - 1);
+  await tile.click();
+  await expect(c.getByTestId('live-screen')).toBeVisible();
+  await expectPlaying(player);
+  expect(await player.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(beforeMinimise - 1);
   // No broadcast runs for it.
   expect((await liveState()).encoders).toBe(0);
 });

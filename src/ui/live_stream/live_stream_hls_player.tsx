@@ -27,10 +27,24 @@ function forceHlsJs(): boolean {
 
 type HlsInstance = { destroy(): void; loadSource(url: string): void; attachMedia(media: HTMLMediaElement): void };
 
+/** How far a recorded video had got when its player closed: where it stood and how long it had played. */
+interface RecordedProgress {
+  positionS: number;
+  playedMs: number;
+  announced: boolean;
+}
+
+/**
+ * Per source, kept while the source lives: minimising the live layer, and opening it again, closes
+ * one player and opens another on the same source, which must go on from there, not rewind.
+ */
+const recordedProgress = new WeakMap<LivePlayerSource, RecordedProgress>();
+
 /**
  * Opens one player per source: a broadcast through hls.js (its light build, loaded on first use)
  * unless the browser plays HLS and nothing forces hls.js; a recorded video directly, from its
- * offset. A newer source disposes the older player before its own opens.
+ * offset, or from where an earlier player of the same source left it. A newer source disposes the
+ * older player before its own opens.
  */
 function useLivePlayer(source: LivePlayerSource, video: HTMLVideoElement | null): void {
   useEffect(() => {
@@ -43,18 +57,24 @@ function useLivePlayer(source: LivePlayerSource, video: HTMLVideoElement | null)
       if (!disposed && video.paused && !video.ended && (Number.isNaN(video.duration) || video.currentTime < video.duration)) play();
     };
     video.addEventListener('pause', resume);
-    let finished = false;
+    const earlier = source.isRecorded ? recordedProgress.get(source) : undefined;
+    const playedBefore = earlier?.playedMs ?? 0;
+    let announced = earlier?.announced ?? false;
+    let finished = announced;
     let startedAt: number | undefined;
     let endTimer: number | undefined;
     // The recorded video is over by its own end, or by the server's length plus 2 seconds of play.
     const checkEnd = () => {
       if (disposed || finished) return;
-      if (!video.paused && startedAt === undefined) startedAt = Date.now();
+      if (!video.paused && startedAt === undefined) startedAt = Date.now() - playedBefore;
       if (startedAt === undefined) return;
       const atEnd = !Number.isNaN(video.duration) && video.currentTime >= video.duration - 1;
       if (!atEnd && !video.ended && Date.now() - startedAt < (source.durationS + 2) * 1000) return;
       finished = true;
-      endTimer = window.setTimeout(() => void GlobalFunctions.showFailDialog(tr('callTitle'), tr('callLeftUser')), 1000);
+      endTimer = window.setTimeout(() => {
+        announced = true;
+        void GlobalFunctions.showFailDialog(tr('callTitle'), tr('callLeftUser'));
+      }, 1000);
     };
     if (source.isRecorded) {
       video.addEventListener('timeupdate', checkEnd);
@@ -63,7 +83,7 @@ function useLivePlayer(source: LivePlayerSource, video: HTMLVideoElement | null)
       video.volume = 1;
       video.addEventListener('loadedmetadata', () => {
         if (disposed) return;
-        video.currentTime = source.startAtS;
+        video.currentTime = earlier?.positionS ?? source.startAtS;
         play();
       }, { once: true });
     } else if (!forceHlsJs() && video.canPlayType('application/vnd.apple.mpegurl') !== '') {
@@ -87,6 +107,14 @@ function useLivePlayer(source: LivePlayerSource, video: HTMLVideoElement | null)
         .catch((e: unknown) => LogManager.logWarning(`HLS player unavailable: ${String(e)}`));
     }
     return () => {
+      if (source.isRecorded) {
+        // Read before the element is emptied below, which sets it back to the start.
+        recordedProgress.set(source, {
+          positionS: video.readyState >= HTMLMediaElement.HAVE_METADATA ? video.currentTime : (earlier?.positionS ?? source.startAtS),
+          playedMs: startedAt === undefined ? playedBefore : Date.now() - startedAt,
+          announced,
+        });
+      }
       disposed = true;
       window.clearTimeout(endTimer);
       video.removeEventListener('pause', resume);
