@@ -114,10 +114,24 @@ test('gifts reach the owner’s log with their price, and a viewer co-hosts side
 
   // Mehmet's gift shows in the chat of Deniz and Ayse, and in Deniz's host log with its price.
   await b.getByTestId('live-gift-button').click();
-  await b.getByTestId('live-gift-gift_rose').click();
+  const sheet = b.getByTestId('live-gift-layer').getByTestId('gift-send-sheet');
+  await sheet.locator('[data-testid="gift-cell"][data-gift-id="gift_rose"]').getByTestId('gift-send').click();
+  await expect(b.getByTestId('live-gift-layer')).toHaveCount(0);
   for (const page of [a, c]) await expect(page.locator('[data-testid="live-chat-message"][data-gift="true"]')).toHaveCount(1);
+  // An animated gift plays once in the chat rows.
+  await b.getByTestId('live-gift-button').click();
+  await sheet.getByTestId('gift-category-tab').filter({ hasText: 'Animated' }).click();
+  await sheet.locator('[data-testid="gift-cell"][data-gift-id="gift_party"]').getByTestId('gift-send').click();
+  for (const page of [a, c]) {
+    await expect(page.locator('[data-testid="live-chat-message"][data-gift="true"]')).toHaveCount(2);
+    await expect(page.locator('[data-gift-id="gift_party"]').getByTestId('gift-animation')).toHaveAttribute('data-state', 'complete');
+  }
   await a.getByTestId('live-host-log-button').click();
-  await expect(a.locator('[data-testid="live-host-log-row"][data-type="gift"]').getByTestId('live-log-gift-price')).toHaveText('10 tokens');
+  const giftRows = a.locator('[data-testid="live-host-log-row"][data-type="gift"]');
+  await expect(giftRows).toHaveCount(2);
+  // The picture's row gives its price; the animation's row plays it once, without a price.
+  await expect(giftRows.getByTestId('live-log-gift-price')).toHaveText('10 tokens');
+  await expect(giftRows.getByTestId('live-log-gift-animation').getByTestId('gift-animation')).toHaveAttribute('data-state', 'complete');
   await a.getByTestId('live-host-log-close').click();
 
   // Mehmet asks to co-host; Deniz accepts from the host log.

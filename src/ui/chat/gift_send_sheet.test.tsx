@@ -41,13 +41,14 @@ describe('gift grid layout', () => {
 describe('GiftSendSheet', () => {
   function renderSheet(gifts: GiftItem[], type: GiftSendSheetType, extra: { onClose?: () => void; dismiss?: () => void } = {}) {
     const sendMessage = vi.fn().mockResolvedValue(true);
-    const stores = { appProvider: new AppProvider(undefined, [], [], gifts), chatProvider: { sendMessage }, liveProvider: {} } as unknown as AppStores;
+    const sendLiveMessage = vi.fn().mockResolvedValue(undefined);
+    const stores = { appProvider: new AppProvider(undefined, [], [], gifts), chatProvider: { sendMessage }, liveProvider: { sendMessage: sendLiveMessage } } as unknown as AppStores;
     render(
       <StoresContext.Provider value={stores}>
         <GiftSendSheet type={type} onClose={extra.onClose ?? (() => undefined)} dismiss={extra.dismiss} />
       </StoresContext.Provider>,
     );
-    return { sendMessage };
+    return { sendMessage, sendLiveMessage };
   }
 
   it('shows a tab per category, cheapest category first, and the chosen category`s gifts in price order', () => {
@@ -78,13 +79,16 @@ describe('GiftSendSheet', () => {
     expect(sendMessage).toHaveBeenCalledWith('', expect.anything(), undefined, SendMessageType.gift, { giftItem: expect.objectContaining({ id: 'heart' }) });
   });
 
-  it('in a live stream offers a close icon, and both it and a sent gift remove the layer', () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const onClose = vi.fn();
-    const { sendMessage } = renderSheet([gift('heart', 5, popular)], GiftSendSheetType.LIVE_STREAM, { onClose });
+  it('in a live stream offers a close icon; both it and a sent gift remove the layer, and the gift goes to the live chat', () => {
+    const order: string[] = [];
+    const onClose = vi.fn(() => order.push('close'));
+    const { sendMessage, sendLiveMessage } = renderSheet([gift('heart', 5, popular)], GiftSendSheetType.LIVE_STREAM, { onClose });
+    sendLiveMessage.mockImplementation(async () => order.push('send'));
     fireEvent.click(screen.getByTestId('gift-sheet-close'));
+    expect(sendLiveMessage).not.toHaveBeenCalled();
     fireEvent.click(screen.getByTestId('gift-send'));
-    expect(onClose).toHaveBeenCalledTimes(2);
+    expect(order).toEqual(['close', 'close', 'send']);
+    expect(sendLiveMessage).toHaveBeenCalledWith('', expect.anything(), { giftItem: expect.objectContaining({ id: 'heart' }), type: 'gift' });
     expect(sendMessage).not.toHaveBeenCalled();
   });
 });

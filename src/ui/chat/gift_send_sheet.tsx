@@ -8,7 +8,6 @@ import type { AppStores } from '@/provider/app_stores';
 import { useStores } from '@/provider/stores_context';
 import { useWidth } from '@/utils/extensions/use_width';
 import { tr } from '@/utils/language/language_manager';
-import { LogManager } from '@/utils/log/log_manager';
 import { TextController } from '@/utils/widgets/form/text_controller';
 import { GiftArtwork } from './gift_artwork';
 import styles from './gift_send_sheet.module.css';
@@ -46,11 +45,6 @@ export interface GiftSendSheetProps {
   dismiss?: () => void;
 }
 
-/** The live store's send, as the live-stream gift layer gives it. */
-interface LiveGiftSender {
-  sendMessage?: (content: string, controller: TextController, context: unknown, gift: GiftItem, type: SendMessageType) => Promise<unknown>;
-}
-
 function sendGift(stores: AppStores, props: GiftSendSheetProps, gift: GiftItem): void {
   if (props.type === GiftSendSheetType.CHAT) {
     props.dismiss?.();
@@ -59,12 +53,8 @@ function sendGift(stores: AppStores, props: GiftSendSheetProps, gift: GiftItem):
     return;
   }
   props.onClose();
-  const live = stores.liveProvider as unknown as LiveGiftSender;
-  if (live.sendMessage === undefined) {
-    LogManager.logWarning('Live-stream gifts are not available');
-    return;
-  }
-  void live.sendMessage('', new TextController(), undefined, gift, SendMessageType.gift);
+  // Not awaited either: the gift shows in the live chat, and the live store reports a failure.
+  void stores.liveProvider.sendMessage('', new TextController(), { giftItem: gift, type: 'gift' });
 }
 
 /** The gift picker: a tab per gift category and a grid of that category's gifts, cheapest first. */

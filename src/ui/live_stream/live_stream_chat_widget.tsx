@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import type { LiveStreamMessage } from '@/model/live_stream_message';
 import { useStores } from '@/provider/stores_context';
 import { useStore } from '@/provider/use_store';
+import { GiftArtwork } from '@/ui/chat/gift_artwork';
 import { tr } from '@/utils/language/language_manager';
 import { CirclePhotoLoader } from '@/utils/widgets/circle_photo_loader';
 import { CoHostAvatarRemove } from './co_host_avatar_remove';
@@ -17,8 +18,8 @@ function MessageRow({ message }: { message: LiveStreamMessage }) {
     <li className={styles.messageRow} data-testid="live-chat-message" data-gift={gift !== undefined}>
       <CirclePhotoLoader imageUrl={message.user.imageUrlFull} radius={18} gender={message.user.gender} />
       {gift ? (
-        <div className={styles.giftBox}>
-          <img src={gift.url} alt={gift.name} width={150} height={150} />
+        <div className={styles.giftBox} data-gift-id={gift.id}>
+          <GiftArtwork gift={gift} loop={false} />
         </div>
       ) : (
         <div className={styles.messageText}>

@@ -6,6 +6,7 @@ import type { GiftItem } from '@/model/gift_item';
 import { GiftType } from '@/model/gift_type';
 import { useStores } from '@/provider/stores_context';
 import { useStore } from '@/provider/use_store';
+import { GiftArtwork } from '@/ui/chat/gift_artwork';
 import { tr } from '@/utils/language/language_manager';
 import { CirclePhotoLoader } from '@/utils/widgets/circle_photo_loader';
 import styles from './live_stream_screen.module.css';
@@ -20,7 +21,15 @@ const TYPE_KEYS: Record<LiveStreamHostLogType, string> = {
 };
 
 function GiftInfo({ gift }: { gift: GiftItem }) {
-  if (gift.type === GiftType.lottie) return <div className={styles.logGift} data-testid="live-log-gift-animation" />;
+  if (gift.type === GiftType.lottie) {
+    return (
+      <div className={styles.logGift} data-testid="live-log-gift-animation">
+        <div className={styles.logGiftAnimation}>
+          <GiftArtwork gift={gift} loop={false} />
+        </div>
+      </div>
+    );
+  }
   if (gift.type !== GiftType.image && gift.type !== GiftType.gif) return null;
   return (
     <div className={styles.logGift}>

@@ -1,7 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, cameraReverseOutline, close, eyeOutline, micOffOutline, micOutline, removeOutline, videocamOffOutline, videocamOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type SyntheticEvent } from 'react';
-import type { GiftItem } from '@/model/gift_item';
 import { useStores } from '@/provider/stores_context';
 import { useStore } from '@/provider/use_store';
 import { safeInsets, useActionButtons, useKeyboardHeight, useTileGestures } from '@/ui/call/call_screen';
@@ -9,7 +8,7 @@ import { TILE_HEIGHT, TILE_WIDTH } from '@/ui/call/participant_layout';
 import { tr } from '@/utils/language/language_manager';
 import { DeviceServiceManager } from '@/utils/themes/device_service_manager';
 import { CirclePhotoLoader } from '@/utils/widgets/circle_photo_loader';
-import { liveGiftPickerView } from './live_gift_picker';
+import { LiveGiftLayer } from './live_gift_layer';
 import { LiveStreamChatWidget } from './live_stream_chat_widget';
 import { LiveStreamCohostJoinRequest } from './live_stream_cohost_join_request';
 import { LiveStreamHlsPlayer } from './live_stream_hls_player';
@@ -217,8 +216,6 @@ export function LiveStreamScreen() {
 
   const isHost = room.localParticipant.mode === 'CONFERENCE';
   const me = userProvider.user;
-  const onPick = (gift: GiftItem) => void liveProvider.sendMessage('', { text: '' }, { giftItem: gift, type: 'gift' });
-  const GiftPicker = liveGiftPickerView.current;
   return (
     <div className={styles.screen} data-testid="live-screen" data-mode={isHost ? 'host' : 'viewer'} {...drag}>
       <div className={styles.stage}>{isHost ? <HostLayout /> : <ViewerLayout aspectRatio={window.innerWidth / window.innerHeight} />}</div>
@@ -231,11 +228,7 @@ export function LiveStreamScreen() {
       <div className={styles.chatArea} style={{ height: `calc(30% + ${keyboard}px)`, paddingBottom: keyboard }} {...stop}>
         <LiveStreamChatWidget onGift={() => setGiftOpen(true)} />
       </div>
-      {giftOpen && (
-        <div className={styles.giftLayer} {...stop}>
-          <GiftPicker onClose={() => setGiftOpen(false)} onPick={onPick} />
-        </div>
-      )}
+      {giftOpen && <LiveGiftLayer onClose={() => setGiftOpen(false)} />}
       {liveProvider.hostLogsOverlayEntry && (
         <div {...stop}>
           <LiveStreamHostLogOverlay onClose={() => liveProvider.closeHostLogsOverlay()} />
