@@ -50,7 +50,7 @@ test('a stream goes live: viewers play the broadcast, chat reaches everyone, and
   expect(Date.now() - joined).toBeLessThan(4000);
 
   // Viewers are counted on the owner's screen.
-  await expect(a.getByTestId('live-viewer-count')).toContainText('2');
+  await expect(a.getByTestId('live-viewer-count').getByTestId('rolling-counter')).toHaveAttribute('data-value', '2');
 
   // Ayse's message shows once on Deniz and Mehmet.
   await c.getByTestId('live-chat-input').fill('hello from Ayse');

@@ -4,13 +4,15 @@ import { LiveStream } from '@/model/live_stream';
 import { LiveStreamHostLog } from '@/model/live_stream_host_log';
 import { User } from '@/model/user';
 import { AppState } from '@/provider/app_state';
+import { ChangeNotifier } from '@/provider/change_notifier';
 import type { AppStores } from '@/provider/app_stores';
 import { LiveProvider } from '@/provider/live_provider';
 import { StoresContext } from '@/provider/stores_context';
 import { NavigationService } from '@/utils/navigation/navigation_service';
 import { LiveStreamChatWidget } from './live_stream_chat_widget';
 import { LiveStreamHostLogOverlay } from './live_stream_host_log_overlay';
-import { isMinimizeDrag, snapLiveTile } from './live_stream_screen';
+import { BackPriority, backClaimAbove } from '@/utils/navigation/use_back_button';
+import { isMinimizeDrag, LiveStreamScreen, snapLiveTile } from './live_stream_screen';
 
 const person = { id: 'u_a', name: 'A', country: { name: 'T' } };
 const me = User.fromJson({ id: 'u_me', name: 'Me', country: { name: 'T' } });
@@ -61,6 +63,31 @@ describe('live screen gestures', () => {
     const snapped = snapLiveTile(drop, { width: 400, height: 800 }, { top: 20, bottom: 10 });
     expect(snapped.x).toBe(place.x);
     expect(snapped.y).toBeCloseTo(place.y);
+  });
+});
+
+describe('back navigation on the live screen', () => {
+  it('is kept from the pages below until the screen is left by its own button, and passes while minimised', () => {
+    const leave = vi.spyOn(store, 'leaveLiveStream').mockResolvedValue();
+    const userProvider = Object.assign(new ChangeNotifier(), { user: me });
+    const { unmount } = render(
+      <StoresContext.Provider value={{ liveProvider: store, userProvider } as unknown as AppStores}>
+        <LiveStreamScreen />
+      </StoresContext.Provider>,
+    );
+    const claim = backClaimAbove(BackPriority.page);
+    expect(claim).toBeDefined();
+    claim!();
+    expect(leave).not.toHaveBeenCalled();
+
+    store.isMinimized = true;
+    expect(backClaimAbove(BackPriority.page)).toBeUndefined();
+    store.isMinimized = false;
+
+    fireEvent.click(screen.getByRole('button', { name: 'back' }));
+    expect(leave).toHaveBeenCalledTimes(1);
+    expect(backClaimAbove(BackPriority.page)).toBeUndefined();
+    unmount();
   });
 });
 

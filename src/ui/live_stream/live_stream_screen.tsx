@@ -1,13 +1,15 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, cameraReverseOutline, close, eyeOutline, micOffOutline, micOutline, removeOutline, videocamOffOutline, videocamOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type SyntheticEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type SyntheticEvent } from 'react';
 import { useStores } from '@/provider/stores_context';
 import { useStore } from '@/provider/use_store';
 import { safeInsets, useActionButtons, useKeyboardHeight, useTileGestures } from '@/ui/call/call_screen';
 import { TILE_HEIGHT, TILE_WIDTH } from '@/ui/call/participant_layout';
 import { tr } from '@/utils/language/language_manager';
+import { BackPriority, useBackButton } from '@/utils/navigation/use_back_button';
 import { DeviceServiceManager } from '@/utils/themes/device_service_manager';
 import { CirclePhotoLoader } from '@/utils/widgets/circle_photo_loader';
+import { RollingCounter } from '@/utils/widgets/rolling_counter';
 import { LiveGiftLayer } from './live_gift_layer';
 import { LiveStreamChatWidget } from './live_stream_chat_widget';
 import { LiveStreamCohostJoinRequest } from './live_stream_cohost_join_request';
@@ -114,7 +116,9 @@ function TopBar({ onLeave }: { onLeave: () => void }) {
         <div className={styles.topActions}>
           <div className={styles.chip} data-testid="live-viewer-count">
             <IonIcon icon={eyeOutline} />
-            <strong>{liveProvider.viewerCount}</strong>
+            <strong>
+              <RollingCounter value={liveProvider.viewerCount} />
+            </strong>
           </div>
           <button type="button" className={styles.iconButton} aria-label={tr('minimize')} onClick={() => liveProvider.toggleMinimize()} data-testid="live-minimize">
             <IonIcon icon={removeOutline} />
@@ -197,15 +201,26 @@ export function LiveStreamScreen() {
   const room = liveProvider.selectedRoom;
   const stream = liveProvider.selectedLiveStream;
 
+  // Back never reaches the pages under the full-screen stream: it is left by its own buttons,
+  // which let back through from then on. The minimised tile leaves the pages their back.
+  const canExit = useRef(false);
+  const keepOpen = useCallback(() => undefined, []);
+  const backLocked = useCallback(() => !canExit.current && !liveProvider.isMinimized, [liveProvider]);
+  useBackButton(BackPriority.layer, keepOpen, backLocked);
+  const leave = () => {
+    canExit.current = true;
+    void liveProvider.leaveLiveStream();
+  };
+
   const onLeave = () => {
     DeviceServiceManager.instance.showButtonClickFeedback();
-    void liveProvider.leaveLiveStream();
+    leave();
   };
 
   if (!room || !stream) {
     return (
       <div className={styles.screen} data-testid="live-screen-loading">
-        <button type="button" className={styles.back} aria-label={tr('back')} onClick={() => void liveProvider.leaveLiveStream()}>
+        <button type="button" className={styles.back} aria-label={tr('back')} onClick={leave}>
           <IonIcon icon={arrowBack} />
         </button>
         <IonSpinner className={styles.centre} />

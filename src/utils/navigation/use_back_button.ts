@@ -7,6 +7,8 @@ export const BackPriority = {
   page: 10,
   /** A page with steps of its own (the registration wizard) steps back before it is popped. */
   pageStep: 50,
+  /** A full-screen layer above the pages (the live stream) that must be left by its own button. */
+  layer: 70,
   sheet: 90,
   dialog: 100,
 } as const;
