@@ -125,6 +125,10 @@ test('gifts reach the owner’s log with their price, and a viewer co-hosts side
   for (const page of [a, c]) {
     await expect(page.locator('[data-testid="live-chat-message"][data-gift="true"]')).toHaveCount(2);
     await expect(page.locator('[data-gift-id="gift_party"]').getByTestId('gift-animation')).toHaveAttribute('data-state', 'complete');
+    // The newest row is at the bottom of the chat, in view, with the earlier gift above it.
+    await expect(page.locator('[data-gift-id="gift_party"]')).toBeInViewport({ ratio: 0.9 });
+    const [rose, party] = await Promise.all(['gift_rose', 'gift_party'].map((id) => page.locator(`[data-gift-id="${id}"]`).boundingBox()));
+    expect(rose!.y).toBeLessThan(party!.y);
   }
   await a.getByTestId('live-host-log-button').click();
   const giftRows = a.locator('[data-testid="live-host-log-row"][data-type="gift"]');

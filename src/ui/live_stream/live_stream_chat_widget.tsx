@@ -52,11 +52,13 @@ export function LiveStreamChatWidget({ onGift }: { onGift: () => void }) {
     const trimmed = text.trim();
     if (trimmed === '') return;
     void liveProvider.sendMessage(trimmed, controller);
-    listRef.current?.scrollTo?.({ top: listRef.current.scrollHeight });
+    // The list runs upwards from its bottom edge, where scrolling starts: 0 is the newest.
+    listRef.current?.scrollTo?.({ top: 0 });
   };
 
-  // Newest first in the store; drawn with the newest at the bottom.
-  const messages = [...liveProvider.messagesOfSelected()].reverse();
+  // Newest first, as the store holds them, in a list that runs upwards: the newest is at the
+  // bottom, and the list stays there as messages arrive unless the user has scrolled up.
+  const messages = liveProvider.messagesOfSelected();
   return (
     <div className={styles.chat} data-testid="live-chat">
       <ul className={styles.messageList} ref={listRef}>
