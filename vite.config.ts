@@ -35,10 +35,10 @@ function appIcons(): Plugin {
 }
 
 /**
- * Asks the browser to compile every function of the entry chunk while it streams the file in, on a
- * background thread, instead of one by one on the main thread the first time each is called: nearly
- * all of that chunk runs during the start (Chromium's explicit compile hint; other engines ignore the
- * comment).
+ * Asks the browser to compile every function of the first download (the entry chunk and the chunks
+ * it imports) while each file streams in, on a background thread, instead of one by one on the main
+ * thread the first time each is called: nearly all of that code runs during the start (Chromium's
+ * explicit compile hint; other engines ignore the comment). Lazy chunks compile as they are used.
  */
 function eagerEntryCompile(): Plugin {
   return {
@@ -49,8 +49,17 @@ function eagerEntryCompile(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
+        const first = new Set<string>();
+        const add = (name: string) => {
+          const chunk = bundle[name];
+          if (first.has(name) || chunk?.type !== 'chunk') return;
+          first.add(name);
+          chunk.imports.forEach(add);
+        };
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk' && chunk.isEntry) add(chunk.fileName);
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          if (chunk.type !== 'chunk' || !first.has(chunk.fileName)) continue;
           chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
           // A source map, when one is written, gains the same empty first line.
           const map = bundle[`${chunk.fileName}.map`];
@@ -63,6 +72,21 @@ function eagerEntryCompile(): Plugin {
     },
   };
 }
+
+/**
+ * The first download's libraries, each in a chunk of its own that the page fetches beside the
+ * entry chunk. Chromium compiles each streamed script on a background thread of its own, so these
+ * four compile side by side, where the one entry chunk before kept a single thread busy for all of
+ * it while the page waited to run anything. Lazy pages import the same chunks.
+ */
+const FIRST_DOWNLOAD_LIBRARIES = [
+  { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+  { name: 'ionic', test: /[\\/]node_modules[\\/](@ionic|ionicons|@stencil)[\\/]/ },
+  {
+    name: 'platform',
+    test: /[\\/]node_modules[\\/](axios|uuid|@capacitor|@capawesome|@capacitor-firebase|appsflyer-capacitor-plugin)[\\/]/,
+  },
+];
 
 export default defineConfig({
   plugins: [react(), appIcons(), eagerEntryCompile()],
@@ -86,11 +110,20 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   build: {
-    // The entry chunk holds the first screens with React, the Ionic components they use and the
-    // stores, about 950 kB (280 kB gzipped); every other page is a lazy chunk. The limit sits just
-    // above the entry chunk, so any growth of the first download warns again.
-    chunkSizeWarningLimit: 1000,
+    // The first download is the entry chunk (the first screens and the stores, about 320 kB) and the
+    // three library chunks beside it (Ionic's, the largest, about 375 kB), 290 kB gzipped in all;
+    // every other page is a lazy chunk. The limit sits just above the largest chunk, so any growth
+    // of one warns again.
+    chunkSizeWarningLimit: 400,
     rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: FIRST_DOWNLOAD_LIBRARIES.map((group, i) => ({
+            ...group,
+            priority: FIRST_DOWNLOAD_LIBRARIES.length - i,
+          })),
+        },
+      },
       // Ionic's component modules only declare their element classes; the elements are defined when a
       // wrapper first renders. Marked free of side effects, the components no screen uses stay out of
       // the app instead of all ninety being set up on every start.
