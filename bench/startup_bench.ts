@@ -264,7 +264,20 @@ async function swipes(browser: Browser): Promise<void> {
       () => false,
     );
     if (!shown) break;
-    await top.getByRole('button', { name: 'dismiss', exact: true }).click({ timeout: 10_000 });
+    // A tap at the button's place, as a finger gives it. The driver's own click checks its target
+    // with a listener of its own in the page, inside the tap's task, which no phone runs.
+    const before = await top.getAttribute('data-index');
+    const box = await top.getByRole('button', { name: 'dismiss', exact: true }).boundingBox();
+    if (!box) break;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    // The next card on top, before the next tap.
+    await page
+      .waitForFunction(
+        `document.querySelector('[data-testid=card-swiper-top]')?.getAttribute('data-index') !== ${JSON.stringify(before)}`,
+        undefined,
+        { timeout: 10_000 },
+      )
+      .catch(() => undefined);
     await page.waitForTimeout(150);
   }
   const longTasks = await page.evaluate<number[]>('window.__longTasks');

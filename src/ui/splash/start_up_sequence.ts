@@ -192,9 +192,12 @@ export async function runStartUp(): Promise<StartUpOutcome> {
     await timed('ApiManager.initialize', () => ApiManager.instance.initialize());
     await feedback;
     // A stored token makes a signed-in start likely: its position, which the deck is loaded
-    // around, is read from now on (only where the permission is given; sent once signed in).
+    // around, is read from now on (only where the permission is given; sent once signed in), and
+    // the socket client's code, which it opens before its first screen, is fetched meanwhile.
     void GlobalFunctions.getAuthToken().then((token) => {
-      if (token !== '') LocationService.warmUp();
+      if (token === '') return;
+      LocationService.warmUp();
+      RealtimeLink.preloadClient();
     });
     // Nothing on the first screen waits for the device's registration.
     FirstScreen.afterShown(() => {
