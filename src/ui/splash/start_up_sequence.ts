@@ -234,10 +234,9 @@ export async function runStartUp(): Promise<StartUpOutcome> {
         ? loadReferenceData(initialScreen === RouteNames.app)
         : undefined;
     const userLoad = initialScreen === RouteNames.app ? loadInitialUser() : undefined;
-    // A signed-in start connects the socket next; its client code downloads meanwhile, and the
-    // position the deck is loaded around (read since the token was found) is sent once read.
+    // A signed-in start connects the socket next (its client code has been downloading since the
+    // token was found), and the position the deck is loaded around is sent once read.
     if (initialScreen === RouteNames.app) {
-      RealtimeLink.preloadClient();
       LocationService.onReadAhead((position) => uploadLocationAhead(position.latitude, position.longitude));
     }
 
