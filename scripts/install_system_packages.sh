@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Installs the Debian packages the app's checks and local services need, when missing. With no
-# arguments: all of them. Arguments pick some: chromium (end-to-end tests), janus (the media server
+# arguments: all of them. Arguments pick some: chromium (end-to-end tests, with the colour emoji
+# font so screenshots show emoji as a phone draws them), janus (the media server
 # of calls, meetings and live streams), ffmpeg (live-stream broadcasts), netns (`ip` and `unshare`
 # for the end-to-end network namespace).
 set -euo pipefail
@@ -11,7 +12,10 @@ wanted=("$@")
 missing=()
 for need in "${wanted[@]}"; do
   case "$need" in
-    chromium) command -v chromium >/dev/null 2>&1 || [ -n "${CHROMIUM_PATH:-}" ] || missing+=(chromium) ;;
+    chromium)
+      command -v chromium >/dev/null 2>&1 || [ -n "${CHROMIUM_PATH:-}" ] || missing+=(chromium)
+      dpkg-query -W -f='${Status}' fonts-noto-color-emoji 2>/dev/null | grep -q 'install ok installed' || missing+=(fonts-noto-color-emoji)
+      ;;
     janus) command -v janus >/dev/null 2>&1 || missing+=(janus) ;;
     ffmpeg) command -v ffmpeg >/dev/null 2>&1 || missing+=(ffmpeg) ;;
     netns)

@@ -3,13 +3,15 @@ import type { ChatUser } from './user';
 
 /** How far an own message got: shown at once, confirmed by the server, or not known. */
 export enum ChatEntryStatus {
+  /** Not sent yet: the app is offline, or earlier sends go first. It goes when its turn comes. */
+  waiting = 'waiting',
   /** The send is running. */
   sending = 'sending',
   /** The server holds it (every entry that came from the server). */
   sent = 'sent',
   /** The send ended without an answer (a time-out); the next newest page tells whether it was stored. */
   unconfirmed = 'unconfirmed',
-  /** The server did not store it. */
+  /** The server did not store it; the person may send it again or delete it. */
   failed = 'failed',
 }
 

@@ -16,7 +16,10 @@ import type { AppContext } from '@/utils/navigation/app_context';
 import { NavigationService } from '@/utils/navigation/navigation_service';
 import { DialogManager } from '@/utils/widgets/dialog_manager';
 import { TextController } from '@/utils/widgets/form/text_controller';
-import { ChatProvider, MAX_RECEIPTS_IN_FLIGHT } from './chat_provider';
+import { PickedImage } from '@/utils/platform/picked_image';
+import { RecordedVoice } from '@/utils/platform/recorded_voice';
+import { ChatProvider, MAX_CATCH_UP_PAGES, MAX_RECEIPTS_IN_FLIGHT } from './chat_provider';
+import { ConnectionProvider, OFFLINE_RECHECK_MS } from './connection_provider';
 
 // --- fixtures
 
@@ -134,22 +137,31 @@ describe('sending', () => {
     expect(store.conversations[0]!.lastMessage?.id).toBe('srv1');
   });
 
-  it.each([
-    ['a refused send with an empty field', '', 'typed', 'typed'],
-    ['a refused send while something new was typed', 'new text', 'typed', 'new text'],
-  ])('%s removes the entry and restores the text only into an empty field', async (_, typedMeanwhile, sent, expected) => {
+  it('a refused send stays as failed without touching the field; send again delivers it, delete removes it', async () => {
     void (await open(conversation('A')));
-    const reply = deferred<ApiResponse<SendMessage>>();
-    vi.spyOn(api, 'sendMessage').mockReturnValueOnce(reply.promise);
-    const controller = new TextController(sent);
-    const sending = store.sendMessage(sent, controller, undefined, SendMessageType.text);
-    controller.text = typedMeanwhile;
-    reply.resolve(ApiResponse.failure(new RestError(403, 'x', BasicErrorModel.fromJson({ code: 403, message: 'USER_BLOCKED' }))));
+    const refused = ApiResponse.failure<SendMessage>(new RestError(403, 'x', BasicErrorModel.fromJson({ code: 403, message: 'USER_BLOCKED' })));
+    const send = vi.spyOn(api, 'sendMessage').mockResolvedValue(refused);
+    const controller = new TextController('first');
+    const sending = store.sendMessage('first', controller, undefined, SendMessageType.text);
+    controller.text = 'typed meanwhile';
+    await expect(sending).resolves.toBe(true);
+    await store.sendMessage('second', new TextController(), undefined, SendMessageType.text);
 
-    await expect(sending).resolves.toBe(false);
-    expect(store.messagesOf('A')).toEqual([]);
-    expect(controller.text).toBe(expected);
+    const [second, first] = store.messagesOf('A');
+    expect([first!.status, second!.status]).toEqual([ChatEntryStatus.failed, ChatEntryStatus.failed]);
+    expect(controller.text).toBe('typed meanwhile');
     expect(DialogManager.instance.top?.text).toBeTruthy();
+
+    send.mockResolvedValueOnce(ApiResponse.success(SendMessage.fromJson(messageJson('srv1', 'me', { content: 'first' }))));
+    store.resendMessage(first!.id);
+    await vi.waitFor(() => expect(store.messagesOf('A')[0]).toMatchObject({ id: first!.id, remoteId: 'srv1', status: ChatEntryStatus.sent }));
+    expect(send).toHaveBeenCalledTimes(3);
+
+    store.deleteFailedMessage(second!.id);
+    expect(texts('A')).toEqual(['first']);
+    // A sent message is not deleted this way.
+    store.deleteFailedMessage(first!.id);
+    expect(texts('A')).toEqual(['first']);
   });
 
   it('blank text is not sent; an image with an empty caption is', async () => {
@@ -244,7 +256,7 @@ describe('newest page merges', () => {
     await store.loadMessages({ increasePage: true });
     expect(store.currentPage).toBe(1);
 
-    get.mockResolvedValueOnce(page(messageJson('n0', 'peer'), messageJson('older', 'peer')));
+    get.mockResolvedValueOnce(page(messageJson('n0', 'peer'), { ...messageJson('older', 'peer'), createdDate: '2020-01-01T00:00:00Z' }));
     await store.loadMessages({ increasePage: true });
     expect(get).toHaveBeenLastCalledWith('A', 2);
     expect(ids('A').slice(-2)).toEqual(['n0', 'older']);
@@ -439,5 +451,223 @@ describe('conversation pages', () => {
     await flush();
     expect(store.conversations.map((c) => c.id).slice(0, 2)).toEqual(['fresh', 'c0']);
     expect(store.conversations).toHaveLength(30);
+  });
+});
+
+// --- offline sends, catch-up, early restrictions, held files
+
+/** The device's connection as the store hears it: flipped by the test. */
+class FakeSignals {
+  onLine = true;
+  private readonly listeners = new Map<string, Set<() => void>>();
+  addEventListener(type: string, listener: () => void) {
+    if (!this.listeners.has(type)) this.listeners.set(type, new Set());
+    this.listeners.get(type)!.add(listener);
+  }
+  removeEventListener(type: string, listener: () => void) {
+    this.listeners.get(type)?.delete(listener);
+  }
+  set(online: boolean) {
+    this.onLine = online;
+    for (const l of this.listeners.get(online ? 'online' : 'offline') ?? []) l();
+  }
+}
+
+/** The store again, on a connection the test switches. */
+function storeOnConnection(): { signals: FakeSignals; connection: ConnectionProvider } {
+  const signals = new FakeSignals();
+  const connection = new ConnectionProvider(signals);
+  store.dispose();
+  store = new ChatProvider(connection);
+  store.banners = { showMessageBanner: vi.fn(), showRestrictedBanner: vi.fn() };
+  store.imageSizeReader = async () => ({ width: 640, height: 480 });
+  store.isAppInForeground = () => true;
+  (context.stores as { chatProvider: ChatProvider }).chatProvider = store;
+  return { signals, connection };
+}
+
+const noConnection = () => ApiResponse.failure<never>(new RestError(500, 'Network Error', undefined, 'offline'));
+const storedReply = (id: string, content: string) => ApiResponse.success(SendMessage.fromJson(messageJson(id, 'me', { content })));
+const statuses = (id: string) => store.messagesOf(id).map((e) => [e.kind === 'text' ? e.text : e.kind, e.status]);
+
+describe('sends made offline', () => {
+  it('wait in the chat, survive closing and reopening, and go once each in order when the connection returns', async () => {
+    const { signals, connection } = storeOnConnection();
+    const a = conversation('A');
+    const first = await open(a, page(messageJson('old', 'peer')));
+    signals.set(false);
+    expect(connection.isOnline).toBe(false);
+    const send = vi.spyOn(api, 'sendMessage');
+    for (const text of ['one', 'two', 'three']) {
+      await expect(store.sendMessage(text, new TextController(text), undefined, SendMessageType.text)).resolves.toBe(true);
+    }
+    expect(send).not.toHaveBeenCalled();
+    expect(statuses('A').slice(0, 3)).toEqual([
+      ['three', ChatEntryStatus.waiting],
+      ['two', ChatEntryStatus.waiting],
+      ['one', ChatEntryStatus.waiting],
+    ]);
+
+    // Closed and opened again while offline: the first page fails, the waiting sends stay.
+    pages[0]!.resolve();
+    await first.closed;
+    vi.spyOn(api, 'getMessages').mockResolvedValue(noConnection());
+    const shown = pages.length;
+    void store.selectConversation(a);
+    await vi.waitFor(() => expect(pages.length).toBe(shown + 1));
+    expect(statuses('A').slice(0, 3).map(([, st]) => st)).toEqual([ChatEntryStatus.waiting, ChatEntryStatus.waiting, ChatEntryStatus.waiting]);
+
+    const replies = [deferred<ApiResponse<SendMessage>>(), deferred<ApiResponse<SendMessage>>(), deferred<ApiResponse<SendMessage>>()];
+    send.mockReturnValueOnce(replies[0]!.promise).mockReturnValueOnce(replies[1]!.promise).mockReturnValueOnce(replies[2]!.promise);
+    signals.set(true);
+    // One at a time: the second goes only after the first is answered.
+    await vi.waitFor(() => expect(send).toHaveBeenCalledTimes(1));
+    replies[0]!.resolve(storedReply('s1', 'one'));
+    await vi.waitFor(() => expect(send).toHaveBeenCalledTimes(2));
+    replies[1]!.resolve(storedReply('s2', 'two'));
+    await vi.waitFor(() => expect(send).toHaveBeenCalledTimes(3));
+    replies[2]!.resolve(storedReply('s3', 'three'));
+    await vi.waitFor(() => expect(store.waitingSends).toEqual([]));
+
+    const contents = send.mock.calls.map(([, form]) => form.parts().find((p) => p.name === 'content'));
+    expect(contents.map((p) => (p?.kind === 'text' ? p.value : undefined))).toEqual(['one', 'two', 'three']);
+    expect(store.messagesOf('A').slice(0, 3).map((e) => [e.remoteId, e.status])).toEqual([
+      ['s3', ChatEntryStatus.sent],
+      ['s2', ChatEntryStatus.sent],
+      ['s1', ChatEntryStatus.sent],
+    ]);
+  });
+
+  it('a send whose link broke mid-way is not sent again when the newest page shows it stored', async () => {
+    const { signals } = storeOnConnection();
+    void (await open(conversation('A'), page(messageJson('old', 'peer'))));
+    const send = vi.spyOn(api, 'sendMessage').mockImplementationOnce(async () => {
+      signals.onLine = false;
+      return noConnection();
+    });
+    await store.sendMessage('lost reply', new TextController(), undefined, SendMessageType.text);
+    await store.sendMessage('after it', new TextController(), undefined, SendMessageType.text);
+    expect(statuses('A').slice(0, 2)).toEqual([
+      ['after it', ChatEntryStatus.waiting],
+      ['lost reply', ChatEntryStatus.waiting],
+    ]);
+
+    // The server had stored the first: the page shows it, so only the second goes.
+    const copy = { ...messageJson('srv1', 'me', { content: 'lost reply' }), createdDate: new Date(Date.now() + 500).toISOString() };
+    vi.spyOn(api, 'getMessages').mockResolvedValue(page(copy, messageJson('old', 'peer')));
+    send.mockResolvedValue(storedReply('srv2', 'after it'));
+    signals.set(true);
+    await vi.waitFor(() => expect(store.waitingSends).toEqual([]));
+    expect(send).toHaveBeenCalledTimes(2);
+    expect(store.messagesOf('A').map((e) => [e.kind === 'text' ? e.text : '', e.remoteId ?? e.id, e.status])).toEqual([
+      ['after it', 'srv2', ChatEntryStatus.sent],
+      ['lost reply', 'srv1', ChatEntryStatus.sent],
+      ['text old', 'old', ChatEntryStatus.sent],
+    ]);
+  });
+
+  it('a request that finds no connection while the device says online marks the app offline and tries again later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { connection } = storeOnConnection();
+      void (await open(conversation('A')));
+      const send = vi.spyOn(api, 'sendMessage').mockResolvedValueOnce(noConnection()).mockResolvedValue(storedReply('s1', 'hi'));
+      vi.spyOn(api, 'getMessages').mockResolvedValue(page());
+      await store.sendMessage('hi', new TextController(), undefined, SendMessageType.text);
+      expect(connection.isOnline).toBe(false);
+      expect(statuses('A')).toEqual([['hi', ChatEntryStatus.waiting]]);
+      await vi.advanceTimersByTimeAsync(OFFLINE_RECHECK_MS);
+      expect(connection.isOnline).toBe(true);
+      await vi.waitFor(() => expect(statuses('A')).toEqual([['hi', ChatEntryStatus.sent]]));
+      expect(send).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('catching up', () => {
+  /** `count` messages of the peer, oldest first, a second apart. */
+  const run = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => messageJson(`${prefix}${i}`, 'peer'));
+  /** The server's page `n` of `all` (oldest first): 100 a page, newest first. */
+  const serverPage = (all: Array<Record<string, unknown>>, n: number) => page(...[...all].reverse().slice((n - 1) * 100, n * 100));
+
+  it('150 missed over 100 held ends with all 250 in time order, none twice', async () => {
+    const held = run('h', 100);
+    void (await open(conversation('A'), serverPage(held, 1)));
+    const missed = run('m', 150);
+    const all = [...held, ...missed];
+    const get = vi.spyOn(api, 'getMessages').mockImplementation(async (_, n) => serverPage(all, n));
+
+    store.onSocketReconnected();
+    await vi.waitFor(() => expect(store.messagesOf('A')).toHaveLength(250));
+    await flush();
+    const times = store.messagesOf('A').map((e) => e.createdAt ?? 0);
+    expect(times).toEqual([...times].sort((x, y) => y - x));
+    expect(new Set(ids('A')).size).toBe(250);
+    expect(ids('A')[0]).toBe('m149');
+    expect(get.mock.calls.slice(-2).map(([, n]) => n)).toEqual([1, 2]);
+  });
+
+  it('past the page bound the held messages give way to the fresh pages, without a gap', async () => {
+    const held = run('h', 100);
+    void (await open(conversation('A'), serverPage(held, 1)));
+    const all = [...held, ...run('m', MAX_CATCH_UP_PAGES * 100 + 20)];
+    vi.spyOn(api, 'getMessages').mockImplementation(async (_, n) => serverPage(all, n));
+    await store.loadMessages();
+    expect(store.messagesOf('A')).toHaveLength(MAX_CATCH_UP_PAGES * 100);
+    expect(ids('A').some((id) => id.startsWith('h'))).toBe(false);
+    expect(store.currentPage).toBe(MAX_CATCH_UP_PAGES);
+    expect(store.isLastPage).toBe(false);
+  });
+});
+
+describe('restriction notices', () => {
+  it.each([
+    ['before the send’s reply', false],
+    ['carried by the reply itself', true],
+  ])('one that comes %s ends with the notice shown', async (_, inReply) => {
+    void (await open(conversation('A')));
+    const reply = deferred<ApiResponse<SendMessage>>();
+    vi.spyOn(api, 'sendMessage').mockReturnValueOnce(reply.promise);
+    const sending = store.sendMessage('bad words', new TextController(), undefined, SendMessageType.text);
+    const stored = messageJson('srv1', 'me', { content: 'bad words', isRestricted: inReply });
+    if (!inReply) {
+      store.onMessageRestricted(socketMessage('A', { ...stored, isRestricted: true }, 'peer'));
+      expect(store.banners.showRestrictedBanner).toHaveBeenCalled();
+    }
+    reply.resolve(ApiResponse.success(SendMessage.fromJson(stored)));
+    await sending;
+    expect(store.messagesOf('A')[0]).toMatchObject({ remoteId: 'srv1', metadata: { isRestricted: true } });
+  });
+});
+
+describe('picked files', () => {
+  it('are let go once their sends are settled, and at sign-out', async () => {
+    void (await open(conversation('A')));
+    const pick = (n: number) => PickedImage.fromPicker(`picked/${n}/photo.jpg`, new Blob([new Uint8Array(4096)]));
+    const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    const photos = [pick(1), pick(2), pick(3)];
+    for (const p of photos) void p.url;
+    const imageReply = (id: string) => ApiResponse.success(SendMessage.fromJson(messageJson(id, 'me', { type: 'image', dataUrl: `http://127.0.0.1/${id}.jpg` })));
+    vi.spyOn(api, 'sendMessage')
+      .mockResolvedValueOnce(imageReply('i1'))
+      .mockResolvedValueOnce(ApiResponse.failure(new RestError(400, 'x', BasicErrorModel.fromJson({ code: 400, message: 'BAD' }))))
+      .mockResolvedValueOnce(imageReply('i3'));
+    for (const p of photos) await store.sendMessage('', new TextController(), undefined, SendMessageType.image, { file: p });
+
+    // Sent ones are gone from memory and their entries point at the server's copy; the failed
+    // one is kept for "send again".
+    expect(photos.map((p) => PickedImage.lookup(p.path) !== undefined)).toEqual([false, true, false]);
+    expect(revoke).toHaveBeenCalledTimes(2);
+    const [third, , firstSent] = store.messagesOf('A');
+    expect(third).toMatchObject({ uri: 'http://127.0.0.1/i3.jpg', localFile: undefined });
+    expect(firstSent).toMatchObject({ uri: 'http://127.0.0.1/i1.jpg', localFile: undefined });
+
+    const recorded = RecordedVoice.fromRecording(new Blob([new Uint8Array(1000)]), 'm4a');
+    store.reset();
+    expect(PickedImage.heldCount).toBe(0);
+    expect(RecordedVoice.lookup(recorded.path)).toBeUndefined();
+    expect(revoke).toHaveBeenCalledTimes(3);
   });
 });

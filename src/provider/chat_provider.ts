@@ -29,9 +29,12 @@ import { LogManager } from '@/utils/log/log_manager';
 import type { AppContext } from '@/utils/navigation/app_context';
 import { NavigationService } from '@/utils/navigation/navigation_service';
 import { RouteNames } from '@/utils/navigation/route_names';
+import { PickedImage } from '@/utils/platform/picked_image';
+import { RecordedVoice } from '@/utils/platform/recorded_voice';
 import { DeviceServiceManager } from '@/utils/themes/device_service_manager';
 import { LoadingOverlay } from '@/utils/widgets/loading_overlay';
 import { ChangeNotifier } from './change_notifier';
+import { ConnectionProvider } from './connection_provider';
 import { defaultChatBanners, type ChatBanners } from './chat_banners';
 import { errorText, replyErrorText } from './load_with_state';
 import { PagingController } from './paging_controller';
@@ -46,6 +49,13 @@ export const MAX_RECEIPTS_IN_FLIGHT = 3;
  * the newest page.
  */
 export const UNCONFIRMED_MATCH_SKEW_MS = 5 * 60 * 1000;
+/**
+ * Newest pages a catch-up fetches at most to reach a message already held; past them the held
+ * list gives way to the fresh pages.
+ */
+export const MAX_CATCH_UP_PAGES = 5;
+/** Restriction notices kept for own sends whose reply has not come yet. */
+const MAX_EARLY_RESTRICTIONS = 50;
 
 /** A file the input bar or the recorder hands to a send: its bytes and where it lies. */
 export interface ChatFile {
@@ -112,6 +122,27 @@ function isPending(entry: ChatEntry): boolean {
   return entry.status !== ChatEntryStatus.sent;
 }
 
+/** Drops a picked picture or a recording the app holds, with its page address. */
+function releaseLocalFile(path: string): void {
+  PickedImage.forget(path);
+  RecordedVoice.forget(path);
+}
+
+/** What an own send needs to go (again): kept until the server holds it or the person deletes it. */
+interface HeldSend {
+  readonly localId: string;
+  readonly conversation: Conversation;
+  readonly content: string;
+  readonly type: SendMessageType;
+  readonly options: SendMessageOptions;
+  readonly controller: TextController;
+  /** An earlier try may have reached the server: the newest page is looked at before it goes again. */
+  mayBeStored: boolean;
+}
+
+/** How one try of a send ended. */
+type DeliveryOutcome = 'settled' | 'offline';
+
 interface QueuedReceipt {
   readonly messageId: string;
   readonly conversationId: string;
@@ -150,9 +181,26 @@ export class ChatProvider extends ChangeNotifier {
   private readonly _receipted = new Set<string>();
   private _receiptsInFlight = 0;
   private readonly _stopVisibility: () => void;
+  /** Every own send the server does not hold yet, by local id. */
+  private readonly _held = new Map<string, HeldSend>();
+  /** Local ids of the sends still to go, oldest first: they go one at a time, in this order. */
+  private _outbox: string[] = [];
+  private _flushing = false;
+  /** Each `sendMessage` waits for its own try (or for being left waiting), not for later sends. */
+  private readonly _turnWaiters = new Map<string, () => void>();
+  /** Restriction notices of own messages that came before the send's reply, by server id. */
+  private readonly _earlyRestrictions = new Map<string, ChatMessage>();
+  private readonly _stopConnection: () => void;
+  /** The newest message of the newest pages last merged, by conversation: where a catch-up may stop. */
+  private readonly _pageMark = new Map<string, { id: string; createdAt: number }>();
 
-  constructor() {
+  /** `connection` tells whether the server can be reached; sends made while it cannot wait. */
+  constructor(readonly connection: ConnectionProvider = new ConnectionProvider(undefined)) {
     super();
+    this._stopConnection = connection.addListener(() => {
+      if (connection.isOnline) void this._flushOutbox();
+      this.notifyListeners();
+    });
     this.conversationsPager.addPageRequestListener((page) => void this.fetchConversations(page));
     const onVisibility = () => this._flushReceipts();
     if (typeof document !== 'undefined') document.addEventListener('visibilitychange', onVisibility);
@@ -206,13 +254,30 @@ export class ChatProvider extends ChangeNotifier {
     this._receiptQueue = [];
     this._receipted.clear();
     this._receiptsInFlight = 0;
+    for (const held of this._held.values()) this._releaseFile(held);
+    this._held.clear();
+    this._outbox = [];
+    this._flushing = false;
+    for (const resolve of this._turnWaiters.values()) resolve();
+    this._turnWaiters.clear();
+    this._earlyRestrictions.clear();
+    this._pageMark.clear();
+    // Whatever else the account picked or recorded goes too.
+    PickedImage.forgetAll();
+    RecordedVoice.forgetAll();
     this.conversationsPager.refresh();
     this.notifyListeners();
   }
 
   override dispose(): void {
     this._stopVisibility();
+    this._stopConnection();
     super.dispose();
+  }
+
+  /** Sends that wait for the connection or their turn, oldest first (local ids). */
+  get waitingSends(): readonly string[] {
+    return this._outbox;
   }
 
   // --- conversations
@@ -259,17 +324,16 @@ export class ChatProvider extends ChangeNotifier {
       this.currentPage = 1;
       this.selectedConversation = conversation;
 
-      const reply = await this.chatApi.getMessages(conversation.id, 1);
+      const caughtUp = await this._catchUp(conversation.id, current);
       if (!current()) {
         LoadingOverlay.dismiss();
         return;
       }
-      if (reply.data instanceof ChatMessageRequest) {
-        const page = reply.data.allMessages;
-        this._mergeNewestPage(conversation.id, page);
-        this.isLastPage = page.length < MESSAGE_PAGE_SIZE;
+      if (caughtUp !== undefined) {
+        this.isLastPage = caughtUp.reachedOldest;
+        this.currentPage = caughtUp.pages;
       } else {
-        LogManager.logError(`first message page failed ${reply.error?.statusCode ?? ''}`);
+        LogManager.logError('first message page failed');
       }
       LoadingOverlay.dismiss();
       SocketManager.instance.joinToConversation(conversation.id);
@@ -280,7 +344,11 @@ export class ChatProvider extends ChangeNotifier {
       return;
     }
 
-    await NavigationService.instance.navigateToPage(RouteNames.chat);
+    // A chat page already on top (a banner tapped in a chat) gives its place to this one: a second
+    // chat page above it would leave the lower one without a conversation once this one closes.
+    const navigation = NavigationService.instance;
+    if (navigation.currentRoute === RouteNames.chat) await navigation.replaceTop(RouteNames.chat);
+    else await navigation.navigateToPage(RouteNames.chat);
 
     if (!current()) {
       // A newer opening owns the selection; only a room it does not use is left.
@@ -289,7 +357,6 @@ export class ChatProvider extends ChangeNotifier {
       }
       return;
     }
-    NavigationService.instance.currentRoute = '';
     const stores = NavigationService.instance.getContext()?.stores;
     if (stores !== undefined) void stores.userProvider.fetchUser();
     this._chatPageVisible = false;
@@ -339,7 +406,10 @@ export class ChatProvider extends ChangeNotifier {
       this.isLastPage = entries.length < MESSAGE_PAGE_SIZE;
       const list = this._messages.get(conversation.id) ?? [];
       const shown = new Set(list.flatMap((e) => [e.id, ...(e.remoteId === undefined ? [] : [e.remoteId])]));
-      this._setMessages(conversation.id, [...list, ...entries.filter((e) => !shown.has(e.id))]);
+      // Sorted: the older page may fall between held messages (a catch-up kept older ones).
+      const pending = list.filter((e) => isPending(e));
+      const settled = [...list.filter((e) => !isPending(e)), ...entries.filter((e) => !shown.has(e.id))].sort(byNewest);
+      this._setMessages(conversation.id, [...pending, ...settled]);
       this.notifyListeners();
     } catch (e) {
       LogManager.logError(`loadMessages error ${errorText(e)}`);
@@ -362,6 +432,9 @@ export class ChatProvider extends ChangeNotifier {
    * pages and merged, so nothing is lost or shown twice.
    */
   onSocketReconnected(): void {
+    // The server answers again: sends that waited go now.
+    this.connection.reportOnline();
+    void this._flushOutbox();
     void this._refreshNewestConversations();
     const conversation = this._selectedConversation;
     if (conversation === undefined) return;
@@ -372,21 +445,21 @@ export class ChatProvider extends ChangeNotifier {
   // --- sending
 
   /**
-   * Shows the message at once and sends it. True when it stays in the chat (stored, or sent
-   * without an answer and waiting to be confirmed by the next newest page); false when it was not
-   * sent: its entry is gone, its text is back in an empty field and the failure was shown.
+   * Shows the message at once and sends it, after any earlier send still to go. True when it stays
+   * in the chat: stored, on its way, waiting for the connection, without an answer (the next newest
+   * page tells), or refused and marked failed with "send again" and "delete". False when nothing was
+   * made (blank text, no open chat).
    */
   async sendMessage(
     content: string,
     controller: TextController,
     context: AppContext | undefined,
     type: SendMessageType,
-    { file, giftItem, metadata = {} }: SendMessageOptions = {},
+    options: SendMessageOptions = {},
   ): Promise<boolean> {
     const localId = `${LOCAL_MESSAGE_ID_PREFIX}${uuidV4()}_${nowMicros()}`;
     if (type === SendMessageType.text && content.trim() === '') return false;
 
-    const epoch = this._epoch;
     const me = (context ?? NavigationService.instance.getContext())?.stores.userProvider.user;
     // Captured once: a chat opened while this send waits must not receive it.
     const conversation = this._selectedConversation;
@@ -397,18 +470,103 @@ export class ChatProvider extends ChangeNotifier {
     }
     const conversationId = conversation.id;
 
-    const entry = this._optimisticEntry(localId, me, content, type, { file, giftItem, metadata });
+    const entry = this._optimisticEntry(localId, me, content, type, options);
     if (entry === undefined) {
       this._showSendFailure(undefined);
       return false;
     }
-    this._setMessages(conversationId, [entry, ...(this._messages.get(conversationId) ?? [])]);
+    // Offline, or behind earlier sends still to go: it waits its turn, so sends arrive in order.
+    const waits = !this.connection.isOnline || this._outbox.length > 0;
+    this._setMessages(conversationId, [{ ...entry, status: waits ? ChatEntryStatus.waiting : ChatEntryStatus.sending }, ...(this._messages.get(conversationId) ?? [])]);
+    this._held.set(localId, { localId, conversation, content, type, options, controller, mayBeStored: false });
+    this._outbox.push(localId);
     controller.clear();
     this.notifyListeners();
+    const turn = new Promise<void>((resolve) => this._turnWaiters.set(localId, resolve));
+    void this._flushOutbox();
+    await turn;
+    return true;
+  }
+
+  /** A failed own send goes again, after any still waiting; its entry moves to the newest end. */
+  resendMessage(localId: string): void {
+    const held = this._held.get(localId);
+    if (held === undefined || this._outbox.includes(localId)) return;
+    const conversationId = held.conversation.id;
+    const list = this._messages.get(conversationId) ?? [];
+    const entry = list.find((e) => e.id === localId);
+    if (entry === undefined || entry.status !== ChatEntryStatus.failed) return;
+    const moved: ChatEntry = { ...entry, createdAt: Date.now(), status: ChatEntryStatus.waiting };
+    this._setMessages(conversationId, [moved, ...list.filter((e) => e.id !== localId)]);
+    this._outbox.push(localId);
+    this.notifyListeners();
+    void this._flushOutbox();
+  }
+
+  /** Removes a failed own send from the chat; its file is let go. */
+  deleteFailedMessage(localId: string): void {
+    const held = this._held.get(localId);
+    if (held === undefined || this._outbox.includes(localId)) return;
+    const conversationId = held.conversation.id;
+    const list = this._messages.get(conversationId) ?? [];
+    if (!list.some((e) => e.id === localId && e.status === ChatEntryStatus.failed)) return;
+    this._setMessages(conversationId, list.filter((e) => e.id !== localId));
+    this._settle(held);
+    this.notifyListeners();
+  }
+
+  /** Whether a failed own send can go again (its content is still held). */
+  canResend(localId: string): boolean {
+    return this._held.has(localId) && !this._outbox.includes(localId);
+  }
+
+  /** Sends the waiting sends one at a time, oldest first, while the server can be reached. */
+  private async _flushOutbox(): Promise<void> {
+    if (this._flushing) return;
+    this._flushing = true;
+    const epoch = this._epoch;
+    try {
+      while (epoch === this._epoch && this.connection.isOnline) {
+        const localId = this._outbox[0];
+        if (localId === undefined) break;
+        const held = this._held.get(localId);
+        const outcome = held === undefined ? 'settled' : await this._deliver(held);
+        if (epoch !== this._epoch) return;
+        if (outcome === 'offline') break;
+        this._outbox = this._outbox.filter((id) => id !== localId);
+        this._endTurn(localId);
+      }
+    } finally {
+      if (epoch === this._epoch) {
+        this._flushing = false;
+        for (const id of this._outbox) this._endTurn(id);
+      }
+    }
+  }
+
+  private _endTurn(localId: string): void {
+    const resolve = this._turnWaiters.get(localId);
+    this._turnWaiters.delete(localId);
+    resolve?.();
+  }
+
+  /** One try of a send; 'offline' leaves it first in line, waiting for the connection. */
+  private async _deliver(held: HeldSend): Promise<DeliveryOutcome> {
+    const { localId, conversation, content, type, options } = held;
+    const { file, giftItem, metadata = {} } = options;
+    const conversationId = conversation.id;
+    const epoch = this._epoch;
+    if (held.mayBeStored) {
+      const look = await this._lookForStoredCopy(held);
+      if (epoch !== this._epoch || look === 'offline') return 'offline';
+      if (look === 'stored') return 'settled';
+    }
+    this._setStatus(conversationId, localId, ChatEntryStatus.sending);
 
     let reply: ApiResponse<SendMessage>;
     try {
-      const peerId = conversation.getOtherParticipant(me)?.id ?? '';
+      const me = NavigationService.instance.getContext()?.stores.userProvider.user;
+      const peerId = (me === undefined ? undefined : conversation.getOtherParticipant(me)?.id) ?? '';
       SocketManager.instance.joinToConversation(conversationId);
       if (type === SendMessageType.gift && giftItem !== undefined) {
         reply = await this.chatApi.sendGift({ user: peerId, content, type: 'gift', gift: giftItem.id });
@@ -418,25 +576,75 @@ export class ChatProvider extends ChangeNotifier {
       }
     } catch (e) {
       LogManager.logError(`sendMessage error ${errorText(e)}`);
-      if (epoch !== this._epoch) return false;
-      this._failSend(conversationId, localId, content, controller, undefined);
-      return false;
+      if (epoch !== this._epoch) return 'settled';
+      this._failSend(held, undefined);
+      return 'settled';
     }
-    if (epoch !== this._epoch) return false;
+    if (epoch !== this._epoch) return 'settled';
 
     if (reply.data instanceof SendMessage) {
       this._confirmSend(conversation, localId, reply.data.userMessage);
-      return true;
+      this._settle(held);
+      return 'settled';
+    }
+    if (reply.error?.transport === 'offline') {
+      // No connection: it waits, first in line. The request may have left before the link broke,
+      // so the newest page is looked at before it goes again.
+      held.mayBeStored = true;
+      this._setStatus(conversationId, localId, ChatEntryStatus.waiting);
+      this.connection.reportRequestOffline();
+      return 'offline';
     }
     if (reply.error?.noReply === true) {
       // The server may hold it: shown as unconfirmed until a newest page tells.
-      this._updateEntry(conversationId, localId, (e) => ({ ...e, status: ChatEntryStatus.unconfirmed }));
-      this.notifyListeners();
+      held.mayBeStored = true;
+      this._setStatus(conversationId, localId, ChatEntryStatus.unconfirmed);
       if (this._selectedConversation?.id === conversationId) void this._reloadNewestMessages(conversationId);
-      return true;
+      return 'settled';
     }
-    this._failSend(conversationId, localId, content, controller, reply.error);
-    return false;
+    this._failSend(held, reply.error);
+    return 'settled';
+  }
+
+  /**
+   * Before a send that may have reached the server goes again: the newest page, merged, pairs it
+   * with its stored copy when there is one.
+   */
+  private async _lookForStoredCopy(held: HeldSend): Promise<'stored' | 'absent' | 'offline'> {
+    const conversationId = held.conversation.id;
+    const epoch = this._epoch;
+    try {
+      const reply = await this.chatApi.getMessages(conversationId, 1);
+      if (epoch !== this._epoch) return 'offline';
+      if (!(reply.data instanceof ChatMessageRequest)) {
+        if (reply.error?.noReply === true) return 'offline';
+        return 'absent';
+      }
+      this._mergeNewestPage(conversationId, reply.data.allMessages);
+      this.notifyListeners();
+      if (!this._held.has(held.localId)) return 'stored';
+      held.mayBeStored = false;
+      return 'absent';
+    } catch (e) {
+      LogManager.logError(`stored copy check error ${errorText(e)}`);
+      return 'offline';
+    }
+  }
+
+  private _setStatus(conversationId: string, localId: string, status: ChatEntryStatus): void {
+    if (this._updateEntry(conversationId, localId, (e) => ({ ...e, status }))) this.notifyListeners();
+  }
+
+  /** The send is done with: its content and file are let go. */
+  private _settle(held: HeldSend): void {
+    this._held.delete(held.localId);
+    this._outbox = this._outbox.filter((id) => id !== held.localId);
+    this._releaseFile(held);
+  }
+
+  private _releaseFile(held: HeldSend): void {
+    const path = held.options.file?.path;
+    if (path !== undefined) releaseLocalFile(path);
   }
 
   // --- live events
@@ -482,21 +690,32 @@ export class ChatProvider extends ChangeNotifier {
       if (row?.lastMessage?.id === chat.id) this.conversationsPager.replaceItem(row.copyWith({ lastMessage: chat }));
 
       const mine = message.user.id === me.id;
-      if (this._selectedConversation?.id === conversationId) {
-        const list = this._messages.get(conversationId) ?? [];
-        const index = list.findIndex((e) => e.id === chat.id || e.remoteId === chat.id);
-        if (index >= 0) {
-          const next = [...list];
-          next[index] = adopt(list[index]!, chat.toMessage());
-          this._setMessages(conversationId, next);
-          DeviceServiceManager.instance.showButtonClickFeedback();
-          this.notifyListeners();
+      const list = this._messages.get(conversationId) ?? [];
+      const index = list.findIndex((e) => e.id === chat.id || e.remoteId === chat.id);
+      if (index >= 0) {
+        const next = [...list];
+        next[index] = adopt(list[index]!, chat.toMessage());
+        this._setMessages(conversationId, next);
+        if (this._selectedConversation?.id === conversationId) DeviceServiceManager.instance.showButtonClickFeedback();
+        this.notifyListeners();
+      } else if (mine && this._hasSendOnItsWay(conversationId)) {
+        // The notice came before the send's reply: the entry knows only its local id yet. It
+        // applies once the reply names the server's id.
+        this._earlyRestrictions.set(chat.id, chat);
+        if (this._earlyRestrictions.size > MAX_EARLY_RESTRICTIONS) {
+          const oldest = this._earlyRestrictions.keys().next().value;
+          if (oldest !== undefined) this._earlyRestrictions.delete(oldest);
         }
       }
       if (mine && message.isRestricted) this.banners.showRestrictedBanner();
     } catch (e) {
       LogManager.logError(`onMessageRestricted error ${errorText(e)}`);
     }
+  }
+
+  private _hasSendOnItsWay(conversationId: string): boolean {
+    for (const held of this._held.values()) if (held.conversation.id === conversationId) return true;
+    return false;
   }
 
   // --- read receipts and view-once images
@@ -635,19 +854,31 @@ export class ChatProvider extends ChangeNotifier {
     return form;
   }
 
-  /** The server's copy arrived: the entry keeps its local id, gains the server's and moves its row up. */
+  /**
+   * The server's copy arrived: the entry keeps its local id, gains the server's (and its file's
+   * address, so the picked bytes can go) and moves its row up. A restriction that came before
+   * the reply, or one the reply carries, applies now.
+   */
   private _confirmSend(conversation: Conversation, localId: string, stored: ChatMessage): void {
     const conversationId = conversation.id;
-    const serverEntry = stored.toMessage();
+    const early = this._earlyRestrictions.get(stored.id);
+    this._earlyRestrictions.delete(stored.id);
+    const server = (early ?? stored).toMessage();
     const list = this._messages.get(conversationId) ?? [];
     const local = list.find((e) => e.id === localId);
     if (local !== undefined) {
-      const confirmed: ChatEntry = {
+      let confirmed: ChatEntry = {
         ...local,
         remoteId: stored.id,
-        createdAt: serverEntry.createdAt,
+        createdAt: server.createdAt,
         status: ChatEntryStatus.sent,
       };
+      if (confirmed.kind === 'image' && server.kind === 'image') {
+        confirmed = { ...confirmed, uri: server.uri || confirmed.uri, width: confirmed.width ?? server.width, height: confirmed.height ?? server.height, localFile: undefined };
+      } else if (confirmed.kind === 'audio' && server.kind === 'audio') {
+        confirmed = { ...confirmed, uri: server.uri || confirmed.uri, localFile: undefined };
+      }
+      if (server.metadata.isRestricted === true) confirmed = adopt(confirmed, server);
       // A newest page may have brought the server's copy in before this answer: one row stays.
       this._setMessages(
         conversationId,
@@ -656,22 +887,16 @@ export class ChatProvider extends ChangeNotifier {
     }
     const pager = this.conversationsPager;
     const row = pager.itemByKey(conversationId) ?? conversation;
-    pager.moveToTop(row.copyWith({ lastMessage: stored, updatedDate: stored.createdDate }));
+    pager.moveToTop(row.copyWith({ lastMessage: early ?? stored, updatedDate: stored.createdDate }));
     this.notifyListeners();
   }
 
-  private _failSend(
-    conversationId: string,
-    localId: string,
-    content: string,
-    controller: TextController,
-    error: RestError | undefined,
-  ): void {
-    const list = this._messages.get(conversationId);
-    if (list !== undefined) this._setMessages(conversationId, list.filter((e) => e.id !== localId));
-    // Only into an empty field: what the person typed since is not overwritten.
-    if (content !== '' && controller.text === '') controller.text = content;
-    this.notifyListeners();
+  /**
+   * The server refused the send (or it could not be made): the entry stays, marked failed, with
+   * what it needs to go again; the reason is shown.
+   */
+  private _failSend(held: HeldSend, error: RestError | undefined): void {
+    this._setStatus(held.conversation.id, held.localId, ChatEntryStatus.failed);
     this._showSendFailure(error);
   }
 
@@ -697,15 +922,64 @@ export class ChatProvider extends ChangeNotifier {
   private async _reloadNewestMessages(conversationId: string): Promise<void> {
     const epoch = this._epoch;
     const opening = this._opening;
+    const current = () => epoch === this._epoch && opening === this._opening;
+    const caughtUp = await this._catchUp(conversationId, current);
+    if (caughtUp === undefined || !current()) return;
+    if (this._selectedConversation?.id === conversationId) {
+      if (caughtUp.replaced) {
+        this.currentPage = caughtUp.pages;
+        this.isLastPage = caughtUp.reachedOldest;
+      } else {
+        this.currentPage = Math.max(this.currentPage, caughtUp.pages);
+      }
+    }
+    this.notifyListeners();
+  }
+
+  /**
+   * Brings the conversation up to date from its newest pages: page after page until one reaches
+   * the newest message of the pages held before (or the oldest message), so nothing that came
+   * meanwhile is left out between them. Past `MAX_CATCH_UP_PAGES` the held messages give way to
+   * the fresh pages. Undefined when the first page failed or the step is no longer current.
+   */
+  private async _catchUp(
+    conversationId: string,
+    current: () => boolean,
+  ): Promise<{ pages: number; reachedOldest: boolean; replaced: boolean } | undefined> {
+    const mark = this._pageMark.get(conversationId);
+    const fresh: ChatEntry[] = [];
+    let pages = 0;
+    let reachedOldest = false;
+    let reachedHeld = mark === undefined;
     try {
-      const reply = await this.chatApi.getMessages(conversationId, 1);
-      if (epoch !== this._epoch || opening !== this._opening) return;
-      if (!(reply.data instanceof ChatMessageRequest)) throw new Error('Failed to load messages');
-      this._mergeNewestPage(conversationId, reply.data.allMessages);
-      this.notifyListeners();
+      while (pages < MAX_CATCH_UP_PAGES) {
+        const reply = await this.chatApi.getMessages(conversationId, pages + 1);
+        if (!current()) return undefined;
+        if (!(reply.data instanceof ChatMessageRequest)) {
+          if (pages === 0) throw new Error('Failed to load messages');
+          break;
+        }
+        pages++;
+        const list = reply.data.allMessages;
+        fresh.push(...list);
+        if (list.length < MESSAGE_PAGE_SIZE) reachedOldest = true;
+        if (mark !== undefined && list.some((e) => e.id === mark.id || (e.createdAt ?? 0) <= mark.createdAt)) reachedHeld = true;
+        if (reachedOldest || reachedHeld) break;
+      }
     } catch (e) {
       LogManager.logError(`newest messages error ${errorText(e)}`);
+      return undefined;
     }
+    const replaced = !reachedHeld && !reachedOldest;
+    if (replaced) {
+      // Too much came meanwhile: the fresh pages stand alone, held sends on their way stay on top.
+      const list = this._messages.get(conversationId) ?? [];
+      this._setMessages(conversationId, list.filter((e) => isPending(e)));
+    }
+    this._mergeNewestPage(conversationId, fresh, reachedOldest);
+    const newest = fresh.reduce<ChatEntry | undefined>((n, e) => (n === undefined || (e.createdAt ?? 0) > (n.createdAt ?? 0) ? e : n), undefined);
+    if (newest !== undefined) this._pageMark.set(conversationId, { id: newest.id, createdAt: newest.createdAt ?? 0 });
+    return { pages, reachedOldest, replaced };
   }
 
   /**
@@ -714,7 +988,7 @@ export class ChatProvider extends ChangeNotifier {
    * a send without an answer is matched to its stored copy by content, or marked failed once the
    * page reaches back past it without one.
    */
-  private _mergeNewestPage(conversationId: string, page: readonly ChatEntry[]): void {
+  private _mergeNewestPage(conversationId: string, page: readonly ChatEntry[], reachesOldest = page.length < MESSAGE_PAGE_SIZE): void {
     const me = NavigationService.instance.getContext()?.stores.userProvider.user?.id;
     const current = this._messages.get(conversationId) ?? [];
     const byId = new Map(page.map((e) => [e.id, e]));
@@ -737,13 +1011,16 @@ export class ChatProvider extends ChangeNotifier {
     }
 
     const oldest = page.reduce((min, e) => Math.min(min, e.createdAt ?? 0), Number.POSITIVE_INFINITY);
-    const reachesBack = (time: number) => page.length < MESSAGE_PAGE_SIZE || oldest <= time;
+    const reachesBack = (time: number) => reachesOldest || oldest <= time;
     // Oldest first, so repeated identical sends pair with their copies in order.
     const stillPending = new Map<ChatEntry, ChatEntry>();
     for (const entry of [...pending].reverse()) {
       // A failed entry here was one without an answer too (a refused send leaves no entry): a later
       // page may still show it stored.
       if (entry.status === ChatEntryStatus.sending) continue;
+      // A send not tried yet cannot be stored; one that waits after a broken try may be.
+      const held = this._held.get(entry.id);
+      if (entry.status === ChatEntryStatus.waiting && held?.mayBeStored !== true) continue;
       const since = (entry.createdAt ?? 0) - UNCONFIRMED_MATCH_SKEW_MS;
       const copy = [...page]
         .reverse()
@@ -754,8 +1031,10 @@ export class ChatProvider extends ChangeNotifier {
         claimed.add(copy.id);
         settled.push(adopt(entry, copy));
         stillPending.set(entry, entry);
-      } else if (reachesBack(since)) {
+        if (held !== undefined) this._settle(held);
+      } else if (reachesBack(since) && entry.status !== ChatEntryStatus.waiting) {
         stillPending.set(entry, { ...entry, status: ChatEntryStatus.failed });
+        if (held !== undefined) held.mayBeStored = false;
       }
     }
     const onTop = pending.flatMap((e) => {

@@ -31,6 +31,8 @@ export interface ChatMessageListProps {
   /** An unread message of the peer came into view. */
   onMessageVisible: (entry: ChatEntry) => void;
   onAvatarTap: () => void;
+  /** An own failed send was tapped (its mark, or a long press on its bubble). */
+  onFailedTap?: (entry: ChatEntry) => void;
   footer?: ReactNode;
 }
 
@@ -74,11 +76,26 @@ function MessageBubble({ entry, isMine, peerName, messageWidth }: { entry: ChatE
   }
 }
 
-function SendStatus({ status }: { status: ChatEntryStatus }) {
+/**
+ * How far an own send got, under its bubble: nothing once stored, a clock while on its way, the
+ * words "waiting for connection" while offline, and for a failed one a clear mark that offers
+ * "send again" and "delete".
+ */
+function SendStatus({ entry, onFailedTap }: { entry: ChatEntry; onFailedTap: (entry: ChatEntry) => void }) {
+  const { status } = entry;
   if (status === ChatEntryStatus.sent) return null;
+  if (status === ChatEntryStatus.failed) {
+    return (
+      <button type="button" className={`${styles.status} ${styles.failed}`} data-testid="chat-send-status" onClick={() => onFailedTap(entry)}>
+        <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+        <span>{tr('chatMessageFailed')}</span>
+      </button>
+    );
+  }
   return (
-    <span className={styles.status} data-testid="chat-send-status">
-      <IonIcon icon={status === ChatEntryStatus.failed ? alertCircleOutline : timeOutline} />
+    <span className={styles.status} data-testid="chat-send-status" role="status">
+      <IonIcon icon={timeOutline} aria-hidden="true" />
+      {status === ChatEntryStatus.waiting && <span>{tr('chatMessageWaiting')}</span>}
     </span>
   );
 }
@@ -108,11 +125,15 @@ interface RowProps {
   messageWidth: number;
   onSeen: (entry: ChatEntry) => void;
   onAvatarTap: () => void;
+  onFailedTap: (entry: ChatEntry) => void;
 }
 
-const MessageRow = memo(function MessageRow({ row, peer, messageWidth, onSeen, onAvatarTap }: RowProps) {
+const noFailedTap = () => undefined;
+
+const MessageRow = memo(function MessageRow({ row, peer, messageWidth, onSeen, onAvatarTap, onFailedTap }: RowProps) {
   const { entry, isMine, lastOfGroup } = row;
   const ref = useSeen(entry, isMine, onSeen);
+  const failed = isMine && entry.status === ChatEntryStatus.failed;
   return (
     <div
       ref={ref}
@@ -133,9 +154,20 @@ const MessageRow = memo(function MessageRow({ row, peer, messageWidth, onSeen, o
         ) : (
           <span className={styles.avatarSpace} />
         ))}
-      <div className={styles.bubbleColumn}>
+      <div
+        className={`${styles.bubbleColumn} ${failed ? styles.failedColumn : ''}`}
+        onClick={failed ? () => onFailedTap(entry) : undefined}
+        onContextMenu={
+          failed
+            ? (e) => {
+                e.preventDefault();
+                onFailedTap(entry);
+              }
+            : undefined
+        }
+      >
         <MessageBubble entry={entry} isMine={isMine} peerName={peer?.name ?? ''} messageWidth={messageWidth} />
-        {isMine && <SendStatus status={entry.status} />}
+        {isMine && <SendStatus entry={entry} onFailedTap={noFailedTap} />}
       </div>
     </div>
   );
@@ -161,7 +193,7 @@ const LIST_PARTS = {
  * The conversation, newest at the bottom, drawn virtually so only the rows near the screen exist.
  * Rows an older page puts above keep what is on screen in place.
  */
-export function ChatMessageList({ entries: latest, meId, peer, width, isLoadingMore, onEndReached, onMessageVisible, onAvatarTap, footer }: ChatMessageListProps) {
+export function ChatMessageList({ entries: latest, meId, peer, width, isLoadingMore, onEndReached, onMessageVisible, onAvatarTap, onFailedTap = noFailedTap, footer }: ChatMessageListProps) {
   // Drawn in the background: an older page of a long chat must not hold up a frame.
   const entries = useDeferredValue(latest);
   const previousRows = useRef<ReadonlyMap<string, ChatRow>>(new Map());
@@ -264,7 +296,7 @@ export function ChatMessageList({ entries: latest, meId, peer, width, isLoadingM
             {formatDateHeader(row.at, language)}
           </div>
         ) : (
-          <MessageRow row={row} peer={peer} messageWidth={messageWidth} onSeen={onMessageVisible} onAvatarTap={onAvatarTap} />
+          <MessageRow row={row} peer={peer} messageWidth={messageWidth} onSeen={onMessageVisible} onAvatarTap={onAvatarTap} onFailedTap={onFailedTap} />
         )
       }
     />

@@ -8,6 +8,13 @@ import type { AppStores } from '@/provider/app_stores';
 import { ChangeNotifier } from '@/provider/change_notifier';
 import { StoresContext } from '@/provider/stores_context';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { ConnectionProvider } from '@/provider/connection_provider';
+import { SocketManager } from '@/utils/io/socket_manager';
+import { tr } from '@/utils/language/language_manager';
+import type { AppContext } from '@/utils/navigation/app_context';
+import { NavigationService } from '@/utils/navigation/navigation_service';
+import { RouteNames } from '@/utils/navigation/route_names';
+import { DialogManager } from '@/utils/widgets/dialog_manager';
 import { ChatScreen } from './chat_screen';
 import type { ChatRow } from './chat_rows';
 
@@ -85,11 +92,15 @@ class FakeChat extends ChangeNotifier {
   updateMessageVisibility = vi.fn<(entry: ChatEntry) => void>();
   reconnectRoom = vi.fn();
   sendMessage = vi.fn(async () => true);
+  canResend = vi.fn(() => true);
+  resendMessage = vi.fn();
+  deleteFailedMessage = vi.fn();
 }
 
-function renderChat(chat: FakeChat, { isVosku = true }: { isVosku?: boolean } = {}) {
+function renderChat(chat: FakeChat, { isVosku = true, connection = new ConnectionProvider(undefined) }: { isVosku?: boolean; connection?: ConnectionProvider } = {}) {
   const stores = {
     chatProvider: chat,
+    connectionProvider: connection,
     userProvider: { user: User.fromJson(meJson) },
     appProvider: Object.assign(new ChangeNotifier(), {
       getMaxMessageLength: () => 250,
@@ -110,15 +121,58 @@ beforeEach(() => {
   vi.stubGlobal('IntersectionObserver', SeenRecorder);
 });
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  while (DialogManager.instance.closeTop()) {
+    // every dialog a test opened
+  }
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
 
 describe('chat screen', () => {
-  it('draws nothing without an open conversation', () => {
+  it('draws nothing without an open conversation, and leaves when it is the page on top', () => {
+    const navigation = NavigationService.instance;
+    navigation.attach({ stores: {} } as unknown as AppContext, '/app');
+    void navigation.navigateToPage(RouteNames.chat);
     const chat = new FakeChat();
     chat.selectedConversation = undefined;
     renderChat(chat);
     expect(screen.queryByTestId('chat-app-bar')).toBeNull();
     expect(screen.queryByTestId('chat-input-bar')).toBeNull();
+    expect(navigation.currentRoute).toBe('/app');
+    navigation.detach();
+  });
+
+  it('offline, says so and shows no "Online" for the peer', async () => {
+    vi.spyOn(SocketManager.instance, 'isUserOnline').mockResolvedValue(true);
+    const connection = new ConnectionProvider(undefined);
+    renderChat(new FakeChat(), { connection });
+    expect(await screen.findByText('Online')).toBeTruthy();
+    expect(screen.queryByRole('status')).toBeNull();
+    act(() => connection.reportOffline());
+    expect(screen.getByRole('status').textContent).toBe(tr('chatOfflineNotice'));
+    expect(screen.queryByText('Online')).toBeNull();
+  });
+
+  it.each([
+    ['send again', 'chatFailedMessageResend', 'resendMessage'],
+    ['delete', 'chatFailedMessageDelete', 'deleteFailedMessage'],
+  ] as const)('a failed own send offers %s from its mark', async (_, key, operation) => {
+    const chat = new FakeChat();
+    chat.messages.set('conv', [{ ...entry('user_1', 'me', true), status: ChatEntryStatus.failed }]);
+    renderChat(chat);
+    fireEvent.click(screen.getByRole('button', { name: tr('chatMessageFailed') }));
+    // The dialog layer lives outside this page: its buttons are drawn here.
+    const dialog = await vi.waitFor(() => {
+      const top = DialogManager.instance.top;
+      if (top === undefined) throw new Error('no dialog');
+      return top;
+    });
+    expect(dialog.title).toBe(tr('chatFailedMessageTitle'));
+    const buttons = typeof dialog.buttons === 'function' ? dialog.buttons(dialog.close) : dialog.buttons;
+    render(<>{buttons}</>);
+    fireEvent.click(screen.getByRole('button', { name: tr(key) }));
+    await vi.waitFor(() => expect(chat[operation]).toHaveBeenCalledWith('user_1'));
   });
 
   it('names the peer by first name and offers calls only while the configuration allows them', () => {

@@ -4,18 +4,22 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ChatEntry } from '@/model/chat_entry';
 import { SendMessageType } from '@/model/send_message_type';
 import type { User } from '@/model/user';
+import type { ChatProvider } from '@/provider/chat_provider';
 import { useStores } from '@/provider/stores_context';
 import { useStore } from '@/provider/use_store';
 import { useWidth } from '@/utils/extensions/use_width';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { tr } from '@/utils/language/language_manager';
 import { LogManager } from '@/utils/log/log_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';
 import type { PickedImage } from '@/utils/platform/picked_image';
 import { useScreenCaptureProtection } from '@/utils/platform/screen_protection';
 import { DeviceServiceManager } from '@/utils/themes/device_service_manager';
+import { ButtonType, ButtonVisualType } from '@/utils/widgets/button_type';
 import { CirclePhotoLoader } from '@/utils/widgets/circle_photo_loader';
 import { TextController } from '@/utils/widgets/form/text_controller';
 import { OnlineText } from '@/utils/widgets/online/online_text';
+import { RoundedButton } from '@/utils/widgets/rounded_button';
 import { ChatInputBar } from './chat_input_bar';
 import { ChatMessageList } from './chat_message_list';
 import { GiftButtonAnimation } from './gift_artwork';
@@ -25,7 +29,7 @@ import { useVoiceMode } from './voice_recorder_panel';
 const NO_ENTRIES: readonly ChatEntry[] = [];
 const BACK_MASK = { maskImage: 'url(assets/icons/arrow_left.svg)', WebkitMaskImage: 'url(assets/icons/arrow_left.svg)' };
 
-function ChatAppBar({ peer, showCalls, onBack }: { peer: User; showCalls: boolean; onBack: () => void }) {
+function ChatAppBar({ peer, showCalls, isOnline, onBack }: { peer: User; showCalls: boolean; isOnline: boolean; onBack: () => void }) {
   return (
     <div className={styles.bar} data-testid="chat-app-bar">
       <button type="button" className={styles.back} aria-label="back" data-testid="chat-back" onClick={onBack}>
@@ -42,7 +46,8 @@ function ChatAppBar({ peer, showCalls, onBack }: { peer: User; showCalls: boolea
           <span className={styles.name} data-testid="chat-peer-name">
             {peer.firstName}
           </span>
-          <OnlineText user={peer} />
+          {/* Offline, the app cannot know who is online: no stale "Online" is shown. */}
+          {isOnline && <OnlineText user={peer} />}
         </span>
       </button>
       {showCalls && (
@@ -59,8 +64,8 @@ function ChatAppBar({ peer, showCalls, onBack }: { peer: User; showCalls: boolea
   );
 }
 
-/** Whether this page is on top of the navigator and the app is in front. */
-function usePageVisible(): boolean {
+/** Whether this page is on top of the navigator, and whether the app is also in front. */
+function usePageVisible(): { onTop: boolean; visible: boolean } {
   const navigation = useStore(NavigationService.instance);
   const [pageKey] = useState(() => navigation.top?.key);
   const [documentVisible, setDocumentVisible] = useState(() => document.visibilityState !== 'hidden');
@@ -69,13 +74,30 @@ function usePageVisible(): boolean {
     document.addEventListener('visibilitychange', onChange);
     return () => document.removeEventListener('visibilitychange', onChange);
   }, []);
-  return navigation.top?.key === pageKey && documentVisible;
+  const onTop = navigation.top?.key === pageKey;
+  return { onTop, visible: onTop && documentVisible };
 }
 
 /** The page of the open conversation (the store's selection): the peer, the messages and the input bar. */
+/** Offers "send again" and "delete" for an own send that failed. */
+async function offerFailedSend(chatProvider: ChatProvider, entry: ChatEntry): Promise<void> {
+  DeviceServiceManager.instance.showButtonClickFeedback();
+  const canResend = chatProvider.canResend(entry.id);
+  const choice = await GlobalFunctions.showPromptDialog<'resend' | 'delete'>(tr('chatFailedMessageTitle'), tr('chatFailedMessageDesc'), (close) => [
+    ...(canResend
+      ? [<RoundedButton key="resend" text={tr('chatFailedMessageResend')} type={ButtonType.PRIMARY} visualType={ButtonVisualType.FILLED} onPressed={() => close('resend')} />]
+      : []),
+    <RoundedButton key="delete" text={tr('chatFailedMessageDelete')} type={ButtonType.DESTRUCTIVE} visualType={ButtonVisualType.FILLED} onPressed={() => close('delete')} />,
+    <RoundedButton key="cancel" text={tr('chatFailedMessageCancel')} type={ButtonType.DISABLED} visualType={ButtonVisualType.TEXT} onPressed={() => close()} />,
+  ]);
+  if (choice === 'resend') chatProvider.resendMessage(entry.id);
+  else if (choice === 'delete') chatProvider.deleteFailedMessage(entry.id);
+}
+
 export function ChatScreen() {
-  const { chatProvider, userProvider, appProvider } = useStores();
+  const { chatProvider, userProvider, appProvider, connectionProvider } = useStores();
   const chat = useStore(chatProvider);
+  const isOnline = useStore(connectionProvider).isOnline;
   // Read once when the page starts; a later configuration push does not change an open page.
   const [me] = useState(() => userProvider.user);
   const [maxMessageLength] = useState(() => appProvider.getMaxMessageLength());
@@ -85,7 +107,7 @@ export function ChatScreen() {
   const [isLoadingMore, setIsLoadingMore] = useState(false);
   const loadingMore = useRef(false);
   const [bodyRef, width] = useWidth<HTMLDivElement>();
-  const visible = usePageVisible();
+  const { onTop, visible } = usePageVisible();
   const conversation = chat.selectedConversation;
   // No screenshots, recordings or task-switcher previews of a chat while it is open.
   useScreenCaptureProtection();
@@ -94,6 +116,12 @@ export function ChatScreen() {
   useEffect(() => {
     chatProvider.setChatPageVisible(visible);
   }, [chatProvider, visible]);
+
+  // A chat page on top with no open conversation would draw nothing, with no way back: it leaves.
+  const orphaned = onTop && (conversation === undefined || me === undefined);
+  useEffect(() => {
+    if (orphaned) NavigationService.instance.pop();
+  }, [orphaned]);
 
   // Back in the foreground: the newest page again (merged by id) and the room joined again.
   useEffect(() => {
@@ -119,6 +147,7 @@ export function ChatScreen() {
   }, [chatProvider]);
 
   const onMessageVisible = useCallback((entry: ChatEntry) => chatProvider.updateMessageVisibility(entry), [chatProvider]);
+  const onFailedTap = useCallback((entry: ChatEntry) => void offerFailedSend(chatProvider, entry), [chatProvider]);
 
   const peer = me !== undefined ? conversation?.getOtherParticipant(me) : undefined;
   const onAvatarTap = useCallback(() => {
@@ -138,11 +167,17 @@ export function ChatScreen() {
           <ChatAppBar
             peer={peer}
             showCalls={appProvider.isVosku()}
+            isOnline={isOnline}
             onBack={() => {
               DeviceServiceManager.instance.showButtonClickFeedback();
               NavigationService.instance.pop();
             }}
           />
+        )}
+        {!isOnline && (
+          <p className={styles.offline} role="status" data-testid="chat-offline">
+            {tr('chatOfflineNotice')}
+          </p>
         )}
         <ChatMessageList
           entries={entries}
@@ -153,6 +188,7 @@ export function ChatScreen() {
           onEndReached={handleEndReached}
           onMessageVisible={onMessageVisible}
           onAvatarTap={onAvatarTap}
+          onFailedTap={onFailedTap}
         />
         <div className={styles.bottom}>
           <ChatInputBar

@@ -3,6 +3,7 @@ import { AuthPinStatus } from '@/model/auth_pin_status';
 import type { HighlightUser } from '@/model/highlight_user';
 import { SocketChatMessage } from '@/model/socket_chat_message';
 import { ApiResponse } from '@/network/api_response';
+import { RestError } from '@/model/base/rest_error';
 import { UserApiProvider } from '@/network/api/user_api_provider';
 import type { AppStores } from '@/provider/app_stores';
 import { AppProvider } from '@/provider/app_provider';
@@ -414,6 +415,7 @@ describe('chat, highlight and notification events', () => {
     const stores = {
       chatProvider: { messageComing: vi.fn(), onMessageRestricted: vi.fn(), onSocketReconnected: vi.fn(), selectedConversation: undefined },
       userProvider: { onHighlightsChanged: vi.fn(), getNotificationCount: vi.fn(async () => undefined) },
+      liveProvider: { selectedLiveStream: undefined },
     };
     withContext(stores as unknown as Partial<AppStores>);
     return stores;
@@ -565,6 +567,39 @@ describe('a handshake the server refuses', () => {
     vi.advanceTimersByTime(1);
     expect(socket.connectCalls).toBe(3);
     expect(logout).not.toHaveBeenCalled();
+  });
+
+  it('after a connection the server closed, this manager’s own retry re-joins the open chat and the live stream', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    vi.spyOn(Math, 'random').mockReturnValue(1);
+    const chatProvider = new ChatProvider();
+    chatProvider.selectedConversation = Conversation.fromJson({ _id: 'conv1', id: 'conv1' });
+    vi.spyOn(chatProvider.chatApi, 'getMessages').mockResolvedValue(ApiResponse.failure(new RestError(500)));
+    vi.spyOn(chatProvider.chatApi, 'getConversations').mockResolvedValue(ApiResponse.failure(new RestError(500)));
+    const logout = vi.fn(async () => undefined);
+    withContext({
+      chatProvider,
+      liveProvider: { selectedLiveStream: { id: 'ls1' } } as unknown as AppStores['liveProvider'],
+      userProvider: { user: { id: 'me' }, logout } as unknown as AppStores['userProvider'],
+    });
+    const auth = vi.spyOn(UserApiProvider.instance, 'auth').mockResolvedValue(ApiResponse.success(AuthPinStatus.fromJson({ authStatus: true })));
+    await SocketManager.instance.initSocket();
+    const socket = lastSocket();
+    socket.raise('connect');
+
+    socket.active = false;
+    socket.connected = false;
+    socket.raise('disconnect', 'io server disconnect');
+    await settle(auth, 1);
+    vi.advanceTimersByTime(1000);
+    expect(socket.connectCalls).toBe(2);
+    socket.connected = true;
+    socket.raise('connect');
+
+    expect(socket.emittedNamed('joinToLiveStream')).toEqual([['joinToLiveStream', 'ls1', { extraData: 'data' }]]);
+    expect(socket.emittedNamed('joinToConversation')).toEqual([['joinToConversation', 'conv1', { extraData: 'data' }]]);
+    expect(logout).not.toHaveBeenCalled();
+    chatProvider.dispose();
   });
 
   it('leaves link failures to the client’s own reconnection, and retries nothing after a sign-out', async () => {

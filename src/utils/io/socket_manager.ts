@@ -430,8 +430,14 @@ export class SocketManager {
       this._connectedOnce = true;
       return;
     }
-    // Whatever arrived while the link was down comes with the newest pages.
-    NavigationService.instance.getContext()?.stores.chatProvider.onSocketReconnected();
+    // Whatever arrived while the link was down comes with the newest pages. The rooms are joined
+    // again here too: after a connection the server closed or refused, this manager's own retry
+    // brings the socket back without the client's "reconnect".
+    const stores = NavigationService.instance.getContext()?.stores;
+    if (stores === undefined) return;
+    stores.chatProvider.onSocketReconnected();
+    const liveStreamId = stores.liveProvider.selectedLiveStream?.id;
+    if (liveStreamId !== undefined) this.joinToLiveStream(liveStreamId);
   }
 
   /**

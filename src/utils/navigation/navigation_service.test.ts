@@ -35,12 +35,26 @@ describe('NavigationService', () => {
     expect(names(nav)).toEqual(['ONBOARDING_SCREEN']);
   });
 
-  it('keeps currentRoute at the last pushed name when a page is popped', () => {
+  it.each<[string, (nav: NavigationService) => void, string]>([
+    ['a pop', (n) => n.pop(), '/settings'],
+    ['Android back', (n) => n.handleBack(), '/settings'],
+    ['a clear', (n) => void n.navigateToPageClear('/app'), '/app'],
+    ['a replace', (n) => void n.replaceTop('CHAT_SCREEN'), 'CHAT_SCREEN'],
+  ])('names the page on top as the current route after %s', (_, step, expected) => {
     void nav.navigateToPage('/settings');
     void nav.navigateToPage('/block');
-    nav.pop();
-    expect(nav.currentRoute).toBe('/block');
-    expect(nav.top?.name).toBe('/settings');
+    step(nav);
+    expect(nav.currentRoute).toBe(expected);
+    expect(nav.top?.name).toBe(expected);
+  });
+
+  it('names the page under a popped one once the browser goes back to it', async () => {
+    void nav.navigateToPage('/settings');
+    void nav.navigateToPage('/block');
+    const popped = waitForPopState();
+    history.back();
+    await popped;
+    expect(nav.currentRoute).toBe('/settings');
   });
 
   it('clears to one page and resolves every removed page', async () => {

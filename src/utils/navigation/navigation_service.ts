@@ -33,8 +33,10 @@ export class NavigationService extends ChangeNotifier {
     return (NavigationService._instance ??= new NavigationService());
   }
 
-  /** Name of the latest route navigated to through this service; popping leaves it unchanged. */
-  currentRoute = '';
+  /** Name of the page on top, whatever put it there or popped the one above; "" with no page. */
+  get currentRoute(): string {
+    return this.top?.name ?? '';
+  }
 
   private _stack: RouteEntry[] = [];
   private _leaving: RouteEntry[] = [];
@@ -91,7 +93,6 @@ export class NavigationService extends ChangeNotifier {
     this._stack = [];
     this._leaving = [];
     this._context = undefined;
-    this.currentRoute = '';
     this.notifyListeners();
   }
 
@@ -120,8 +121,13 @@ export class NavigationService extends ChangeNotifier {
 
   /** Replaces the top page by "/register" with `data` as its arguments. */
   navigateToPageReplace<T = unknown>(data: unknown): Promise<T | undefined> {
+    return this.replaceTop<T>('/register', { data });
+  }
+
+  /** Puts `routeName` in place of the top page; the replaced page's promise resolves. */
+  replaceTop<T = unknown>(routeName: string, options: { data?: unknown } = {}): Promise<T | undefined> {
+    const data = options.data;
     return new Promise<T | undefined>((resolve) => {
-      const routeName = '/register';
       this._beginNavigation(routeName);
       const old = this.top;
       const entry = this._entry(routeName, data, resolve as (v: unknown) => void);
@@ -173,7 +179,6 @@ export class NavigationService extends ChangeNotifier {
   }
 
   private _beginNavigation(routeName: string): void {
-    this.currentRoute = routeName;
     try {
       this._screenReporter?.(routeName);
     } catch {

@@ -39,6 +39,16 @@ export class PickedImage {
     image._url = undefined;
   }
 
+  /** Drops every picture and revokes their addresses (at sign-out). */
+  static forgetAll(): void {
+    for (const path of [...PickedImage._picked.keys()]) PickedImage.forget(path);
+  }
+
+  /** How many pictures are held. */
+  static get heldCount(): number {
+    return PickedImage._picked.size;
+  }
+
   /** The picked image at `path`, or none when the app did not pick it. */
   static lookup(path: string): PickedImage | undefined {
     return PickedImage._picked.get(path);

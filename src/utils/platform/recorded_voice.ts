@@ -21,6 +21,21 @@ export class RecordedVoice {
     return voice;
   }
 
+  /** Drops the recording at `path` once nothing needs its bytes any more. */
+  static forget(path: string): void {
+    RecordedVoice._recorded.delete(path);
+  }
+
+  /** Drops every recording (at sign-out). */
+  static forgetAll(): void {
+    RecordedVoice._recorded.clear();
+  }
+
+  /** How many recordings are held. */
+  static get heldCount(): number {
+    return RecordedVoice._recorded.size;
+  }
+
   static lookup(path: string): RecordedVoice | undefined {
     return RecordedVoice._recorded.get(path);
   }
