@@ -57,12 +57,16 @@ export async function goToChatScreenUserId(userId: string): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 200));
     const reply = await ChatApiProvider.instance.getConversation(userId);
     LoadingOverlay.dismiss();
-    if (reply.data === undefined) {
+    const chat = navigation.getContext()?.stores.chatProvider;
+    // Without a connection, a conversation already in the list still opens, with what it holds
+    // (sends waiting there among them).
+    const known = reply.error?.noReply === true ? chat?.conversations.find((c) => c.participants.some((p) => p.id === userId)) : undefined;
+    const conversation = reply.data ?? known;
+    if (conversation === undefined) {
       await showFailDialog(tr('errorMessageTitle'), getErrorMessage(reply.error));
       return;
     }
-    const chat = navigation.getContext()?.stores.chatProvider;
-    if (chat) void chat.selectConversation(reply.data);
+    if (chat) void chat.selectConversation(conversation);
   } catch (e) {
     LoadingOverlay.dismiss();
     await showFailDialog(tr('errorMessageTitle'), getErrorMessage(e));
