@@ -4,10 +4,12 @@
  * - send tap to the peer's render over 100 messages (p50, p95) and the own bubble after the tap;
  * - a 10,000-message chat scrolled from the newest to the oldest message: list DOM nodes, long
  *   animation frames;
- * - the JS heap after opening and closing 30 chats, against the heap before.
+ * - the JS heap after opening and closing 30 chats with a photo sent in each, against the heap
+ *   before.
  * Run: npm run bench:chat (BENCH_BACKEND_PORT, BENCH_APP_PORT and CHROMIUM_PATH may be set).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 const BACKEND_PORT = Number(process.env.BENCH_BACKEND_PORT ?? 3299);
@@ -18,6 +20,8 @@ const OUT_DIR = 'dist-bench';
 const MESSAGES = 100;
 const BIG_CHAT = 10_000;
 const OPEN_CLOSE = 30;
+/** A real PNG: the app decodes it for its size and re-encodes it as JPEG before the upload. */
+const PHOTO = { name: 'bench.png', mimeType: 'image/png', buffer: readFileSync(new URL('../public/assets/images/avatar_male.png', import.meta.url)) };
 
 const children: ChildProcess[] = [];
 
@@ -109,6 +113,24 @@ async function openChat(page: Page, peerId: string): Promise<void> {
   await page.locator(`[data-testid="conversation-tile"][data-peer-id="${peerId}"]`).click();
   await page.getByTestId('route-CHAT_SCREEN').getByTestId('chat-message').first().waitFor();
   await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+}
+
+/** Picks the photo from the gallery and sends it; resolves once the server holds it. */
+async function sendPhoto(page: Page): Promise<void> {
+  const chat = page.getByTestId('route-CHAT_SCREEN');
+  const sent = chat.locator('[data-testid="chat-message"][data-mine="true"][data-kind="image"][data-status="sent"]');
+  const before = await sent.count();
+  await chat.getByRole('button', { name: 'attach image' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles(PHOTO);
+  await chat.getByTestId('chat-image-preview').waitFor();
+  await chat.getByRole('button', { name: 'send' }).click();
+  await page.waitForFunction(
+    ({ n }) => document.querySelectorAll('[data-testid="route-CHAT_SCREEN"] [data-testid="chat-message"][data-mine="true"][data-kind="image"][data-status="sent"]').length > n,
+    { n: before },
+    { timeout: 20_000 },
+  );
 }
 
 async function closeChat(page: Page): Promise<void> {
@@ -278,6 +300,7 @@ async function main(): Promise<void> {
     const peers = ['u_mehmet', 'u_can'];
     for (let i = 0; i < OPEN_CLOSE; i++) {
       await openChat(a.page, peers[i % peers.length]!);
+      await sendPhoto(a.page);
       await closeChat(a.page);
     }
     const after = await heapMb(a.context, a.page);
@@ -286,7 +309,7 @@ async function main(): Promise<void> {
     console.log(`peer render over ${MESSAGES} messages: p50 ${ms(percentile(peer, 50))}, p95 ${ms(percentile(peer, 95))} (targets 100 / 250 ms)`);
     console.log(`own bubble after the tap: p50 ${ms(percentile(own, 50))}, p95 ${ms(percentile(own, 95))}, max ${ms(Math.max(...own))} (target 50 ms)`);
     console.log(`${BIG_CHAT}-message chat scrolled through in ${scroll.seconds} s: at most ${scroll.maxRows} message rows, ${scroll.maxNodes} list DOM nodes; ${scroll.longFrames} frames over 50 ms (worst ${scroll.worstFrame} ms)`);
-    console.log(`heap after opening and closing ${OPEN_CLOSE} chats: ${before.toFixed(1)} MB -> ${after.toFixed(1)} MB (${(((after - before) / before) * 100).toFixed(1)} %, target within 10 %)`);
+    console.log(`heap after opening and closing ${OPEN_CLOSE} chats, a photo sent in each: ${before.toFixed(1)} MB -> ${after.toFixed(1)} MB (${(((after - before) / before) * 100).toFixed(1)} %, target within 10 %)`);
   } finally {
     await browser.close();
     stopAll();

@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MessageTemplate } from '@/model/message_template';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { LanguageManager } from '@/utils/language/language_manager';
 import { PickedImage } from '@/utils/platform/picked_image';
 import { TextController } from '@/utils/widgets/form/text_controller';
 import { ChatInputBar } from './chat_input_bar';
@@ -31,10 +32,24 @@ async function pickPhoto() {
   await act(async () => fireEvent.click(screen.getByTestId('chat-attach')));
 }
 
+/** The app's English texts of the counter, with their arguments filled in. */
+const TEXTS: Record<string, string> = {
+  chatMessageLengthCounter: '{} characters left',
+  chatMessageTooLong: 'The message is too long: only the first {} characters fit.',
+};
+
 beforeEach(() => {
   URL.createObjectURL = vi.fn(() => 'blob:preview');
   URL.revokeObjectURL = vi.fn();
+  vi.spyOn(LanguageManager.instance, 'translate').mockImplementation((key: string, args: readonly (string | number)[] = []) => {
+    const text = TEXTS[key];
+    if (text === undefined) return key;
+    let i = 0;
+    return text.replace(/\{\}/g, () => String(args[i++] ?? ''));
+  });
 });
+
+afterEach(() => vi.restoreAllMocks());
 
 describe('sending from the field', () => {
   it.each([
@@ -59,9 +74,35 @@ describe('sending from the field', () => {
     expect(onSend.mock.calls).toEqual([[' hi ', undefined]]);
   });
 
-  it('the field stops at the longest message the app allows', () => {
-    renderBar({ onSend: vi.fn<Send>() });
-    expect(screen.getByTestId<HTMLTextAreaElement>('chat-input').maxLength).toBe(250);
+  it.each([
+    ['well under the limit', 'a'.repeat(199), undefined],
+    ['near the limit', 'a'.repeat(200), '50 characters left'],
+    ['emoji count one each', '😀'.repeat(240), '10 characters left'],
+    ['at the limit', 'a'.repeat(250), '0 characters left'],
+  ])('%s: the counter reads %#', async (_, text, counter) => {
+    const onSend = vi.fn<Send>(async () => true);
+    renderBar({ onSend });
+    type(text);
+    expect(screen.queryByRole('status')?.textContent).toBe(counter === undefined ? undefined : counter);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'send' })));
+    expect(onSend).toHaveBeenCalledWith(text, undefined);
+  });
+
+  it('a paste past the limit is kept whole, said to be too long, and not sent until shortened', async () => {
+    const onSend = vi.fn<Send>(async () => true);
+    renderBar({ onSend });
+    const pasted = 'word '.repeat(60);
+    type(pasted);
+    const field = screen.getByTestId<HTMLTextAreaElement>('chat-input');
+    expect(field.value).toBe(pasted);
+    expect(field.getAttribute('aria-invalid')).toBe('true');
+    expect(screen.getByRole('status').textContent).toBe('The message is too long: only the first 250 characters fit.');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'send' })));
+    expect(onSend).not.toHaveBeenCalled();
+
+    type(pasted.slice(0, 250));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'send' })));
+    expect(onSend).toHaveBeenCalledWith(pasted.slice(0, 250), undefined);
   });
 });
 
@@ -98,6 +139,29 @@ describe('a picked image', () => {
     fireEvent.click(screen.getByTestId('chat-image-preview-remove'));
     expect(screen.queryByTestId('chat-image-preview')).toBeNull();
     expect(onSend).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['removed', () => fireEvent.click(screen.getByRole('button', { name: 'remove image' }))],
+    ['left unsent when the chat closes', () => cleanup()],
+  ])('is let go from memory when %s, but not once handed to a send', async (_, end) => {
+    const picked = PickedImage.fromPicker('picked/9/unsent.jpg', new Blob(['jpeg']));
+    vi.spyOn(GlobalFunctions, 'selectImage').mockImplementation(async (onSelected) => onSelected(picked));
+    renderBar({ onSend: vi.fn<Send>(async () => true) });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'attach image' })));
+    end();
+    expect(PickedImage.lookup(picked.path)).toBeUndefined();
+
+    const sent = PickedImage.fromPicker('picked/10/sent.jpg', new Blob(['jpeg']));
+    vi.spyOn(GlobalFunctions, 'selectImage').mockImplementation(async (onSelected) => onSelected(sent));
+    cleanup();
+    renderBar({ onSend: vi.fn<Send>(async () => true) });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'attach image' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'send' })));
+    cleanup();
+    // The chat's send lets it go once settled.
+    expect(PickedImage.lookup(sent.path)).toBe(sent);
+    PickedImage.forget(sent.path);
   });
 });
 

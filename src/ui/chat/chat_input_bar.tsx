@@ -7,7 +7,7 @@ import { useStore } from '@/provider/use_store';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
 import { tr } from '@/utils/language/language_manager';
 import { LogManager } from '@/utils/log/log_manager';
-import type { PickedImage } from '@/utils/platform/picked_image';
+import { PickedImage } from '@/utils/platform/picked_image';
 import styles from './chat_input_bar.module.css';
 
 export interface ChatInputBarProps {
@@ -35,6 +35,16 @@ function useAutoHeight(ref: React.RefObject<HTMLTextAreaElement | null>, text: s
   }, [ref, text]);
 }
 
+/** Characters as the server counts them (code points, so an emoji is one). */
+export function messageLength(text: string): number {
+  let count = 0;
+  for (const _ of text) count++;
+  return count;
+}
+
+/** The counter shows once this share of the limit is typed. */
+export const COUNTER_FROM_SHARE = 0.8;
+
 /** An object address for the preview, revoked when the preview goes. */
 function usePreviewUrl(image: PickedImage | undefined): string | undefined {
   const [url, setUrl] = useState<string | undefined>(undefined);
@@ -61,16 +71,31 @@ export function ChatInputBar({ controller, maxMessageLength, showTemplates, temp
   const inputRef = useRef<HTMLTextAreaElement>(null);
   const previewUrl = usePreviewUrl(selectedImage);
   useAutoHeight(inputRef, text);
+  const length = messageLength(text);
+  const limited = maxMessageLength > 0;
+  const tooLong = limited && length > maxMessageLength;
+  const showCounter = limited && length >= maxMessageLength * COUNTER_FROM_SHARE;
+  // A picture picked and not handed to a send is let go when it is removed or the chat closes.
+  const unsent = useRef<PickedImage | undefined>(undefined);
+  unsent.current = selectedImage;
 
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      if (unsent.current !== undefined) PickedImage.forget(unsent.current.path);
     };
   }, []);
 
+  const removeImage = () => {
+    if (selectedImage !== undefined) PickedImage.forget(selectedImage.path);
+    setSelectedImage(undefined);
+  };
+
   const sendMessage = async (content: string) => {
     if (sending.current) return;
+    // Past the limit nothing is cut: the counter says so and the person shortens it.
+    if (limited && messageLength(content) > maxMessageLength) return;
     const image = selectedImage;
     // Blanks alone are no message; an image goes with any caption.
     if (image === undefined && content.trim() === '') return;
@@ -78,8 +103,10 @@ export function ChatInputBar({ controller, maxMessageLength, showTemplates, temp
     setIsSending(true);
     try {
       const sent = await onSend(content, image);
-      // A failed send keeps the picture so the person can try again.
+      // The send owns the picture now (the chat keeps it until it is settled); one that was not
+      // made keeps it here so the person can try again.
       if (sent && mounted.current) setSelectedImage((current) => (current === image ? undefined : current));
+      if (sent && unsent.current === image) unsent.current = undefined;
     } catch (e) {
       LogManager.logError(`chat send ${e instanceof Error ? e.message : String(e)}`);
     } finally {
@@ -130,7 +157,7 @@ export function ChatInputBar({ controller, maxMessageLength, showTemplates, temp
                 className={styles.previewOverlay}
                 aria-label="remove image"
                 data-testid="chat-image-preview-remove"
-                onClick={() => setSelectedImage(undefined)}
+                onClick={removeImage}
               >
                 <IonIcon icon={close} />
               </button>
@@ -153,8 +180,9 @@ export function ChatInputBar({ controller, maxMessageLength, showTemplates, temp
             className={styles.input}
             rows={1}
             value={text}
-            maxLength={maxMessageLength > 0 ? maxMessageLength : undefined}
             placeholder={tr('chatScreenTypeMessage')}
+            aria-invalid={tooLong || undefined}
+            aria-describedby={showCounter ? 'chat-length-counter' : undefined}
             data-testid="chat-input"
             onChange={(e) => (controller.text = e.target.value)}
           />
@@ -162,6 +190,7 @@ export function ChatInputBar({ controller, maxMessageLength, showTemplates, temp
             type="button"
             className={styles.send}
             aria-label="send"
+            aria-disabled={tooLong || undefined}
             data-testid="chat-send"
             // Keeps the keyboard up: the field does not lose focus to the button.
             onMouseDown={(e) => e.preventDefault()}
@@ -171,6 +200,11 @@ export function ChatInputBar({ controller, maxMessageLength, showTemplates, temp
           </button>
         </div>
       </div>
+      {showCounter && (
+        <p id="chat-length-counter" className={`${styles.counter} ${tooLong ? styles.counterOver : ''}`} role="status" data-testid="chat-length-counter">
+          {tooLong ? tr('chatMessageTooLong', [maxMessageLength]) : tr('chatMessageLengthCounter', [maxMessageLength - length])}
+        </p>
+      )}
     </div>
   );
 }

@@ -60,6 +60,10 @@ function ChatAppBar({ peer, showCalls, isOnline, onBack }: { peer: User; showCal
           </button>
         </span>
       )}
+      {/* In the bar, not floating over the list: it never covers a message. */}
+      <button type="button" className={styles.giftButton} aria-label="gift" data-testid="chat-gift-button" onClick={() => void GlobalFunctions.showGiftSheet()}>
+        <GiftButtonAnimation />
+      </button>
     </div>
   );
 }
@@ -201,9 +205,6 @@ export function ChatScreen() {
             voiceRecorder={voice.voiceRecorder}
           />
         </div>
-        <button type="button" className={styles.giftButton} aria-label="gift" data-testid="chat-gift-button" onClick={() => void GlobalFunctions.showGiftSheet()}>
-          <GiftButtonAnimation />
-        </button>
       </div>
     </IonPage>
   );

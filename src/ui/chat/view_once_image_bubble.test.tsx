@@ -196,3 +196,20 @@ describe('helpers', () => {
     expect(coverRatio(4, 3)).toBeCloseTo(4 / 3);
   });
 });
+
+describe('the caption typed with an image', () => {
+  it.each<[string, Partial<ViewOnceImageBubbleProps>]>([
+    ['under a peer’s cover', {}],
+    ['under a peer’s spent picture', { isExpired: true }],
+    ['under an own picture', { isMine: true }],
+    ['once in an own very wide picture’s thumbnail row', { isMine: true, width: 1200, height: 100 }],
+  ])('shows %s', (_, props) => {
+    renderBubble({ name: 'Sahilde gün batımı', ...props });
+    expect(screen.getAllByText('Sahilde gün batımı')).toHaveLength(1);
+  });
+
+  it('adds nothing when there is none', () => {
+    renderBubble({ name: '  ', isMine: true });
+    expect(screen.queryByTestId('chat-image-caption')).toBeNull();
+  });
+});

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { eye, timerOutline } from 'ionicons/icons';
 import { useStores } from '@/provider/stores_context';
@@ -100,13 +100,32 @@ export function ViewOnceImageBubble(props: ViewOnceImageBubbleProps) {
   if (isMine) return <OwnImage {...props} />;
   if (isExpired) {
     return (
-      <div className={styles.expired} data-testid="chat-image" data-view="expired">
-        <IonIcon icon={timerOutline} className={styles.expiredIcon} />
-        <span>{tr('chatScreenExpiredImage')}</span>
-      </div>
+      <WithCaption caption={props.name} isMine={false}>
+        <div className={styles.expired} data-testid="chat-image" data-view="expired">
+          <IonIcon icon={timerOutline} className={styles.expiredIcon} />
+          <span>{tr('chatScreenExpiredImage')}</span>
+        </div>
+      </WithCaption>
     );
   }
-  return <ViewOnceCover {...props} />;
+  return (
+    <WithCaption caption={props.name} isMine={false}>
+      <ViewOnceCover {...props} />
+    </WithCaption>
+  );
+}
+
+/** The typed caption under a picture (or its cover), in the sender's bubble colour. */
+function WithCaption({ caption, isMine, children }: { caption: string; isMine: boolean; children: ReactNode }) {
+  if (caption.trim() === '') return <>{children}</>;
+  return (
+    <div className={styles.withCaption}>
+      {children}
+      <p className={`${styles.captionBelow} ${isMine ? styles.mine : styles.theirs}`} data-testid="chat-image-caption">
+        {caption}
+      </p>
+    </div>
+  );
 }
 
 function ViewOnceCover({ messageId, uri, width, height, messageWidth, fetchImage = fetchWithoutCache }: ViewOnceImageBubbleProps) {
@@ -202,8 +221,10 @@ function OwnImage({ uri, name, size, width, height, messageWidth }: ViewOnceImag
     );
   }
   return (
-    <div className={`${styles.box} ${styles.mine}`} data-testid="chat-image" data-view="full">
-      <img className={styles.full} src={source} alt="" style={{ aspectRatio: String(ratio), maxHeight: messageWidth }} onLoad={(e) => onLoad(e.currentTarget)} />
-    </div>
+    <WithCaption caption={name} isMine>
+      <div className={`${styles.box} ${styles.mine}`} data-testid="chat-image" data-view="full">
+        <img className={styles.full} src={source} alt="" style={{ aspectRatio: String(ratio), maxHeight: messageWidth }} onLoad={(e) => onLoad(e.currentTarget)} />
+      </div>
+    </WithCaption>
   );
 }
