@@ -118,19 +118,25 @@ async function openChat(page: Page, peerId: string): Promise<void> {
 /** Picks the photo from the gallery and sends it; resolves once the server holds it. */
 async function sendPhoto(page: Page): Promise<void> {
   const chat = page.getByTestId('route-CHAT_SCREEN');
-  const sent = chat.locator('[data-testid="chat-message"][data-mine="true"][data-kind="image"][data-status="sent"]');
-  const before = await sent.count();
+  const images = '[data-testid="route-CHAT_SCREEN"] [data-testid="chat-message"][data-mine="true"][data-kind="image"]';
+  const before = await page.evaluate((selector) => Array.from(document.querySelectorAll(selector)).map((el) => el.getAttribute('data-message-id')), images);
   await chat.getByRole('button', { name: 'attach image' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Gallery' }).click();
   await (await chooser).setFiles(PHOTO);
   await chat.getByTestId('chat-image-preview').waitFor();
   await chat.getByRole('button', { name: 'send' }).click();
-  await page.waitForFunction(
-    ({ n }) => document.querySelectorAll('[data-testid="route-CHAT_SCREEN"] [data-testid="chat-message"][data-mine="true"][data-kind="image"][data-status="sent"]').length > n,
-    { n: before },
-    { timeout: 20_000 },
-  );
+  // The new photo's own row (an id not shown before) once the server holds it.
+  await page
+    .waitForFunction(
+      ({ selector, seen }) => Array.from(document.querySelectorAll(selector)).some((el) => !seen.includes(el.getAttribute('data-message-id')) && el.getAttribute('data-status') === 'sent'),
+      { selector: images, seen: before },
+      { timeout: 20_000 },
+    )
+    .catch(async (e: unknown) => {
+      const rows = await chat.locator('[data-testid="chat-message"][data-mine="true"]').evaluateAll((els) => els.slice(-3).map((el) => `${el.getAttribute('data-kind')}:${el.getAttribute('data-status')}`));
+      throw new Error(`the photo was not sent; last own rows ${JSON.stringify(rows)}: ${String(e)}`);
+    });
 }
 
 async function closeChat(page: Page): Promise<void> {
@@ -292,9 +298,11 @@ async function main(): Promise<void> {
     if (process.env.BENCH_DEBUG === '1') console.log(scroll.details.join('\n'));
     await closeChat(a.page);
 
-    // Every chat opened once first: the store keeps loaded messages by design, so only growth
-    // beyond that counts.
+    // Every chat opened once first, and a photo sent once: the store keeps loaded messages by
+    // design and the first photo compiles the code of picking, re-encoding and sending one, so
+    // only growth beyond that counts.
     await openChat(a.page, 'u_mehmet');
+    await sendPhoto(a.page);
     await closeChat(a.page);
     const before = await heapMb(a.context, a.page);
     const peers = ['u_mehmet', 'u_can'];
