@@ -266,6 +266,19 @@ describe('newest page merges', () => {
 });
 
 describe('opening and closing', () => {
+  it('a chat opened while a chat page is on top takes its place rather than going above it', async () => {
+    vi.spyOn(NavigationService.instance, 'currentRoute', 'get').mockReturnValue('CHAT_SCREEN');
+    const replace = vi.spyOn(NavigationService.instance, 'replaceTop').mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          pages.push({ resolve: () => resolve(undefined) });
+        }),
+    );
+    void (await open(conversation('B')));
+    expect(replace).toHaveBeenCalledWith('CHAT_SCREEN');
+    expect(NavigationService.instance.navigateToPage).not.toHaveBeenCalled();
+  });
+
   it('the late cleanup of a closed chat leaves a newer opening of the same chat alone', async () => {
     const a = conversation('A');
     const first = await open(a);
