@@ -135,7 +135,6 @@ interface HeldSend {
   readonly content: string;
   readonly type: SendMessageType;
   readonly options: SendMessageOptions;
-  readonly controller: TextController;
   /** An earlier try may have reached the server: the newest page is looked at before it goes again. */
   mayBeStored: boolean;
 }
@@ -478,7 +477,7 @@ export class ChatProvider extends ChangeNotifier {
     // Offline, or behind earlier sends still to go: it waits its turn, so sends arrive in order.
     const waits = !this.connection.isOnline || this._outbox.length > 0;
     this._setMessages(conversationId, [{ ...entry, status: waits ? ChatEntryStatus.waiting : ChatEntryStatus.sending }, ...(this._messages.get(conversationId) ?? [])]);
-    this._held.set(localId, { localId, conversation, content, type, options, controller, mayBeStored: false });
+    this._held.set(localId, { localId, conversation, content, type, options, mayBeStored: false });
     this._outbox.push(localId);
     controller.clear();
     this.notifyListeners();
@@ -617,8 +616,10 @@ export class ChatProvider extends ChangeNotifier {
       const reply = await this.chatApi.getMessages(conversationId, 1);
       if (epoch !== this._epoch) return 'offline';
       if (!(reply.data instanceof ChatMessageRequest)) {
-        if (reply.error?.noReply === true) return 'offline';
-        return 'absent';
+        if (reply.error?.noReply !== true) return 'absent';
+        // Still no way through: it waits, and the connection store brings it back to try again.
+        this.connection.reportRequestOffline();
+        return 'offline';
       }
       this._mergeNewestPage(conversationId, reply.data.allMessages);
       this.notifyListeners();
@@ -627,6 +628,7 @@ export class ChatProvider extends ChangeNotifier {
       return 'absent';
     } catch (e) {
       LogManager.logError(`stored copy check error ${errorText(e)}`);
+      this.connection.reportRequestOffline();
       return 'offline';
     }
   }
