@@ -634,6 +634,9 @@ export class ChatProvider extends ChangeNotifier {
   }
 
   private _setStatus(conversationId: string, localId: string, status: ChatEntryStatus): void {
+    // Unchanged, the entry keeps its object: its row is not drawn again (a send tapped online).
+    const entry = this._messages.get(conversationId)?.find((e) => e.id === localId);
+    if (entry === undefined || entry.status === status) return;
     if (this._updateEntry(conversationId, localId, (e) => ({ ...e, status }))) this.notifyListeners();
   }
 
