@@ -296,7 +296,12 @@ function chromiumPath(): string {
 }
 
 async function main(): Promise<void> {
-  const hosts = { VITE_REST_HOST: `${BACKEND}/`, VITE_SOCKET_HOST: BACKEND };
+  // The bench builds no video; a production build still wants the media server's address.
+  const hosts = {
+    VITE_REST_HOST: `${BACKEND}/`,
+    VITE_SOCKET_HOST: BACKEND,
+    VITE_VIDEO_HOST: 'ws://127.0.0.1:8188/',
+  };
   run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', APP_DIR, '--emptyOutDir'], hosts);
   run('npx', [
     'vite',
