@@ -66,7 +66,7 @@ function run(command: string, args: string[], env: Record<string, string> = {}):
 
 async function startBackend(): Promise<ChildProcess> {
   const child = spawn('npx', ['tsx', 'local-backend/src/main.ts'], {
-    env: { ...process.env, PORT: String(BACKEND_PORT), TEST_MODE: '1' },
+    env: { ...process.env, PORT: String(BACKEND_PORT), TEST_MODE: '1', APP_ORIGINS: `http://127.0.0.1:${APP_PORT},http://127.0.0.1:${BARE_PORT}` },
     stdio: 'ignore',
     detached: true,
   });
