@@ -1,3 +1,5 @@
+import type { AddressInfo } from 'node:net';
+import { io as connect } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoTokens } from './seed';
 import { buildBackend, JSON_BODY_LIMIT, type Backend } from './server';
@@ -51,6 +53,32 @@ describe('pages of other sites', () => {
     expect(preflight.statusCode).toBe(204);
     expect(preflight.headers['access-control-allow-headers']).toContain('Authorization');
     expect((await backend.app.inject({ method: 'GET', url: '/health' })).statusCode).toBe(200);
+  });
+});
+
+describe('the socket handshake', () => {
+  it.each([
+    ['another site’s page', 'https://evil.example', false],
+    ['the app’s page', APP, true],
+  ])('from %s connects = %s', async (_name, origin, connects) => {
+    await backend.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (backend.app.server.address() as AddressInfo).port;
+    const socket = connect(`http://127.0.0.1:${port}`, {
+      transports: ['websocket'],
+      forceNew: true,
+      reconnection: false,
+      query: { Authorization: demoTokens.deniz },
+      extraHeaders: { Origin: origin },
+    });
+    try {
+      const outcome = await new Promise<boolean>((resolve) => {
+        socket.once('connect', () => resolve(true));
+        socket.once('connect_error', () => resolve(false));
+      });
+      expect(outcome).toBe(connects);
+    } finally {
+      socket.disconnect();
+    }
   });
 });
 
