@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { io as connect, type Socket } from 'socket.io-client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoTokens } from './seed';
 import { buildBackend, type Backend } from './server';
 import { FakeJanus } from './video/fake_janus';
@@ -105,7 +105,11 @@ describe('a block between two people', () => {
       expect((await inject('POST', path, MEHMET, body)).statusCode, path).toBe(403);
     }
     expect((await inject('POST', '/live/join', AYSE, { id: stream.id })).statusCode).toBe(200);
+    // Ayse's message reaches the owner and her, not the blocked viewer who joined before.
+    const heard = vi.spyOn(backend.ctx.hub, 'emitToUser');
     expect((await inject('POST', '/live/send_message', AYSE, { liveStream: stream.id, content: 'hi' })).statusCode).toBe(200);
+    const to = heard.mock.calls.filter(([, event]) => event === 'onLiveStreamMessage').map(([id]) => id);
+    expect(to.sort()).toEqual(['u_ayse', 'u_deniz']);
   });
 });
 

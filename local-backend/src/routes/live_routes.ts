@@ -119,8 +119,10 @@ export const liveRoutes: RouteModule = (app, ctx) => {
     liveStream: streamJson(r),
   });
 
+  // A member who joined before a block with a host stops hearing the stream.
   const toMembers = (r: LiveRecord, event: string, payload: unknown): void => {
-    for (const id of r.members) hub.emitToUser(id, event, payload);
+    for (const id of r.members)
+      if (!hostsOf(r).some((hostId) => hostId !== id && isBlockedPair(state, id, hostId))) hub.emitToUser(id, event, payload);
   };
 
   const addLog = (r: LiveRecord, type: LogType, senderId: string, receiverId: string, giftId: string | null = null): HostLog => {
