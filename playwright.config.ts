@@ -70,6 +70,8 @@ export default defineConfig({
       env: {
         PORT: String(BACKEND_PORT),
         TEST_MODE: '1',
+        // The two builds' pages; any other site's page is refused.
+        APP_ORIGINS: `http://127.0.0.1:${APP_PORT},http://127.0.0.1:${PROD_PORT}`,
         JANUS_WS_PORT: String(JANUS_WS_PORT),
         JANUS_ADMIN_PORT: String(JANUS_ADMIN_PORT),
         JANUS_RTP_PORTS: `${RTP_FIRST}-${RTP_FIRST + 99}`,
@@ -98,6 +100,7 @@ export default defineConfig({
       env: {
         VITE_REST_HOST: `http://127.0.0.1:${BACKEND_PORT}/`,
         VITE_SOCKET_HOST: `http://127.0.0.1:${BACKEND_PORT}`,
+        VITE_VIDEO_HOST: `ws://127.0.0.1:${JANUS_WS_PORT}/`,
       },
       url: `http://127.0.0.1:${PROD_PORT}/`,
       reuseExistingServer: false,

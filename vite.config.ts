@@ -1,8 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
-import type { Plugin } from 'vite';
+import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { assertProductionHosts, contentSecurityPolicy, withPolicy } from './scripts/production_page.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -88,8 +89,21 @@ const FIRST_DOWNLOAD_LIBRARIES = [
   },
 ];
 
-export default defineConfig({
-  plugins: [react(), appIcons(), eagerEntryCompile()],
+/**
+ * A production build stops without the operator's hosts, and its page carries the Content Security
+ * Policy for them. The test builds (mode "e2e") and the dev server keep the local defaults.
+ */
+function productionPage(env: Record<string, string>): Plugin {
+  return {
+    name: 'production-page',
+    apply: (_config, { command, mode }) => command === 'build' && mode === 'production',
+    buildStart: () => assertProductionHosts(env),
+    transformIndexHtml: { order: 'post', handler: (html) => withPolicy(html, contentSecurityPolicy(env)) },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), appIcons(), eagerEntryCompile(), productionPage(loadEnv(mode, process.cwd(), 'VITE_'))],
   // The build's own version, for the places a browser has no platform to ask.
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) },
   // Relative asset paths so the built app works when served from any folder of any origin.
@@ -170,4 +184,4 @@ export default defineConfig({
     },
     server: { deps: { inline: ['@capacitor-firebase/analytics', '@capacitor-firebase/messaging'] } },
   },
-});
+}));

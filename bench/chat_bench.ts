@@ -260,7 +260,7 @@ async function heapMb(context: BrowserContext, page: Page): Promise<number> {
 async function main(): Promise<void> {
   process.on('exit', stopAll);
   process.on('SIGINT', () => process.exit(130));
-  const backendEnv = { PORT: String(BACKEND_PORT), TEST_MODE: '1' };
+  const backendEnv = { PORT: String(BACKEND_PORT), TEST_MODE: '1', APP_ORIGINS: new URL(APP).origin };
   const appEnv = { VITE_REST_HOST: `${BACKEND}/`, VITE_SOCKET_HOST: BACKEND };
   start('npx', ['tsx', 'local-backend/src/main.ts'], backendEnv);
   const minify = process.env.BENCH_PROFILE === '1' ? ['--minify', 'false'] : [];

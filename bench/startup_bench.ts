@@ -66,7 +66,7 @@ function run(command: string, args: string[], env: Record<string, string> = {}):
 
 async function startBackend(): Promise<ChildProcess> {
   const child = spawn('npx', ['tsx', 'local-backend/src/main.ts'], {
-    env: { ...process.env, PORT: String(BACKEND_PORT), TEST_MODE: '1' },
+    env: { ...process.env, PORT: String(BACKEND_PORT), TEST_MODE: '1', APP_ORIGINS: `http://127.0.0.1:${APP_PORT},http://127.0.0.1:${BARE_PORT}` },
     stdio: 'ignore',
     detached: true,
   });
@@ -296,7 +296,12 @@ function chromiumPath(): string {
 }
 
 async function main(): Promise<void> {
-  const hosts = { VITE_REST_HOST: `${BACKEND}/`, VITE_SOCKET_HOST: BACKEND };
+  // The bench builds no video; a production build still wants the media server's address.
+  const hosts = {
+    VITE_REST_HOST: `${BACKEND}/`,
+    VITE_SOCKET_HOST: BACKEND,
+    VITE_VIDEO_HOST: 'ws://127.0.0.1:8188/',
+  };
   run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', APP_DIR, '--emptyOutDir'], hosts);
   run('npx', [
     'vite',

@@ -84,7 +84,8 @@ test('a template opens a new conversation and a picked photo follows as a re-enc
     ['image', DENIZ.id],
     ['text', DENIZ.id],
   ]);
-  const file = await backendGet(new URL(stored[0]!.dataUrl, BACKEND_URL).pathname);
+  const address = new URL(stored[0]!.dataUrl, BACKEND_URL);
+  const file = await backendGet(`${address.pathname}${address.search}`);
   expect([...file.body.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
 });
 

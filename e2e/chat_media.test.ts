@@ -118,7 +118,8 @@ test('a recorded voice message reaches the peer with its length and plays to the
   const [voice] = (await storedMessages(DENIZ.id, MEHMET.id)) as unknown as StoredMedia[];
   expect(voice!.type).toBe('audio');
   expect(voice!.metadata.duration).toBe('3');
-  const file = await backendGet(new URL(voice!.dataUrl, BACKEND_URL).pathname);
+  const address = new URL(voice!.dataUrl, BACKEND_URL);
+  const file = await backendGet(`${address.pathname}${address.search}`);
   expect(file.contentType).toMatch(/^audio\//);
 
   const bubble = rows(chatB, false, 'audio').first();

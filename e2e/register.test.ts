@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { injectFault, loggedRequests, resetBackend } from './support/backend';
 import { deliverDeepLink } from './support/services';
+import { storedAuthToken } from './support/session';
 import { backendGet, expectFailure, otpCodeFor, PROFILE_PHOTO, wizard } from './support/register';
 
 test.beforeEach(async () => {
@@ -58,12 +59,11 @@ async function walkWizard(page: Page, options: { name?: string; expectedName?: s
   await expect(page.getByTestId('route-/app')).toBeVisible();
 }
 
-/** The token the app now signs its requests with, read from the backend's request log. */
-async function signedInToken(): Promise<string> {
-  const info = (await loggedRequests({ path: '/user/info' })).filter((r) => r.headers['authorization']);
-  const token = info.at(-1)?.headers['authorization'];
-  expect(token, 'the app fetched its new user with a token').toBeTruthy();
-  return token!;
+/** The token the app now signs its requests with, as it keeps it (the backend's log never shows one). */
+async function signedInToken(page: Page): Promise<string> {
+  const token = await storedAuthToken(page);
+  expect(token, 'the app keeps its new token').toBeTruthy();
+  return token;
 }
 
 test('an unknown number registers through the wizard, with its photo sent as JPEG, and stays signed in', async ({ page }) => {
@@ -85,7 +85,7 @@ test('an unknown number registers through the wizard, with its photo sent as JPE
   expect(registration?.bodyKeys).toEqual(
     expect.arrayContaining(['otpId', 'otpCode', 'phone', 'files', 'interests', 'referenceCode', 'deepLinkData[deepLinkValue]']),
   );
-  const me = JSON.parse((await backendGet('/user/info', { token: await signedInToken() })).body.toString('utf8')).data;
+  const me = JSON.parse((await backendGet('/user/info', { token: await signedInToken(page) })).body.toString('utf8')).data;
   expect(me).toMatchObject({ name: 'Ayşe Nur', phone, gender: 'female', country: { id: 'c_tr', state: { name: 'İstanbul' } } });
   expect(me.interests).toHaveLength(5);
   const photo = await backendGet(new URL(me.photos[0].url).pathname);
@@ -106,7 +106,7 @@ test('a new Google account registers with its name already filled in', async ({ 
 
   const [registration] = await loggedRequests({ path: '/user/register', method: 'POST' });
   expect(registration?.bodyKeys).toEqual(expect.arrayContaining(['googleId', 'googleMail', 'googleIdToken']));
-  const me = JSON.parse((await backendGet('/user/info', { token: await signedInToken() })).body.toString('utf8')).data;
+  const me = JSON.parse((await backendGet('/user/info', { token: await signedInToken(page) })).body.toString('utf8')).data;
   expect(me).toMatchObject({ name: 'Selin Aydın', phone: '' });
 
   await page.reload();

@@ -70,7 +70,10 @@ test('a user reads the answer to their ticket, replies, and opens a new ticket w
     ['admin', 'Thanks for writing! Could you try uploading it again?'],
     ['user', 'Tried again, still missing.'],
   ]);
-  const photo = await backendGet(new URL(fresh?.messages[0]?.imageUrl ?? '').pathname);
+  // A support picture opens only through the signed address the owner's reply carries.
+  const address = new URL(fresh?.messages[0]?.imageUrl ?? '');
+  expect((await backendGet(address.pathname)).status).toBe(404);
+  const photo = await backendGet(`${address.pathname}${address.search}`);
   expect(photo.contentType).toBe('image/jpeg');
   expect([...photo.body.subarray(0, 2)]).toEqual([0xff, 0xd8]);
 });

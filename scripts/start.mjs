@@ -114,7 +114,12 @@ try {
   process.exit(1);
 }
 
-const backend = run('backend', 'npx', ['tsx', 'local-backend/src/main.ts'], { PORT: String(backendPort), JANUS_WS_PORT: janusPort });
+const backend = run('backend', 'npx', ['tsx', 'local-backend/src/main.ts'], {
+  PORT: String(backendPort),
+  JANUS_WS_PORT: janusPort,
+  // The dev server's page is the one that may read the backend's replies.
+  APP_ORIGINS: process.env.APP_ORIGINS ?? `http://${HOST}:${appPort},http://localhost:${appPort}`,
+});
 const app = run('app', 'npx', ['vite', '--host', HOST, '--port', String(appPort), '--strictPort'], {
   VITE_REST_HOST: `http://${HOST}:${backendPort}/`,
   VITE_SOCKET_HOST: `http://${HOST}:${backendPort}`,

@@ -1,6 +1,7 @@
 import type { BackendContext } from './http';
 import { gifts, type UserRecord } from './seed';
 import { perWorld, type BackendState } from './state';
+import { uploadUrl } from './upload_access';
 import { absoluteUrl, userJson } from './views';
 
 export type MessageType = 'text' | 'image' | 'audio' | 'gift';
@@ -149,7 +150,8 @@ export function conversationsOf(state: BackendState, userId: string): Conversati
     .filter((c) => isParticipant(c, userId) && c.messages.length > 0)
     .filter((c) => {
       const other = state.users.get(otherOf(c, userId));
-      return other !== undefined && !other.flags.deleted && !(me?.blockedIds.includes(other.id) ?? false);
+      // A block either way hides the conversation from both.
+      return other !== undefined && !other.flags.deleted && me !== undefined && !isBlockedPair(state, me.id, other.id);
     })
     .sort((a, b) => b.updatedAt - a.updatedAt);
 }
@@ -171,7 +173,7 @@ export function messageJson(ctx: BackendContext, m: MessageRecord): Record<strin
     id: m.id,
     role: 'user',
     content: m.content,
-    dataUrl: m.dataUrl === '' ? '' : absoluteUrl(ctx, m.dataUrl),
+    dataUrl: uploadUrl(ctx, m.dataUrl),
     type: m.type,
     read: m.read,
     isVisible: m.isVisible,

@@ -1,4 +1,4 @@
-import { buildBackend } from './server';
+import { buildBackend, parseOrigins } from './server';
 import { startMediaServer } from './video/media_server';
 
 const HOST = '127.0.0.1';
@@ -12,6 +12,8 @@ const backend = await buildBackend({
   publicUrl: process.env.PUBLIC_URL ?? `http://${HOST}:${port}`,
   media,
   videoLeaveGraceMs: Number.isFinite(graceMs) && graceMs > 0 ? graceMs : undefined,
+  // Comma-separated; without it, the dev server's and the Android app's origins.
+  appOrigins: parseOrigins(process.env.APP_ORIGINS),
 });
 await backend.app.listen({ host: HOST, port });
 console.log(`Local backend on http://${HOST}:${port}${testMode ? ' (test mode: /__test/ routes on)' : ''}`);

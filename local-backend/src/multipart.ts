@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { BackendState } from './state';
+import type { BackendState, Upload } from './state';
 
 export interface FormFile {
   name: string;
@@ -79,11 +79,14 @@ export function sniff(data: Buffer): string {
   return 'application/octet-stream';
 }
 
-/** Keeps an uploaded file in memory; the path it is served under. */
-export function storeUpload(state: BackendState, file: FormFile): string {
+/**
+ * Keeps an uploaded file on disk; the path it is served under. A profile photo is `public`; chat
+ * media and support pictures are `private`, served through signed addresses only.
+ */
+export function storeUpload(state: BackendState, file: FormFile, scope: Upload['scope']): string {
   const contentType = sniff(file.data);
   const ext = EXTENSIONS[contentType] ?? 'bin';
   const name = `${state.newId('up')}.${ext}`;
-  state.uploads.set(name, { data: file.data, contentType });
+  state.keepUpload(name, file.data, contentType, scope);
   return `/uploads/${name}`;
 }

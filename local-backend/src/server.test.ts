@@ -179,7 +179,9 @@ describe('fault injection and the request log', () => {
       path: '/user/eventv2',
       bodyKeys: ['type', 'value', 'dataMap', 'deviceId', 'socketId'],
     });
-    expect((log[0]!.headers as Record<string, string>).authorization).toBe(demoTokens.deniz);
+    // Whose token it was, never the token itself.
+    expect((log[0]!.headers as Record<string, string>).authorization).toBe('[withheld: token of u_deniz]');
+    expect(JSON.stringify(log)).not.toContain(demoTokens.deniz);
     expect(log[1]).toMatchObject({
       method: 'GET',
       path: '/user/can_register',

@@ -22,6 +22,39 @@ export interface ServerOptions {
   media?: MediaServer | null;
   /** How long a dropped room connection may come back before its participant counts as left. */
   videoLeaveGraceMs?: number;
+  /**
+   * The origins the app is served from ("http://127.0.0.1:5173"): the only pages that may read
+   * replies. This server's own origin is always among them; a request without an Origin header
+   * (the phone's native code, a tool) is not a page's and is not refused.
+   */
+  appOrigins?: readonly string[];
+}
+
+/** The dev server's addresses and the Android app's page: what a local run serves the app from. */
+export const DEFAULT_APP_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173', 'https://localhost'];
+
+/** Origins from a comma-separated setting; an unreadable entry stops the start. */
+export function parseOrigins(setting: string | undefined): string[] | undefined {
+  if (setting === undefined || setting.trim() === '') return undefined;
+  return setting
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
+    .map((s) => new URL(s).origin);
+}
+
+/** The log's copy of the headers: a token only as a note of whose it is, never itself. */
+function loggedHeaders(state: BackendState, req: FastifyRequest): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [k, v] of Object.entries(req.headers)) {
+    if (v === undefined) continue;
+    const value = Array.isArray(v) ? v.join(', ') : v;
+    if (k === 'authorization' || k === 'cookie') {
+      const user = k === 'authorization' ? state.userByToken(value.trim()) : undefined;
+      headers[k] = `[withheld${user === undefined ? '' : `: token of ${user.id}`}]`;
+    } else headers[k] = value;
+  }
+  return headers;
 }
 
 export interface Backend {
@@ -33,6 +66,8 @@ export interface Backend {
 const ALLOWED_HEADERS =
   'Authorization, Language, deviceId, uuid, timezone, deviceType, appId, Content-Type, Accept';
 const LOGGED = Symbol('requestLogEntry');
+/** No JSON body the app sends comes near this; the device reports are the largest, a few kB. */
+export const JSON_BODY_LIMIT = 64 * 1024;
 
 type LoggedRequest = FastifyRequest & { [LOGGED]?: RequestLogEntry };
 
@@ -79,11 +114,13 @@ async function answerDelay(ctx: BackendContext, req: FastifyRequest): Promise<vo
 
 /** Builds the REST server and the socket server on one HTTP server, ready to listen. */
 export async function buildBackend(options: ServerOptions): Promise<Backend> {
-  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT });
   const state = new BackendState(options.now);
-  const hub = new SocketHub(app.server, state);
   const print = options.print ?? ((line: string) => console.log(line));
   const publicUrl = options.publicUrl.replace(/\/+$/, '');
+  const origins = new Set([new URL(publicUrl).origin, ...(options.appOrigins ?? DEFAULT_APP_ORIGINS)]);
+  const allowsOrigin = (origin: string): boolean => origins.has(origin);
+  const hub = new SocketHub(app.server, state, allowsOrigin);
   // Broadcasts need Janus to forward media and ffmpeg to write HLS.
   const hls =
     options.media && HlsBroadcasts.ffmpegInstalled()
@@ -132,7 +169,15 @@ export async function buildBackend(options: ServerOptions): Promise<Backend> {
 
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
-    void reply.header('Access-Control-Allow-Origin', origin ?? '*').header('Vary', 'Origin');
+    void reply.header('Vary', 'Origin');
+    if (origin !== undefined) {
+      // Another site's page neither reads a reply nor gets a write or a test control through.
+      if (!allowsOrigin(origin)) {
+        await reply.code(403).send(errorBody(403, 'ORIGIN_NOT_ALLOWED'));
+        return reply;
+      }
+      void reply.header('Access-Control-Allow-Origin', origin);
+    }
     if (req.method === 'OPTIONS') {
       await reply
         .code(204)
@@ -144,15 +189,12 @@ export async function buildBackend(options: ServerOptions): Promise<Backend> {
     }
     const path = pathOf(req);
     if (ctx.testMode && !isControlPath(path)) {
-      const headers: Record<string, string> = {};
-      for (const [k, v] of Object.entries(req.headers))
-        if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
       const entry: RequestLogEntry = {
         time: state.now(),
         method: req.method,
         path,
         query: { ...(req.query as object) },
-        headers,
+        headers: loggedHeaders(state, req),
         bodyKeys: [],
       };
       state.logRequest(entry);
@@ -208,6 +250,7 @@ export async function buildBackend(options: ServerOptions): Promise<Backend> {
       hub.dropAll();
       await hub.close().catch(() => undefined);
       await app.close().catch(() => undefined);
+      state.dispose();
     },
   };
 }

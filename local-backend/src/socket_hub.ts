@@ -1,6 +1,7 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
-import { conversationById, isParticipant } from './chat_store';
+import { conversationById, isBlockedPair, isParticipant } from './chat_store';
+import { mayKnowPresence } from './presence_rights';
 import type { BackendState } from './state';
 
 type Ack = (...answer: unknown[]) => void;
@@ -29,8 +30,16 @@ export class SocketHub {
   constructor(
     server: HttpServer,
     private readonly _state: BackendState,
+    allowsOrigin: (origin: string) => boolean = () => true,
   ) {
-    this.io = new Server(server, { cors: { origin: true } });
+    this.io = new Server(server, {
+      cors: { origin: (origin, done) => done(null, origin === undefined || allowsOrigin(origin)) },
+      // A WebSocket upgrade has no CORS: another site's page is refused at the handshake itself.
+      allowRequest: (req, done) => {
+        const origin = req.headers.origin;
+        done(null, origin === undefined || allowsOrigin(origin));
+      },
+    });
     this.io.use((socket, next) => {
       const token = socketToken(socket);
       const user = _state.userByToken(token);
@@ -66,15 +75,19 @@ export class SocketHub {
       if (typeof conversationId !== 'string') return;
       const conversation = conversationById(this._state, conversationId);
       if (conversation === undefined || !isParticipant(conversation, userId)) return;
+      if (isBlockedPair(this._state, ...conversation.userIds)) return;
       void socket.join(conversationRoom(conversationId));
     });
     socket.on('leaveFromConversation', (conversationId: unknown) => {
       if (typeof conversationId === 'string') void socket.leave(conversationRoom(conversationId));
     });
-    socket.on('activeUsers', (...args: unknown[]) => ackOf(args)?.(this.onlineUserIds()));
+    // Presence only about the people the asker may see; anyone else reads as offline.
+    socket.on('activeUsers', (...args: unknown[]) =>
+      ackOf(args)?.(this.onlineUserIds().filter((id) => mayKnowPresence(this._state, userId, id))),
+    );
     socket.on('isOnline', (...args: unknown[]) => {
       const id = args[0];
-      ackOf(args)?.(typeof id === 'string' && this.socketsOf(id).length > 0);
+      ackOf(args)?.(typeof id === 'string' && mayKnowPresence(this._state, userId, id) && this.socketsOf(id).length > 0);
     });
     socket.on('disconnect', () => {
       set.delete(socket);

@@ -1,4 +1,8 @@
 import { randomBytes, randomInt, randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parsePhoneNumberFromString } from 'libphonenumber-js';
 import { seedTickets, seedTokens, seedUsers, type TicketSeed, type UserRecord } from './seed';
 
 export interface OtpRecord {
@@ -41,22 +45,55 @@ export interface RequestLogEntry {
 
 export type TicketRecord = TicketSeed;
 
+/** An uploaded file, kept on disk: a long demo run does not hold every picture in memory. */
 export interface Upload {
-  data: Buffer;
+  path: string;
   contentType: string;
+  size: number;
+  /**
+   * Whose it is to see: "public" (profile photos) is served to anyone; anything else (chat media,
+   * support pictures) only through a signed short-lived address.
+   */
+  scope: 'public' | 'private';
 }
 
-export type OtpCreateResult = { ok: true; otp: OtpRecord } | { ok: false; waitSeconds: number };
+export type OtpCreateResult = { ok: true; otp: OtpRecord } | { ok: false; waitSeconds: number } | { ok: false; invalid: true };
 export type OtpCheck = 'ok' | 'wrong' | 'missing';
 
 const OTP_LIFETIME_MS = 10 * 60 * 1000;
 /** A 4-digit code falls to guessing quickly; a few wrong tries end it. */
 const OTP_MAX_WRONG = 5;
+/** Wrong tries a number may take across all its codes in an hour: new codes do not reset guessing. */
+const OTP_MAX_WRONG_PER_NUMBER_HOUR = 10;
+const HOUR_MS = 3600_000;
+const DAY_MS = 24 * HOUR_MS;
+/** Codes sent to one number, and asked for by one client (address or device), per hour and per day. */
+export const OTP_CAPS = {
+  number: { hour: 5, day: 10 },
+  client: { hour: 10, day: 20 },
+} as const;
 const REQUEST_LOG_LIMIT = 2000;
+/** Device reports, referrers and placemarks kept: the oldest give way. */
+const DEVICE_RECORD_LIMIT = 1000;
+const EVENT_LIMIT = 2000;
+/** Bytes of uploads kept on disk; beyond it the oldest files are dropped. */
+const UPLOAD_DISK_LIMIT = 512 * 1024 * 1024;
 
-/** Phone numbers compare without the spacing and punctuation a person may type. */
+/**
+ * A phone number in E.164 ("+905551112233"), however it was written: spacing and punctuation, a
+ * leading "00" or no "+" at all. Anything that cannot be a number gives "".
+ */
 export function normalizePhone(phone: string): string {
-  return phone.replace(/[\s\-().]/g, '');
+  const compact = phone.replace(/[\s\-().]/g, '');
+  const international = compact.startsWith('00') ? `+${compact.slice(2)}` : compact.startsWith('+') ? compact : `+${compact}`;
+  if (!/^\+\d{7,15}$/.test(international)) return '';
+  return parsePhoneNumberFromString(international)?.number ?? international;
+}
+
+/** Timestamps within the last `windowMs` of `now`, the list trimmed in place. */
+function recent(list: number[], now: number, windowMs: number): number[] {
+  while (list.length > 0 && list[0]! <= now - DAY_MS) list.shift();
+  return list.filter((t) => t > now - windowMs);
 }
 
 /**
@@ -94,6 +131,10 @@ export class BackendState {
   otpWaitSeconds = 120;
   /** Seconds since 1970 reported for every language; undefined: always a day ahead of now. */
   languageUpdatedAt: number | undefined;
+  /** When codes were issued, per number and per client; when wrong tries were made, per number. */
+  private _otpIssued = new Map<string, number[]>();
+  private _otpWrong = new Map<string, number[]>();
+  private _uploadDir: string | undefined;
 
   constructor(readonly now: () => number = Date.now) {
     this.reset();
@@ -127,8 +168,10 @@ export class BackendState {
     this.delays = [];
     this.requestLog = [];
     this.tickets = seedTickets();
-    this.uploads.clear();
+    for (const name of [...this.uploads.keys()]) this.dropUpload(name);
     this.devices.clear();
+    this._otpIssued.clear();
+    this._otpWrong.clear();
     this.events = [];
     this.otpWaitSeconds = 120;
     this.languageUpdatedAt = undefined;
@@ -178,15 +221,36 @@ export class BackendState {
 
   // --- one-time codes
 
-  createOtp(phone: string): OtpCreateResult {
+  /**
+   * Issues a code for `phone`, asked for by `clients` (the caller's address and device id). A new
+   * code ends the number's older one. The wait between codes, and the caps per number and per
+   * client, answer with the seconds until the next code may be asked for.
+   */
+  createOtp(phone: string, clients: readonly string[] = []): OtpCreateResult {
     const key = normalizePhone(phone);
+    if (key === '') return { ok: false, invalid: true };
     const now = this.now();
     const lastId = this.lastOtpByPhone.get(key);
     const last = lastId === undefined ? undefined : this.otps.get(lastId);
-    if (last !== undefined) {
-      const waitMs = this.otpWaitSeconds * 1000 - (now - last.createdAt);
-      if (waitMs > 0) return { ok: false, waitSeconds: Math.ceil(waitMs / 1000) };
+    let waitMs = last === undefined ? 0 : this.otpWaitSeconds * 1000 - (now - last.createdAt);
+    const counters: [string, { hour: number; day: number }][] = [
+      [`number:${key}`, OTP_CAPS.number],
+      ...clients.filter((c) => c !== '').map((c): [string, { hour: number; day: number }] => [`client:${c}`, OTP_CAPS.client]),
+    ];
+    for (const [counter, caps] of counters) {
+      const issued = this._otpIssued.get(counter) ?? [];
+      for (const [windowMs, cap] of [
+        [HOUR_MS, caps.hour],
+        [DAY_MS, caps.day],
+      ] as const) {
+        const inWindow = recent(issued, now, windowMs);
+        // Free again when the oldest code of the window leaves it.
+        if (inWindow.length >= cap) waitMs = Math.max(waitMs, inWindow[inWindow.length - cap]! + windowMs - now);
+      }
     }
+    if (waitMs > 0) return { ok: false, waitSeconds: Math.ceil(waitMs / 1000) };
+    if (last !== undefined) last.used = true;
+    for (const [counter] of counters) this._otpIssued.set(counter, [...(this._otpIssued.get(counter) ?? []), now]);
     const otp: OtpRecord = {
       id: this.newId('otp'),
       phone: key,
@@ -209,19 +273,70 @@ export class BackendState {
     const otp = this.otps.get(id);
     if (otp === undefined || otp.used || otp.wrongAttempts >= OTP_MAX_WRONG) return undefined;
     if (this.now() - otp.createdAt > OTP_LIFETIME_MS) return undefined;
+    const wrong = recent(this._otpWrong.get(otp.phone) ?? [], this.now(), HOUR_MS);
+    if (wrong.length >= OTP_MAX_WRONG_PER_NUMBER_HOUR) return undefined;
     return otp;
   }
 
-  /** Checks a typed code; a wrong one counts against the code's few tries. */
+  /** Checks a typed code; a wrong one counts against the code's few tries and the number's. */
   checkOtp(id: string, code: string, phone?: string): OtpCheck {
     const otp = this._liveOtp(id);
     if (otp === undefined) return 'missing';
     if (phone !== undefined && normalizePhone(phone) !== otp.phone) return 'missing';
     if (otp.code !== code) {
       otp.wrongAttempts += 1;
+      this._otpWrong.set(otp.phone, [...(this._otpWrong.get(otp.phone) ?? []), this.now()]);
       return 'wrong';
     }
     return 'ok';
+  }
+
+  // --- bounded records: device reports, events and uploads
+
+  /** Keeps a device-side record under `key`, the newest last; the oldest give way past the limit. */
+  remember(key: string, value: unknown): void {
+    this.devices.delete(key);
+    this.devices.set(key, value);
+    while (this.devices.size > DEVICE_RECORD_LIMIT) this.devices.delete(this.devices.keys().next().value!);
+  }
+
+  recordEvent(event: unknown): void {
+    this.events.push(event);
+    if (this.events.length > EVENT_LIMIT) this.events.splice(0, this.events.length - EVENT_LIMIT);
+  }
+
+  /** Writes an upload to this run's folder; the oldest files go once the folder passes its limit. */
+  keepUpload(name: string, data: Buffer, contentType: string, scope: Upload['scope']): void {
+    this._uploadDir ??= mkdtempSync(join(tmpdir(), 'tovel-uploads-'));
+    const path = join(this._uploadDir, name);
+    writeFileSync(path, data);
+    this.uploads.set(name, { path, contentType, size: data.length, scope });
+    let total = 0;
+    for (const u of this.uploads.values()) total += u.size;
+    for (const [oldest, upload] of this.uploads) {
+      if (total <= UPLOAD_DISK_LIMIT || oldest === name) break;
+      total -= upload.size;
+      this.dropUpload(oldest);
+    }
+  }
+
+  /** Deletes an upload's file and its entry; its address answers 404 from then on. */
+  dropUpload(name: string): void {
+    const upload = this.uploads.get(name);
+    if (upload === undefined) return;
+    this.uploads.delete(name);
+    try {
+      unlinkSync(upload.path);
+    } catch {
+      // Already gone.
+    }
+  }
+
+  /** Removes this run's upload folder. */
+  dispose(): void {
+    if (this._uploadDir !== undefined) rmSync(this._uploadDir, { recursive: true, force: true });
+    this._uploadDir = undefined;
+    this.uploads.clear();
   }
 
   /** Spends a code on the action it proved (sign-in, registration, deletion, phone change). */

@@ -27,6 +27,8 @@ const SERVER_EN: Record<string, unknown> = {
   INFLUENCER_DESCRIPTION_REQUIRED: 'Please describe yourself.',
   INFLUENCER_DESCRIPTION_TOO_LONG: 'The description can be at most 500 characters long.',
   COMMISSION_RATE_INVALID: 'The commission rate is not valid.',
+  INVALID_PHONE: 'Please enter a valid phone number.',
+  USER_BLOCKED: 'You cannot reach this person.',
   interestMusic: 'Music',
   interestTravel: 'Travel',
   interestSports: 'Sports',

@@ -1,6 +1,7 @@
 import type { BackendContext } from './http';
 import { countries, gifts, interests, type UserRecord } from './seed';
 import type { TicketRecord } from './state';
+import { uploadUrl } from './upload_access';
 
 /** A stored path ("/assets/...") as the absolute URL clients load. */
 export function absoluteUrl(ctx: BackendContext, path: string): string {
@@ -63,7 +64,7 @@ export function ticketJson(ctx: BackendContext, t: TicketRecord): Record<string,
     createdDate: t.createdDate,
     messages: t.messages.map((m) => ({
       ...m,
-      imageUrl: m.imageUrl === '' ? '' : absoluteUrl(ctx, m.imageUrl),
+      imageUrl: uploadUrl(ctx, m.imageUrl),
     })),
   };
 }

@@ -28,8 +28,15 @@ export const BuildConfig = {
   ),
   /** The `appId` header: the application identifier. */
   appId: setting(import.meta.env.VITE_APP_ID, '7c3e9a41-2b5d-4f60-8a1c-93d2e4b5f6a'),
-  /** Key that the local stand-ins of the social sign-in providers sign their credentials with. */
-  socialSigningKey: setting(import.meta.env.VITE_SOCIAL_SIGNING_KEY, 'local-social-signing-key'),
+  /**
+   * Key that the local stand-ins of the social sign-in providers sign their credentials with. A
+   * production build signs in through the providers themselves and carries no such key: the
+   * condition is fixed at build time, so the key's text is not in its bundle.
+   */
+  socialSigningKey:
+    import.meta.env.MODE === 'production'
+      ? ''
+      : setting(import.meta.env.VITE_SOCIAL_SIGNING_KEY, 'local-social-signing-key'),
   /** Developer key of the deep-link attribution service; empty for its local stand-in. */
   attributionDevKey: setting(import.meta.env.VITE_ATTRIBUTION_DEV_KEY, ''),
   /** The social network's application id; empty for its local stand-in. */

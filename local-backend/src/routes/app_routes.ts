@@ -61,7 +61,7 @@ export const appRoutes: RouteModule = (app, ctx) => {
 
   app.post('/api/referrer', async (req) => {
     const body = bodyOf(req);
-    ctx.state.devices.set(`${REFERRER_PREFIX}${text(body.deviceId)}`, body.firstParams ?? {});
+    ctx.state.remember(`${REFERRER_PREFIX}${text(body.deviceId)}`, body.firstParams ?? {});
     return ok();
   });
 };

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sniff } from '../multipart';
 import { demoTokens } from '../seed';
 import { buildBackend, type Backend } from '../server';
+import { UPLOAD_ADDRESS_LIFETIME_MS } from '../upload_access';
 
 const DENIZ = demoTokens.deniz;
 const MEHMET = demoTokens.mehmet;
@@ -108,6 +109,36 @@ describe('/chat/expire', () => {
     expect(page.data.messages.find((m: Json) => m.id === image.id)).toMatchObject({ isExpired: true });
   });
 
+  it('drops a spent image: its file answers 404 to the receiver and to a stranger, and no reply carries it', async () => {
+    const image = await sendFile(MEHMET, { user: 'u_deniz', type: 'image', content: '', width: '1', height: '1', size: '10' }, JPEG, 'p.jpg');
+    const signed = new URL(image.dataUrl as string);
+    const open = (address: string) => fetch(address).then((r) => r.status);
+    // Before: the signed address opens it; the bare path, which anyone can guess from it, does not.
+    expect(await open(`${base}${signed.pathname}${signed.search}`)).toBe(200);
+    expect(await open(`${base}${signed.pathname}`)).toBe(404);
+    expect(await open(`${base}${signed.pathname}?expires=${signed.searchParams.get('expires')}&sig=forged`)).toBe(404);
+
+    expect((await post('/chat/expire', DENIZ, { message: image.id })).body).toMatchObject({ status: true });
+    expect(await open(`${base}${signed.pathname}${signed.search}`)).toBe(404);
+    expect(await open(`${base}${signed.pathname}`)).toBe(404);
+    for (const token of [DENIZ, MEHMET]) {
+      const page = (await (
+        await fetch(`${base}/chat/messages?page=1&conversation=conv_deniz_mehmet`, { headers: { Authorization: token } })
+      ).json()) as Json;
+      expect(page.data.messages.find((m: Json) => m.id === image.id)).toMatchObject({ isExpired: true, dataUrl: '' });
+    }
+  });
+
+  it('lets a signed address of chat media run out', async () => {
+    const voice = await sendFile(DENIZ, { user: 'u_mehmet', type: 'audio', content: '', duration: '3' }, M4A, 'voice.m4a');
+    const signed = new URL(voice.dataUrl as string);
+    const expires = Number(signed.searchParams.get('expires'));
+    expect(expires - Date.now()).toBeLessThanOrEqual(UPLOAD_ADDRESS_LIFETIME_MS);
+    // The same signature with a later end is refused: the end is part of what is signed.
+    const stretched = `${base}${signed.pathname}?expires=${expires + 3600_000}&sig=${signed.searchParams.get('sig')}`;
+    expect((await fetch(stretched)).status).toBe(404);
+  });
+
   it.each([
     ['a text message', async () => (await post('/chat/expire', DENIZ, { message: 'msg_seed_130' })).status, 400],
     ['an unknown message', async () => (await post('/chat/expire', DENIZ, { message: 'msg_none' })).status, 404],
@@ -120,10 +151,10 @@ describe('/chat/expire', () => {
 describe('chat uploads', () => {
   it('serves a voice note as audio, named after its container, never to be cached', async () => {
     const voice = await sendFile(DENIZ, { user: 'u_mehmet', type: 'audio', content: '', duration: '3', size: String(M4A.length) }, M4A, 'voice.m4a');
-    const path = new URL(voice.dataUrl).pathname;
-    expect(path).toMatch(/\.m4a$/);
+    const address = new URL(voice.dataUrl);
+    expect(address.pathname).toMatch(/\.m4a$/);
     expect(voice.metadata).toMatchObject({ duration: '3' });
-    const file = await fetch(`${base}${path}`);
+    const file = await fetch(`${base}${address.pathname}${address.search}`);
     expect(file.headers.get('content-type')).toBe('audio/mp4');
     expect(file.headers.get('cache-control')).toBe('no-store');
   });

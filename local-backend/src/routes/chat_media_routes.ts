@@ -1,6 +1,7 @@
 import { addMessage, conversationOf, deliverMessage, findMessage, isBlockedPair, messageJson } from '../chat_store';
 import { ApiError, bodyOf, notOk, ok, requireText, requireUser, text, type RouteModule } from '../http';
 import { appData, gifts } from '../seed';
+import { uploadName } from '../upload_access';
 
 /** Gifts sent into a chat, and the expiry of view-once images. */
 export const chatMediaRoutes: RouteModule = (app, ctx) => {
@@ -40,6 +41,10 @@ export const chatMediaRoutes: RouteModule = (app, ctx) => {
     if (message.type !== 'image') throw new ApiError(400, 'NOT_VIEW_ONCE');
     if (message.isExpired) return notOk('MESSAGE_ALREADY_EXPIRED');
     message.isExpired = true;
+    // Seen once, gone: the file and its address with it, for both sides.
+    const name = uploadName(message.dataUrl);
+    if (name !== undefined) state.dropUpload(name);
+    message.dataUrl = '';
     return ok();
   });
 };

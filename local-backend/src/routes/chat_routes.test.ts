@@ -158,8 +158,8 @@ describe('rights', () => {
     const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
     const reply = await send(demoTokens.deniz, { user: 'u_mehmet', content: '', type: 'image', width: '640', height: '480', size: '9' }, jpeg);
     expect(reply.body.data).toMatchObject({ type: 'image', metadata: { width: '640', height: '480', size: '9' } });
-    const path = new URL(reply.body.data.dataUrl as string).pathname;
-    expect(Buffer.from(await (await fetch(`${base}${path}`)).arrayBuffer())).toEqual(jpeg);
+    const address = new URL(reply.body.data.dataUrl as string);
+    expect(Buffer.from(await (await fetch(`${base}${address.pathname}${address.search}`)).arrayBuffer())).toEqual(jpeg);
   });
 });
 

@@ -31,6 +31,7 @@ import {
 } from '../http';
 import { readForm, storeUpload } from '../multipart';
 import { appData, type UserRecord } from '../seed';
+import { uploadUrl } from '../upload_access';
 
 /** The other person of a chat: a live account that is not the caller. */
 function requirePeer(ctx: BackendContext, me: UserRecord, id: string): UserRecord {
@@ -43,6 +44,7 @@ function requireOwnConversation(ctx: BackendContext, me: UserRecord, id: string)
   const conversation = conversationById(ctx.state, id);
   if (conversation === undefined) throw new ApiError(404, 'CONVERSATION_NOT_FOUND');
   if (!isParticipant(conversation, me.id)) throw new ApiError(403, 'FORBIDDEN');
+  if (isBlockedPair(ctx.state, ...conversation.userIds)) throw new ApiError(403, 'USER_BLOCKED');
   return conversation;
 }
 
@@ -61,6 +63,7 @@ export const chatRoutes: RouteModule = (app, ctx) => {
   app.get('/chat/conversation', async (req) => {
     const me = requireUser(ctx, req);
     const other = requirePeer(ctx, me, queryOf(req).user ?? '');
+    if (isBlockedPair(state, me.id, other.id)) throw new ApiError(403, 'USER_BLOCKED');
     return { data: conversationJson(ctx, conversationOf(state, me.id, other.id)!) };
   });
 
@@ -107,7 +110,7 @@ export const chatRoutes: RouteModule = (app, ctx) => {
       senderId: me.id,
       type,
       content,
-      dataUrl: file === undefined ? '' : storeUpload(state, file),
+      dataUrl: file === undefined ? '' : storeUpload(state, file, 'private'),
       metadata,
     });
     deliverMessage(ctx, conversation, message);
@@ -177,7 +180,8 @@ const chatTestRoutes: RouteModule = (app, ctx) => {
         ? conversationById(state, query.conversation)
         : conversationOf(state, query.a ?? '', query.b ?? '', false);
     const messages: MessageRecord[] = conversation?.messages ?? [];
-    return { conversationId: conversation?.id ?? '', data: messages };
+    // Media as a participant's reply hands it out: the signed address.
+    return { conversationId: conversation?.id ?? '', data: messages.map((m) => ({ ...m, dataUrl: uploadUrl(ctx, m.dataUrl) })) };
   });
 
   /**

@@ -8,6 +8,7 @@ import { ApiError, bodyOf, queryOf, requireText, requireUser, type BackendContex
 import { gifts, type UserRecord } from '../seed';
 import { perWorld, type BackendState } from '../state';
 import { absoluteUrl, userJson } from '../views';
+import { isBlockedPair } from '../chat_store';
 
 export const LIVE_PAGE_SIZE = 20;
 export const LIVE_MESSAGE_MAX = 160;
@@ -118,8 +119,10 @@ export const liveRoutes: RouteModule = (app, ctx) => {
     liveStream: streamJson(r),
   });
 
+  // A member who joined before a block with a host stops hearing the stream.
   const toMembers = (r: LiveRecord, event: string, payload: unknown): void => {
-    for (const id of r.members) hub.emitToUser(id, event, payload);
+    for (const id of r.members)
+      if (!hostsOf(r).some((hostId) => hostId !== id && isBlockedPair(state, id, hostId))) hub.emitToUser(id, event, payload);
   };
 
   const addLog = (r: LiveRecord, type: LogType, senderId: string, receiverId: string, giftId: string | null = null): HostLog => {
@@ -135,9 +138,14 @@ export const liveRoutes: RouteModule = (app, ctx) => {
     return r;
   };
 
+  /** A block between the viewer and a host of the stream keeps the viewer out of it. */
+  const blockedFrom = (r: LiveRecord, me: UserRecord): boolean =>
+    hostsOf(r).some((hostId) => hostId !== me.id && isBlockedPair(state, me.id, hostId));
+
   const memberStream = (id: string, me: UserRecord): LiveRecord => {
     const r = findStream(state, id);
     if (!r.members.has(me.id)) throw new ApiError(403, 'FORBIDDEN');
+    if (blockedFrom(r, me)) throw new ApiError(403, 'USER_BLOCKED');
     if (r.status === 'ended') throw new ApiError(409, 'LIVE_STREAM_ENDED');
     return r;
   };
@@ -214,9 +222,9 @@ export const liveRoutes: RouteModule = (app, ctx) => {
   });
 
   app.get('/live/list', async (req) => {
-    requireUser(ctx, req);
+    const me = requireUser(ctx, req);
     const page = Math.max(1, Number.parseInt(queryOf(req).page ?? '1', 10) || 1);
-    const open = [...liveBook(state).byId.values()].filter((r) => r.status !== 'ended').reverse();
+    const open = [...liveBook(state).byId.values()].filter((r) => r.status !== 'ended' && !blockedFrom(r, me)).reverse();
     return { data: open.slice((page - 1) * LIVE_PAGE_SIZE, page * LIVE_PAGE_SIZE).map((r) => streamJson(r)) };
   });
 
@@ -298,6 +306,7 @@ export const liveRoutes: RouteModule = (app, ctx) => {
     const me = requireUser(ctx, req);
     const r = findStream(state, requireText(bodyOf(req), 'id'));
     if (r.status === 'ended') throw new ApiError(409, 'LIVE_STREAM_ENDED');
+    if (blockedFrom(r, me)) throw new ApiError(403, 'USER_BLOCKED');
     const isHost = !r.staged && hostsOf(r).includes(me.id);
     let token: string;
     try {

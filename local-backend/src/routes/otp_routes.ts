@@ -1,13 +1,16 @@
-import { ApiError, bodyOf, notOk, ok, requireText, text, type RouteModule } from '../http';
+import { ApiError, bodyOf, headerText, notOk, ok, requireText, text, type RouteModule } from '../http';
 
 /** SMS one-time codes; this server "sends" a code by printing it to its log. */
 export const otpRoutes: RouteModule = (app, ctx) => {
   app.post('/otp/create', async (req) => {
     const phone = requireText(bodyOf(req), 'phone');
-    const result = ctx.state.createOtp(phone);
+    // The caller's address and device count against the caps as well as the number.
+    const device = headerText(req, 'deviceId').trim();
+    const result = ctx.state.createOtp(phone, [`ip:${req.ip}`, ...(device === '' ? [] : [`device:${device}`])]);
+    if ('invalid' in result) throw new ApiError(400, 'INVALID_PHONE');
     // The app shows the wait in seconds, which travels as the error's code.
     if (!result.ok) throw new ApiError(429, 'OTP_WAIT_FOR_NEW_CODE', result.waitSeconds);
-    ctx.print(`OTP for ${phone}: ${result.otp.code}`);
+    ctx.print(`OTP for ${result.otp.phone}: ${result.otp.code}`);
     return {
       data: { oneTimePasswordId: result.otp.id, createdDate: new Date(result.otp.createdAt).toISOString() },
     };

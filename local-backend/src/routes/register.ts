@@ -73,7 +73,7 @@ function newAccount(ctx: BackendContext, form: Form, phone: string, photos: Form
     school: '',
     job: '',
     interestIds,
-    photos: photos.map((f) => storeUpload(ctx.state, f)),
+    photos: photos.map((f) => storeUpload(ctx.state, f, 'public')),
     location: null,
     isInfluencer: false,
     isTester: false,

@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ApiError, type RouteModule } from '../http';
+import { ApiError, queryOf, type RouteModule } from '../http';
+import { mayOpenUpload } from '../upload_access';
 
 const ASSETS_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../assets');
 const TYPES: Record<string, string> = {
@@ -34,14 +35,23 @@ export const staticRoutes: RouteModule = (app, ctx) => {
       .send(data);
   });
 
+  // A private upload opens only through the signed address a participant's reply carried; one
+  // that is gone (a spent view-once image) is not found by anyone.
   app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
-    const upload = ctx.state.uploads.get(req.params.name);
-    if (upload === undefined) throw new ApiError(404, 'NOT_FOUND');
+    const name = req.params.name;
+    const upload = ctx.state.uploads.get(name);
+    if (upload === undefined || !mayOpenUpload(ctx.state, name, queryOf(req))) throw new ApiError(404, 'NOT_FOUND');
+    let data: Buffer;
+    try {
+      data = await readFile(upload.path);
+    } catch {
+      throw new ApiError(404, 'NOT_FOUND');
+    }
     // Chat media (view-once images above all) must not stay in any cache once shown.
     return reply
       .header('Content-Type', upload.contentType)
       .header('Cache-Control', 'no-store')
       .header('X-Content-Type-Options', 'nosniff')
-      .send(upload.data);
+      .send(data);
   });
 };

@@ -66,7 +66,7 @@ function editedPhotos(ctx: BackendContext, user: UserRecord, form: Form): string
         unused.findIndex((f) => f.filename === filename),
       );
       const file = unused.splice(at, 1)[0];
-      if (file !== undefined) photos.push(storeUpload(ctx.state, file));
+      if (file !== undefined) photos.push(storeUpload(ctx.state, file, 'public'));
     } else {
       // Only the user's own photos can be kept: a URL from elsewhere is not taken in.
       const uri = form.one(`photoMap[${i}][uri]`);
@@ -240,23 +240,25 @@ export const userRoutes: RouteModule = (app, ctx) => {
 
   app.post('/user/placemark', async (req) => {
     const user = requireUser(ctx, req);
-    state.devices.set(`placemark:${user.id}`, bodyOf(req).placemark ?? null);
+    state.remember(`placemark:${user.id}`, bodyOf(req).placemark ?? null);
     return ok();
   });
 
-  // Device reports come before sign-in too; a token, when sent, ties them to the user.
+  // The device registration comes before sign-in too; a token, when sent, ties it to the user.
   app.post('/user/id_device', async (req) => {
     const body = bodyOf(req);
-    state.devices.set(`id:${text(body.deviceId)}`, {
+    state.remember(`id:${text(body.deviceId)}`, {
       info: body.info ?? {},
       userId: optionalUser(ctx, req)?.id,
     });
     return ok();
   });
 
+  // The device description is sent by a signed-in app only.
   app.post('/user/device', async (req) => {
+    const user = requireUser(ctx, req);
     const body = bodyOf(req);
-    state.devices.set(`device:${text(body.deviceId)}`, { ...body, userId: optionalUser(ctx, req)?.id });
+    state.remember(`device:${text(body.deviceId)}`, { ...body, userId: user.id });
     return ok();
   });
 
@@ -266,7 +268,7 @@ export const userRoutes: RouteModule = (app, ctx) => {
   });
 
   app.post('/user/eventv2', async (req) => {
-    state.events.push({ ...bodyOf(req), userId: optionalUser(ctx, req)?.id, time: state.now() });
+    state.recordEvent({ ...bodyOf(req), userId: optionalUser(ctx, req)?.id, time: state.now() });
     return ok();
   });
 
@@ -322,7 +324,7 @@ export const userRoutes: RouteModule = (app, ctx) => {
       messages: [
         {
           message: question,
-          imageUrl: file === undefined ? '' : storeUpload(state, file),
+          imageUrl: file === undefined ? '' : storeUpload(state, file, 'private'),
           sender: 'user',
           createdDate: now,
         },
@@ -343,7 +345,7 @@ export const userRoutes: RouteModule = (app, ctx) => {
     if (message === '' && file === undefined) throw new ApiError(400, 'MISSING_FIELD');
     ticket.messages.push({
       message,
-      imageUrl: file === undefined ? '' : storeUpload(state, file),
+      imageUrl: file === undefined ? '' : storeUpload(state, file, 'private'),
       sender: 'user',
       createdDate: new Date(state.now()).toISOString(),
     });

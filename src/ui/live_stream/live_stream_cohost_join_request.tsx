@@ -1,4 +1,5 @@
 import { tr } from '@/utils/language/language_manager';
+import { isNetworkImageUrl } from '@/utils/widgets/network_image';
 import styles from './live_stream_screen.module.css';
 
 /** The viewer's confirmation before asking the owner to co-host; the two photos slide together. */
@@ -13,9 +14,14 @@ export function LiveStreamCohostJoinRequest({ onClose, onConfirm, photoUrls }: {
           </button>
         </div>
         <div className={styles.photoPair}>
-          {photoUrls.slice(0, 2).map((url, i) => (
-            <img key={`${i}-${url}`} src={url} alt="" className={i === 0 ? styles.photoLeft : styles.photoRight} />
-          ))}
+          {/* A missing or unsafe address leaves the circle empty. */}
+          {photoUrls.slice(0, 2).map((url, i) =>
+            isNetworkImageUrl(url) ? (
+              <img key={`${i}-${url}`} src={url} alt="" className={i === 0 ? styles.photoLeft : styles.photoRight} />
+            ) : (
+              <span key={`empty-${i}`} className={i === 0 ? styles.photoLeft : styles.photoRight} />
+            ),
+          )}
         </div>
         <p className={styles.sheetText}>{tr('liveStreamSendInvitationConfirmation')}</p>
         <button type="button" className={styles.primaryButton} onClick={onConfirm} data-testid="live-cohost-confirm">

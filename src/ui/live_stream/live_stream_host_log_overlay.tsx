@@ -9,6 +9,7 @@ import { useStore } from '@/provider/use_store';
 import { GiftArtwork } from '@/ui/chat/gift_artwork';
 import { tr } from '@/utils/language/language_manager';
 import { CirclePhotoLoader } from '@/utils/widgets/circle_photo_loader';
+import { isNetworkImageUrl } from '@/utils/widgets/network_image';
 import styles from './live_stream_screen.module.css';
 
 const TYPE_KEYS: Record<LiveStreamHostLogType, string> = {
@@ -33,7 +34,7 @@ function GiftInfo({ gift }: { gift: GiftItem }) {
   if (gift.type !== GiftType.image && gift.type !== GiftType.gif) return null;
   return (
     <div className={styles.logGift}>
-      <img src={gift.url} alt={gift.name} width={32} height={32} />
+      {isNetworkImageUrl(gift.url) && <img src={gift.url} alt={gift.name} width={32} height={32} />}
       <span data-testid="live-log-gift-price">{tr('liveStreamJetons', [String(Math.round(gift.price))])}</span>
     </div>
   );

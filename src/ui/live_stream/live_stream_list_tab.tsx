@@ -8,6 +8,7 @@ import { buildError } from '@/ui/discover/discover_screen';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
 import { tr } from '@/utils/language/language_manager';
 import { CirclePhotoLoader } from '@/utils/widgets/circle_photo_loader';
+import { isNetworkImageUrl } from '@/utils/widgets/network_image';
 import { PagedScrollContent } from '@/utils/widgets/paged_scroll_content';
 import styles from './live_stream_list_tab.module.css';
 
@@ -45,7 +46,7 @@ function LiveStreamCard({ stream, index }: { stream: LiveStream; index: number }
       data-testid={`live-stream-card-${stream.id}`}
       onClick={() => void liveProvider.joinLiveStream(stream.id)}
     >
-      {stream.owner.imageUrlFull !== '' && <img className={styles.photo} src={stream.owner.imageUrlFull} alt="" />}
+      {isNetworkImageUrl(stream.owner.imageUrlFull) && <img className={styles.photo} src={stream.owner.imageUrlFull} alt="" />}
       <div className={styles.shade} />
       <div className={styles.badgeRow}>
         <LiveStreamStatusIndicator status={stream.status} />

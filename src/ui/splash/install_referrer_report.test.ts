@@ -73,8 +73,19 @@ describe('the install-referrer report', () => {
     expect(errors).toHaveBeenCalledWith('Error in setInstallReferrer: ReferrerDetails timeout');
   });
 
+  it('says once, at info level and never as an error, that the device has no such service', async () => {
+    answer(Promise.resolve(record));
+    InstallReferrer.reset();
+    const errors = vi.spyOn(LogManager, 'logError');
+    const infos = vi.spyOn(LogManager, 'logInfo');
+    await setInstallReferrer();
+    await setInstallReferrer();
+    expect(errors).not.toHaveBeenCalled();
+    expect(post).not.toHaveBeenCalled();
+    expect(infos.mock.calls.filter(([m]) => String(m).includes('install referrer service is not available'))).toHaveLength(1);
+  });
+
   it.each([
-    ['a device without the service', () => InstallReferrer.reset(), 'Error in setInstallReferrer: '],
     ['no network', () => post.mockRejectedValue(new Error('Network Error')), 'Error posting params to API: Network Error'],
   ])('ends quietly on %s', async (_label, arrange, logged) => {
     answer(Promise.resolve(record));

@@ -1,10 +1,13 @@
 import { AppApiProvider } from '@/network/api/app_api_provider';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
 import { LogManager } from '@/utils/log/log_manager';
-import { InstallReferrer, type ReferrerDetails } from '@/utils/platform/install_referrer';
+import { InstallReferrer, InstallReferrerUnavailable, type ReferrerDetails } from '@/utils/platform/install_referrer';
 import { errorText } from '@/provider/load_with_state';
 
 export const REFERRER_TIMEOUT_MS = 10_000;
+
+/** Whether this run already said that the device has no install-referrer service. */
+let unavailableSaid = false;
 
 export class ReferrerTimeoutError extends Error {
   constructor() {
@@ -59,6 +62,12 @@ export async function setInstallReferrer(): Promise<void> {
     params = buildFirstParams(details);
     deviceId = await GlobalFunctions.getDeviceId();
   } catch (e) {
+    // A browser or a device without the store has no such service by design: not a fault.
+    if (e instanceof InstallReferrerUnavailable) {
+      if (!unavailableSaid) LogManager.logInfo(`setInstallReferrer: ${e.message}; nothing to report`);
+      unavailableSaid = true;
+      return;
+    }
     LogManager.logError(`Error in setInstallReferrer: ${errorText(e)}`);
     return;
   }
