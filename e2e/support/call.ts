@@ -95,15 +95,33 @@ export async function expectVideoPlaying(page: Page, participantId: string): Pro
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(first);
 }
 
-/** A call control, with the bars shown first (they hide after 10 seconds without a tap). */
-export async function control(page: Page, testId: string): Promise<Locator> {
+/** The names the call and meeting controls are read out by. */
+export const CONTROL = {
+  camera: 'Camera',
+  microphone: 'Microphone',
+  switchCamera: 'Switch camera',
+  audioOutput: 'Sound output',
+  minimise: 'Minimise',
+  endCall: 'End call',
+  leaveMeeting: 'Leave meeting',
+  fullScreen: 'Back to full screen',
+} as const;
+
+/** A call control by its accessible name, with the bars shown first (they hide after 10 seconds without a tap). */
+export async function control(page: Page, name: string): Promise<Locator> {
   const screen = page.getByTestId('call-screen');
   if ((await screen.getAttribute('data-bars')) === 'hidden') {
     const box = (await screen.boundingBox())!;
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await expect(screen).toHaveAttribute('data-bars', 'shown');
   }
-  return page.getByTestId(testId);
+  return screen.getByRole('button', { name, exact: true });
+}
+
+/** The callee's banner and its two answers. */
+export function banner(page: Page): { card: Locator; accept: Locator; decline: Locator } {
+  const card = page.getByTestId('incoming-call');
+  return { card, accept: card.getByRole('button', { name: 'Accept', exact: true }), decline: card.getByRole('button', { name: 'Decline', exact: true }) };
 }
 
 /** The failure dialog with this text; closes it. */

@@ -43,15 +43,15 @@ export function meetingStore(page: Page): Promise<{ isSearching: boolean; isWatc
   });
 }
 
-/** A meeting control, with the bars shown first (they hide after 10 seconds without a tap). */
-export async function meetingControl(page: Page, testId: string) {
+/** A meeting control by its accessible name, with the bars shown first (they hide after 10 seconds without a tap). */
+export async function meetingControl(page: Page, name: string) {
   const screen = page.getByTestId('meeting-screen');
   if ((await screen.getAttribute('data-bars')) === 'hidden') {
     const box = (await screen.boundingBox())!;
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await expect(screen).toHaveAttribute('data-bars', 'shown');
   }
-  return page.getByTestId(testId);
+  return screen.getByRole('button', { name, exact: true });
 }
 
 type IonContentLike = { getScrollElement(): Promise<HTMLElement> };

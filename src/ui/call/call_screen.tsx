@@ -172,6 +172,7 @@ export function CallScreen() {
         className={minimized ? `${styles.tile} ${layer.isDragging ? styles.tileDragging : ''}` : styles.fillBox}
         data-testid={minimized ? 'call-tile' : 'call-body'}
         style={minimized ? layer.tileStyle : undefined}
+        {...(minimized ? { role: 'button', 'aria-label': tr('backToFullScreen') } : {})}
         {...(minimized ? layer.tileGestures : {})}
       >
         {container}
@@ -183,31 +184,31 @@ export function CallScreen() {
           </div>
           <div className={`${styles.controls} ${bar}`} data-testid="call-controls" onClick={(e) => e.stopPropagation()} onPointerDown={(e) => e.stopPropagation()} onPointerUp={(e) => e.stopPropagation()}>
             {isVideo && (
-              <button type="button" className={styles.control} data-testid="call-cam" data-on={callProvider.isCamEnabled() ? 'true' : 'false'} onClick={() => callProvider.toggleCam()}>
+              <button type="button" className={styles.control} data-testid="call-cam" data-on={callProvider.isCamEnabled() ? 'true' : 'false'} aria-label={tr('camera')} aria-pressed={callProvider.isCamEnabled()} onClick={() => callProvider.toggleCam()}>
                 <IonIcon icon={callProvider.isCamEnabled() ? videocamOutline : videocamOffOutline} />
               </button>
             )}
-            <button type="button" className={styles.control} data-testid="call-mic" data-on={callProvider.localAudioStream ? 'true' : 'false'} onClick={() => callProvider.toggleMic()}>
+            <button type="button" className={styles.control} data-testid="call-mic" data-on={callProvider.localAudioStream ? 'true' : 'false'} aria-label={tr('microphone')} aria-pressed={callProvider.localAudioStream !== undefined} onClick={() => callProvider.toggleMic()}>
               <IonIcon icon={callProvider.localAudioStream ? micOutline : micOffOutline} />
             </button>
             {isVideo && (
-              <button type="button" className={styles.control} data-testid="call-switch-camera" data-switching={callProvider.isSwitchingCamera ? 'true' : 'false'} onClick={() => void callProvider.toggleCamera()}>
+              <button type="button" className={styles.control} data-testid="call-switch-camera" data-switching={callProvider.isSwitchingCamera ? 'true' : 'false'} aria-label={tr('switchCamera')} onClick={() => void callProvider.toggleCamera()}>
                 <IonIcon icon={cameraReverseOutline} />
               </button>
             )}
-            <button type="button" className={styles.control} data-testid="call-audio-output" onClick={() => void callProvider.switchAudioOutput()}>
+            <button type="button" className={styles.control} data-testid="call-audio-output" aria-label={tr('audioOutput')} onClick={() => void callProvider.switchAudioOutput()}>
               <IonIcon icon={volumeHighOutline} />
             </button>
           </div>
           <div className={`${styles.topBar} ${bar}`} onClick={(e) => e.stopPropagation()} onPointerDown={(e) => e.stopPropagation()} onPointerUp={(e) => e.stopPropagation()}>
-            <button type="button" className={styles.plainButton} data-testid="call-minimize" onClick={() => callProvider.toggleMinimize()}>
+            <button type="button" className={styles.plainButton} data-testid="call-minimize" aria-label={tr('minimize')} onClick={() => callProvider.toggleMinimize()}>
               <IonIcon icon={arrowBack} />
             </button>
             <CirclePhotoLoader imageUrl={other?.imageUrlFull ?? ''} radius={20} gender={other?.gender} />
             <span className={styles.topName} data-testid="call-other-name">
               {other?.name ?? ''}
             </span>
-            <button type="button" className={`${styles.plainButton} ${styles.leave}`} data-testid="call-leave" onClick={() => void callProvider.leaveCall()}>
+            <button type="button" className={`${styles.plainButton} ${styles.leave}`} data-testid="call-leave" aria-label={tr('endCall')} onClick={() => void callProvider.leaveCall()}>
               <IonIcon icon={callOutline} style={{ transform: 'rotate(135deg)' }} />
             </button>
           </div>

@@ -1,4 +1,5 @@
 import { useRef, type ReactNode } from 'react';
+import { tr } from '@/utils/language/language_manager';
 import { AlignPosition, cornerAfterDrag, previewInsets } from './participant_layout';
 import styles from './call_containers.module.css';
 
@@ -35,6 +36,8 @@ export function FloatingPreview({
       className={styles.preview}
       data-testid="call-preview"
       data-corner={corner}
+      role="button"
+      aria-label={tr('swapViews')}
       style={{
         width: screen.width / 3,
         height: screen.height / 4,

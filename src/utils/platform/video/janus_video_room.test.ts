@@ -615,6 +615,24 @@ describe('leaving and losing the room', () => {
     expect(left).toEqual(['left']);
   });
 
+  it('ends a room it never joined over a short connection of its own, opening no device', async () => {
+    const intents: (string | undefined)[] = [];
+    const open = deps.openSignal;
+    deps.openSignal = (token, intent) => {
+      intents.push(intent);
+      const opened = open(token, intent);
+      if (intent === 'end') queueMicrotask(() => signal.emit('roomEnded', { reason: 'ended' }));
+      return opened;
+    };
+    const { room, left } = makeRoom();
+    await room.end();
+    expect(intents).toEqual(['end']);
+    expect(signal.closed).toBe(true);
+    expect(left).toEqual(['ended']);
+    expect(gumCalls).toEqual([]);
+    expect(janus.sent).toEqual([]);
+  });
+
   it.each<[string, (room: JanusVideoRoom) => void, RoomLeftReason]>([
     ['the service ends the room', () => signal.emit('roomEnded', { reason: 'ended' }), 'ended'],
     [

@@ -265,8 +265,10 @@ export class JanusVideoRoom implements VideoRoom {
   }
 
   async end(): Promise<void> {
-    if (this.finished) {
-      // Already out of the room: a short connection of its own asks the service to close it.
+    if (this.finished || !this.joinStarted) {
+      // Already out of the room, or never in it (a device that cannot join says so at once): a
+      // short connection of its own asks the service to close it.
+      if (!this.finished) this.finish('ended');
       const signal = this.deps.openSignal(this.options.token, 'end');
       await new Promise<void>((resolve) => {
         const timer = setTimeout(resolve, 3000);
