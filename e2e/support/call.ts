@@ -5,6 +5,7 @@ type PageWindow = {
   __tovelNavigation?: { getContext(): { stores: { callProvider: { sendCallRequest(type: string, id: string): Promise<void> } } } | undefined };
   __socketFrames?: string[];
   __peerConnections?: RTCPeerConnection[];
+  __mediaTracks?: MediaStreamTrack[];
 };
 
 /**
@@ -15,6 +16,15 @@ function recordTraffic(): void {
   const w = window as unknown as PageWindow;
   w.__socketFrames = [];
   w.__peerConnections = [];
+  w.__mediaTracks = [];
+  // Every camera and microphone track the app opens, to tell whether it let them go.
+  const devices = navigator.mediaDevices;
+  const open = devices.getUserMedia.bind(devices);
+  devices.getUserMedia = async (constraints) => {
+    const stream = await open(constraints);
+    w.__mediaTracks!.push(...stream.getTracks());
+    return stream;
+  };
   const NativeSocket = window.WebSocket;
   window.WebSocket = class extends NativeSocket {
     constructor(url: string | URL, protocols?: string | string[]) {
@@ -34,10 +44,11 @@ function recordTraffic(): void {
 }
 
 /** A signed-in seeded user in a browser context of their own, on the app's shell. */
-export async function openAs(browser: Browser, userId: string): Promise<Page> {
+export async function openAs(browser: Browser, userId: string, prepare?: (page: Page) => Promise<unknown>): Promise<Page> {
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.addInitScript(recordTraffic);
+  await prepare?.(page);
   await signInAsSeeded(page, userId);
   await page.goto('/?animations=off');
   await expect(page.getByTestId('route-/app')).toBeVisible({ timeout: 20_000 });
@@ -52,6 +63,54 @@ export async function placeCall(page: Page, type: 'audio' | 'video', receiverUse
     ({ type, receiverUserId }) => (window as unknown as PageWindow).__tovelNavigation!.getContext()!.stores.callProvider.sendCallRequest(type, receiverUserId),
     { type, receiverUserId },
   );
+}
+
+/** The kinds of the camera and microphone tracks the page still holds open. */
+export function liveMediaTracks(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    ((window as unknown as PageWindow).__mediaTracks ?? [])
+      .filter((t) => t.readyState === 'live')
+      .map((t) => t.kind)
+      .sort(),
+  );
+}
+
+type StartWindow = { __socketStood?: () => void; __startFrames?: { at: number; data: string }[]; __shellAt?: number };
+
+/**
+ * Before the app loads: notes when each realtime frame arrives and when the shell is first drawn,
+ * and calls the page's `__socketStood` binding once the server has accepted the connection.
+ */
+export async function watchStart(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as StartWindow;
+    w.__startFrames = [];
+    const NativeSocket = window.WebSocket;
+    window.WebSocket = class extends NativeSocket {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols);
+        this.addEventListener('message', (e: MessageEvent) => {
+          if (typeof e.data !== 'string') return;
+          w.__startFrames!.push({ at: performance.now(), data: e.data });
+          // The default namespace's connect: the server now delivers to this page.
+          if (e.data.startsWith('40')) w.__socketStood?.();
+        });
+      }
+    };
+    new MutationObserver((_changes, observer) => {
+      if (document.querySelector('[data-testid="route-/app"]') === null) return;
+      w.__shellAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** When the first frame holding `marker` came and when the shell was drawn (page clock, ms). */
+export async function startTimes(page: Page, marker: string): Promise<{ event: number; shell: number }> {
+  return page.evaluate((m) => {
+    const w = window as unknown as StartWindow;
+    return { event: w.__startFrames?.find((f) => f.data.includes(m))?.at ?? Infinity, shell: w.__shellAt ?? -1 };
+  }, marker);
 }
 
 export function socketFrames(page: Page): Promise<string[]> {

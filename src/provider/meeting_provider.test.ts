@@ -209,6 +209,29 @@ describe('a meeting', () => {
     expect(dialogs()).toEqual([shown]);
   });
 
+  it('a room the partner closed before we were in it ends with the left dialog, not as a failed join', async () => {
+    const create = service.createRoom.bind(service);
+    vi.spyOn(service, 'createRoom').mockImplementation((options) => {
+      const room = create(options);
+      vi.spyOn(room, 'join').mockImplementation(() => {
+        room.remoteClose('ended');
+        return Promise.reject(new Error('video service refused the room: ROOM_ENDED'));
+      });
+      return room;
+    });
+    await openMeeting();
+    expect(dialogs()).toEqual(['meetingTitle/meetingLeftUser']);
+    expect(store.meeting).toBeUndefined();
+    expect(store.meetingOverlayEntry).toBe(false);
+  });
+
+  it('a join that fails tells the service at once and the person once', async () => {
+    service.options = { ...service.options, joinError: new Error('no media') };
+    const room = await openMeeting();
+    expect(room.calls).toEqual(expect.arrayContaining(['join', 'end']));
+    expect(dialogs()).toEqual(['errorMessageTitle/meetingJoinFailed']);
+  });
+
   it('refuses a second room while a meeting runs or opens, keeping the held one', async () => {
     const warnings = vi.spyOn(LogManager, 'logWarning').mockImplementation(() => undefined);
     const [first] = await Promise.all([store.startRoom('room-a', TOKEN, meetingOf('a')), store.startRoom('room-b', TOKEN, meetingOf('b'))]);

@@ -107,12 +107,23 @@ export class VideoRoomSession {
    * told at once, so the other side is not left waiting for someone who never comes.
    */
   join(room: VideoRoom): void {
-    room.join().catch((e: unknown) => {
+    // A room the other side closed before we were in it ends as their leaving does, not as a failure.
+    let closedByOthers = false;
+    const stopWatching = room.on('roomLeft', (reason) => {
+      if (reason === 'ended' || reason === 'kicked') closedByOthers = true;
+    });
+    room.join().then(stopWatching, (e: unknown) => {
+      stopWatching();
       LogManager.logWarning(`room join failed: ${e instanceof Error ? e.message : String(e)}`);
-      void room.end().catch((error: unknown) => LogManager.logDebug(`room end failed: ${String(error)}`));
-      if (this.room !== room && this.room !== undefined) return;
+      if (closedByOthers) return;
+      const tellService = () => void room.end().catch((error: unknown) => LogManager.logDebug(`room end failed: ${String(error)}`));
+      if (this.room !== room && this.room !== undefined) {
+        tellService();
+        return;
+      }
       this._drop(room);
       this._variant.onJoinFailed(e);
+      tellService();
     });
   }
 

@@ -110,12 +110,12 @@ describe('room creation', () => {
     expect(rooms.roomIds()).toEqual([]);
   });
 
-  it('refuses a connection without a token of a held room', async () => {
+  it('refuses a connection without a token of a held room, and tells a member who comes late that it ended', async () => {
     const room = await rooms.createRoom('meeting', AB);
     await expect(join('not-a-token')).rejects.toThrow(/UNAUTHORIZED/);
     const token = room.tokenFor('a');
     await rooms.destroyRoom(room.roomId);
-    await expect(join(token)).rejects.toThrow(/UNAUTHORIZED/);
+    await expect(join(token)).rejects.toThrow(/^ROOM_ENDED$/);
   });
 });
 

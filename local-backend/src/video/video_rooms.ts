@@ -88,6 +88,9 @@ export interface HlsController {
   hostsFor(roomId: string, userId: string): string[] | null | undefined;
 }
 
+/** How long the tokens of an ended room are remembered, to tell a late member the room ended. */
+const ENDED_TOKEN_MEMORY_MS = 60_000;
+
 /** How long a meeting room waits for its second member. */
 export const MEETING_JOIN_TIMEOUT_MS = 10_000;
 
@@ -109,6 +112,8 @@ function secret(): string {
 export class VideoRooms {
   private readonly rooms = new Map<string, Room>();
   private readonly byToken = new Map<string, { roomId: string; userId: string }>();
+  /** Tokens of rooms ended lately: their members are told the room ended, not refused as strangers. */
+  private readonly endedTokens = new Set<string>();
   private readonly endedHandlers = new Set<(roomId: string, reason: RoomEndReason) => void>();
   private readonly leftHandlers = new Set<(roomId: string, userId: string) => void>();
   private readonly joinedHandlers = new Set<(roomId: string, userId: string) => void>();
@@ -133,7 +138,8 @@ export class VideoRooms {
       const token = (socket.handshake.auth as Record<string, unknown> | undefined)?.token;
       const entry = typeof token === 'string' ? this.byToken.get(token) : undefined;
       if (!entry) {
-        next(new Error('UNAUTHORIZED'));
+        // A member who comes after the room closed (the other side left first) is told so.
+        next(new Error(typeof token === 'string' && this.endedTokens.has(token) ? 'ROOM_ENDED' : 'UNAUTHORIZED'));
         return;
       }
       const intent = (socket.handshake.auth as Record<string, unknown>).intent;
@@ -671,6 +677,8 @@ export class VideoRooms {
       if (m.graceTimer) clearTimeout(m.graceTimer);
       m.present = false;
       this.byToken.delete(m.token);
+      this.endedTokens.add(m.token);
+      setTimeout(() => this.endedTokens.delete(m.token), ENDED_TOKEN_MEMORY_MS).unref?.();
     }
     this.nsp.to(room.id).emit('roomEnded', { reason });
     this.nsp.in(room.id).disconnectSockets(true);
