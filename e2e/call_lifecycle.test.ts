@@ -3,7 +3,7 @@ import { BACKEND_URL, resetBackend } from './support/backend';
 import { banner as bannerOf, CONTROL, control, expectDialog, expectVideoPlaying, liveMediaTracks, openAs, placeCall, startTimes, watchStart } from './support/call';
 import { slowPath } from './support/chat';
 import { conversationRow } from './support/chat_screens';
-import { makeTester, meetingControl, openLiveMatch, search } from './support/meeting';
+import { filterChoice, makeTester, meetingControl, openLiveMatch, search, startSearchButton } from './support/meeting';
 import { signInAsSeeded } from './support/swipe_deck';
 import { heldVideoRooms } from './support/video';
 
@@ -129,8 +129,8 @@ async function meet(browser: Browser, prepareMehmet?: (page: Page) => Promise<un
   const [a, b] = await Promise.all([openAs(browser, DENIZ), openAs(browser, MEHMET, prepareMehmet)]);
   await Promise.all([openLiveMatch(a), openLiveMatch(b)]);
   await search(a, 'male');
-  await b.getByTestId('meeting-filter-female').click();
-  await b.getByTestId('live-match-centre').click();
+  await filterChoice(b, 'female').click();
+  await startSearchButton(b).click();
   return [a, b];
 }
 

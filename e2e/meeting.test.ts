@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { controlPost, loggedRequests, resetBackend } from './support/backend';
 import { CONTROL, expectDialog, expectVideoPlaying, openAs } from './support/call';
-import { gridScrollTop, makeTester, meetingControl, meetingQueue, meetingStore, openLiveMatch, scrollGridTo, search, setQueueTimeout } from './support/meeting';
+import { filterChoice, gridScrollTop, makeTester, meetingControl, meetingQueue, meetingStore, openLiveMatch, scrollGridTo, search, setQueueTimeout, startSearchButton } from './support/meeting';
 import { heldVideoRooms } from './support/video';
 
 // Seeded: Deniz is a woman, Mehmet a man.
@@ -30,9 +30,9 @@ test('two people whose filters take each other meet by video, and one ends it to
   await expect(b.getByTestId('live-match-waiting')).toBeVisible({ timeout: 7000 });
   expect(Number(await b.getByTestId('live-match-waiting').getAttribute('data-count'))).toBeGreaterThanOrEqual(1);
 
-  await b.getByTestId(`meeting-filter-female`).click();
+  await filterChoice(b, 'female').click();
   const second = Date.now();
-  await b.getByTestId('live-match-centre').click();
+  await startSearchButton(b).click();
   await Promise.all([expectVideoPlaying(a, MEHMET), expectVideoPlaying(b, DENIZ)]);
   expect(Date.now() - second).toBeLessThan(3000);
   await expect(a.getByTestId('meeting-other-name')).toContainText('Mehmet');

@@ -165,7 +165,10 @@ describe('the call screen', () => {
     expect(screen.getByRole('button', { name: 'microphone' }).getAttribute('aria-pressed')).toBe('false');
     fireEvent.click(screen.getByRole('button', { name: 'minimize' }));
     expect(store.isMinimized).toBe(true);
-    expect(screen.getByRole('button', { name: 'backToFullScreen' })).toBe(screen.getByTestId('call-tile'));
+    const tile = screen.getByRole('button', { name: 'backToFullScreen' });
+    expect(tile).toBe(screen.getByTestId('call-tile'));
+    fireEvent.keyDown(tile, { key: 'Enter' });
+    expect(store.isMinimized).toBe(false);
   });
 
   it('the controls leave the call', async () => {

@@ -9,7 +9,7 @@ import {
   videocamOutline,
   volumeHighOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { CallType } from '@/model/call';
 import { useStores } from '@/provider/stores_context';
 import { useStore } from '@/provider/use_store';
@@ -120,6 +120,20 @@ export function useVideoLayer(
 
 const showCallLeft = () => void GlobalFunctions.showFailDialog(tr('callTitle'), tr('callLeftUser'));
 
+/** The tile is a control of its own: named, focusable, and restored by Enter or Space too. */
+export function tileButton(restore: () => void) {
+  return {
+    role: 'button',
+    tabIndex: 0,
+    'aria-label': tr('backToFullScreen'),
+    onKeyDown: (e: ReactKeyboardEvent) => {
+      if (e.key !== 'Enter' && e.key !== ' ') return;
+      e.preventDefault();
+      restore();
+    },
+  } as const;
+}
+
 /** The call's layer: full screen with its controls, or the small draggable tile. */
 export function CallScreen() {
   const { callProvider, userProvider } = useStores();
@@ -172,7 +186,7 @@ export function CallScreen() {
         className={minimized ? `${styles.tile} ${layer.isDragging ? styles.tileDragging : ''}` : styles.fillBox}
         data-testid={minimized ? 'call-tile' : 'call-body'}
         style={minimized ? layer.tileStyle : undefined}
-        {...(minimized ? { role: 'button', 'aria-label': tr('backToFullScreen') } : {})}
+        {...(minimized ? tileButton(() => callProvider.toggleMinimize()) : {})}
         {...(minimized ? layer.tileGestures : {})}
       >
         {container}

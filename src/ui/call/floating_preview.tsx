@@ -37,7 +37,14 @@ export function FloatingPreview({
       data-testid="call-preview"
       data-corner={corner}
       role="button"
+      tabIndex={0}
       aria-label={tr('swapViews')}
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        e.stopPropagation();
+        onTap();
+      }}
       style={{
         width: screen.width / 3,
         height: screen.height / 4,

@@ -3,7 +3,7 @@ import { arrowBack, close, micOffOutline, micOutline, refresh, videocamOffOutlin
 import { useCallback, useState, type SyntheticEvent } from 'react';
 import { useStores } from '@/provider/stores_context';
 import { useStore } from '@/provider/use_store';
-import { useVideoLayer } from '@/ui/call/call_screen';
+import { tileButton, useVideoLayer } from '@/ui/call/call_screen';
 import { useRecordedVideo } from '@/ui/call/use_recorded_video';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
 import { tr } from '@/utils/language/language_manager';
@@ -94,7 +94,7 @@ export function MeetingScreen() {
         className={minimized ? `${styles.tile} ${layer.isDragging ? styles.tileDragging : ''}` : styles.fillBox}
         data-testid={minimized ? 'meeting-tile' : 'meeting-body'}
         style={minimized ? layer.tileStyle : undefined}
-        {...(minimized ? { role: 'button', 'aria-label': tr('backToFullScreen') } : {})}
+        {...(minimized ? tileButton(() => meetingProvider.toggleMinimize()) : {})}
         {...(minimized ? layer.tileGestures : {})}
       >
         {container}
