@@ -74,8 +74,11 @@ export class NavigationService extends ChangeNotifier {
 
   /** The real application's stores, from their creation until they are disposed. */
   provideStores(stores: AppStores | undefined): void {
-    if (this._storesContext?.stores === stores) return;
+    const previous = this._storesContext?.stores;
+    if (previous === stores) return;
     this._storesContext = stores ? { stores } : undefined;
+    // The application that holds withdrawn stores is going away: nothing may reach them any more.
+    if (previous !== undefined && this._context?.stores === previous) this._context = undefined;
     this.notifyListeners();
   }
 
