@@ -80,11 +80,8 @@ async function sendAs(token: string, receiverId: string, content: string): Promi
   expect(reply.ok).toBe(true);
 }
 
-/**
- * With the call or meeting shrunk to its tile, moved up out of the tab bar's way: profile,
- * settings, language, Turkish. Gives the moment of the last tap.
- */
-async function switchToTurkish(page: Page): Promise<number> {
+/** Drags the call's or meeting's tile up to the left, out of the tab bar's way. */
+async function moveTileUp(page: Page): Promise<void> {
   const tile = page.getByRole('button', { name: CONTROL.fullScreen, exact: true });
   const box = (await tile.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -92,6 +89,14 @@ async function switchToTurkish(page: Page): Promise<number> {
   await page.mouse.move(60, 200, { steps: 8 });
   await page.mouse.up();
   await expect.poll(async () => (await tile.boundingBox())?.x).toBe(16);
+}
+
+/**
+ * With the call or meeting shrunk to its tile, moved up out of the tab bar's way: profile,
+ * settings, language, Turkish. Gives the moment of the last tap.
+ */
+async function switchToTurkish(page: Page): Promise<number> {
+  await moveTileUp(page);
   const shell = page.getByTestId('route-/app');
   await shell.getByTestId('tab-profile').click();
   await shell.getByText('Settings', { exact: true }).click();
@@ -120,6 +125,25 @@ test('switching the language during a call hangs up: camera and microphone stop,
   await expect.poll(() => heldVideoRooms(), { timeout: 2000 }).toEqual([]);
   // The restarted app runs no call of its own.
   await expect(a.getByTestId('route-/app')).toBeVisible();
+  await expect(a.getByTestId('call-layer')).toHaveCount(0);
+});
+
+test('signing out during a call hangs up the same way', async ({ browser }) => {
+  test.setTimeout(90_000);
+  const [a, b] = await Promise.all([openAs(browser, DENIZ), openAs(browser, MEHMET)]);
+  await placeCall(a, 'video', MEHMET);
+  await bannerOf(b).accept.click();
+  await expectVideoPlaying(b, DENIZ);
+
+  await (await control(a, CONTROL.minimise)).click();
+  await moveTileUp(a);
+  await a.getByTestId('route-/app').getByTestId('tab-profile').click();
+  await a.getByTestId('profile-screen').getByRole('button', { name: 'Sign out' }).click();
+  await expect.poll(() => liveMediaTracks(a), { timeout: 2000 }).toEqual([]);
+  await expect(b.getByTestId('call-layer')).toHaveCount(0, { timeout: 2000 });
+  await expectDialog(b, 'The other person left the call.');
+  await expect.poll(() => heldVideoRooms(), { timeout: 2000 }).toEqual([]);
+  await expect(a.getByTestId('route-ONBOARDING_SCREEN')).toBeVisible();
   await expect(a.getByTestId('call-layer')).toHaveCount(0);
 });
 
