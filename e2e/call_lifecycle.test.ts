@@ -29,17 +29,26 @@ async function startDuringEvent(browser: Browser, onSocket: () => Promise<void>)
     sent ??= onSocket();
   });
   await watchStart(page);
+  // A slow phone: drawing the first screen takes long, and realtime events come in meanwhile.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await signInAsSeeded(page, MEHMET);
   await page.goto('/?animations=off');
   await expect(page.getByTestId('route-/app')).toBeVisible({ timeout: 20_000 });
   await expect.poll(() => sent !== undefined).toBe(true);
   await sent;
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return page;
 }
 
 test('a call that rings while the callee starts signed in shows its banner once the shell is there, and connects', async ({ browser }) => {
   test.setTimeout(90_000);
   const a = await openAs(browser, DENIZ);
+  // The video code and the devices are ready on Deniz's side, so her request goes out at once.
+  await a.evaluate(async () => {
+    const registry = (window as unknown as { __tovelVideo: { get(): Promise<{ requestPermissions(): Promise<void> }> } }).__tovelVideo;
+    await (await registry.get()).requestPermissions();
+  });
   const b = await startDuringEvent(browser, () => placeCall(a, 'video', MEHMET));
   await expect(a.getByTestId('call-request-sheet')).toBeVisible();
 
