@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { resetBackend } from '../e2e/support/backend';
-import { control, openAs, placeCall } from '../e2e/support/call';
+import { banner, CONTROL, control, openAs, placeCall } from '../e2e/support/call';
 import { heldVideoRooms } from '../e2e/support/video';
 
 // Over CALLS calls from Deniz to Mehmet: the time from the accept tap until both remote videos
@@ -78,7 +78,7 @@ test('call set-up time and CPU', async ({ browser }) => {
 
   for (let i = 0; i < CALLS; i++) {
     await placeCall(a, 'video', 'u_mehmet');
-    const accept = b.getByTestId('incoming-call-accept').getByRole('button');
+    const accept = banner(b).accept;
     await expect(accept).toBeVisible();
     const tapped = performance.now();
     await accept.click();
@@ -96,7 +96,7 @@ test('call set-up time and CPU', async ({ browser }) => {
       };
     }
 
-    await (await control(a, 'call-leave')).click();
+    await (await control(a, CONTROL.endCall)).click();
     await b.getByRole('dialog').getByRole('button', { name: 'Continue' }).click();
     await expect.poll(() => heldVideoRooms()).toEqual([]);
   }

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { resetBackend } from './support/backend';
-import { bytesSent, callEventsReceived, control, expectDialog, expectVideoPlaying, openAs, placeCall, viewOf } from './support/call';
+import { banner as bannerOf, bytesSent, callEventsReceived, CONTROL, control, expectDialog, expectVideoPlaying, openAs, placeCall, viewOf } from './support/call';
 import { chatScreen, openChatFromTab } from './support/chat_screens';
 import { candidatePairs, heldVideoRooms } from './support/video';
 
@@ -23,18 +23,18 @@ function liveRoomCamera(page: Page): Promise<string | null> {
 /** A opens the chat with Mehmet from the messages tab and taps its call button of that kind. */
 async function callFromChat(a: Page, type: 'audio' | 'video'): Promise<void> {
   const chat = await openChatFromTab(a, MEHMET);
-  await chat.getByTestId(type === 'video' ? 'chat-video-call' : 'chat-audio-call').click();
+  await chat.getByRole('button', { name: type === 'video' ? 'video call' : 'audio call', exact: true }).click();
 }
 
 async function ringAndAccept(a: Page, b: Page, type: 'audio' | 'video', { fromChat = false } = {}): Promise<void> {
   if (fromChat) await callFromChat(a, type);
   else await placeCall(a, type, MEHMET);
   await expect(a.getByTestId('call-request-sheet')).toBeVisible();
-  const banner = b.getByTestId('incoming-call');
-  await expect(banner).toBeVisible({ timeout: 1000 });
-  await expect(banner).toContainText(type === 'video' ? 'Video call' : 'Audio call');
-  await b.getByTestId('incoming-call-accept').getByRole('button').click();
-  await expect(banner).toHaveCount(0);
+  const banner = bannerOf(b);
+  await expect(banner.card).toBeVisible({ timeout: 1000 });
+  await expect(banner.card).toContainText(type === 'video' ? 'Video call' : 'Audio call');
+  await banner.accept.click();
+  await expect(banner.card).toHaveCount(0);
   for (const page of [a, b]) await expect(page.getByTestId('call-screen')).toBeVisible({ timeout: 10_000 });
   await expect(a.getByTestId('call-request-sheet')).toHaveCount(0);
 }
@@ -53,30 +53,34 @@ test('a video call placed from the chat screen rings, shows both people live ove
   }
 
   // Mute shows on the other side within a second; unmute brings the sound back.
-  await (await control(a, 'call-mic')).click();
+  await (await control(a, CONTROL.microphone)).click();
+  await expect(await control(a, CONTROL.microphone)).toHaveAttribute('aria-pressed', 'false');
   await expect(viewOf(b, DENIZ).getByTestId('muted-badge')).toBeVisible({ timeout: 1000 });
   await expect(viewOf(b, DENIZ)).toHaveAttribute('data-mic', 'off');
-  await (await control(a, 'call-mic')).click();
+  await (await control(a, CONTROL.microphone)).click();
   await expect(viewOf(b, DENIZ)).toHaveAttribute('data-mic', 'on', { timeout: 2000 });
 
   // Camera off: the other side shows the initial instead of a picture.
-  await (await control(a, 'call-cam')).click();
+  await (await control(a, CONTROL.camera)).click();
   await expect(viewOf(b, DENIZ).getByTestId('participant-avatar')).toHaveText('D', { timeout: 2000 });
-  await (await control(a, 'call-cam')).click();
+  await (await control(a, CONTROL.camera)).click();
   await expectVideoPlaying(b, DENIZ);
 
   // The second fake camera takes over while the other side keeps receiving.
   const before = await liveRoomCamera(a);
-  await (await control(a, 'call-switch-camera')).click();
+  await (await control(a, CONTROL.switchCamera)).click();
   await expect.poll(() => liveRoomCamera(a)).not.toBe(before);
-  await expect(a.getByTestId('call-switch-camera')).toHaveAttribute('data-switching', 'false');
+  await expect(await control(a, CONTROL.switchCamera)).toHaveAttribute('data-switching', 'false');
   await expectVideoPlaying(b, DENIZ);
 
   // The audio-output sheet lists the device's outputs; a choice moves the call's sound there.
-  await (await control(b, 'call-audio-output')).click();
-  const outputs = b.getByTestId('audio-output');
+  await (await control(b, CONTROL.audioOutput)).click();
+  const sheet = b.getByTestId('audio-output-sheet');
+  const outputs = sheet.getByRole('button');
   await expect.poll(() => outputs.count()).toBeGreaterThan(1);
-  const choice = outputs.last();
+  // An output other than the one in use, chosen by the name it is read out by.
+  const names = await sheet.getByRole('button', { pressed: false }).allTextContents();
+  const choice = sheet.getByRole('button', { name: names.find((n) => !/default/i.test(n)) ?? names[0]!, exact: true });
   const deviceId = (await choice.getAttribute('data-device-id'))!;
   expect(deviceId).not.toBe('default');
   await choice.click();
@@ -84,8 +88,8 @@ test('a video call placed from the chat screen rings, shows both people live ove
   await expect.poll(() => b.evaluate(() => Array.from(document.querySelectorAll('audio'), (e) => e.sinkId))).toEqual([deviceId]);
 
   // Minimised to the tile, dragged to the other side, and back to full screen; the call goes on.
-  await (await control(a, 'call-minimize')).click();
-  const tile = a.getByTestId('call-tile');
+  await (await control(a, CONTROL.minimise)).click();
+  const tile = a.getByRole('button', { name: CONTROL.fullScreen, exact: true });
   await expect(tile).toBeVisible();
   await expect(a.getByTestId('call-screen')).toHaveCount(0);
   // The call was placed from the chat, which stays open under the tile.
@@ -102,7 +106,7 @@ test('a video call placed from the chat screen rings, shows both people live ove
   await expectVideoPlaying(a, MEHMET);
 
   // Hanging up closes both sides within 2 seconds; the other is told; no room is left.
-  await (await control(a, 'call-leave')).click();
+  await (await control(a, CONTROL.endCall)).click();
   await expect(a.getByTestId('call-layer')).toHaveCount(0, { timeout: 2000 });
   await expect(b.getByTestId('call-layer')).toHaveCount(0, { timeout: 2000 });
   await expectDialog(b, 'The other person left the call.');
@@ -116,14 +120,14 @@ test('an audio call connects without sending any video', async ({ browser }) => 
   await ringAndAccept(a, b, 'audio');
   for (const page of [a, b]) await expect(page.getByTestId('call-container')).toHaveAttribute('data-kind', 'audio');
   await expect(b.getByTestId('audio-mic-badge')).toHaveAttribute('data-mic', 'on', { timeout: 15_000 });
-  await expect(a.getByTestId('call-cam')).toHaveCount(0);
+  await expect(a.getByRole('button', { name: CONTROL.camera, exact: true })).toHaveCount(0);
 
   // Sound flows, pictures do not.
   for (const page of [a, b]) {
     await expect.poll(async () => (await bytesSent(page)).audio, { timeout: 15_000 }).toBeGreaterThan(0);
     expect(await bytesSent(page)).toMatchObject({ video: 0, videoTracks: 0 });
   }
-  await (await control(b, 'call-leave')).click();
+  await (await control(b, CONTROL.endCall)).click();
   await expectDialog(a, 'The other person left the call.');
   await expect.poll(() => heldVideoRooms()).toEqual([]);
 });
@@ -132,12 +136,12 @@ test('rejected, cancelled and unanswered calls each end with their message and l
   test.setTimeout(120_000);
   const [a, b, c] = await Promise.all([openAs(browser, DENIZ), openAs(browser, MEHMET), openAs(browser, AYSE)]);
   const sheet = a.getByTestId('call-request-sheet');
-  const banner = b.getByTestId('incoming-call');
+  const { card: banner, decline } = bannerOf(b);
 
   // Rejected.
   await placeCall(a, 'video', MEHMET);
   await expect(banner).toBeVisible({ timeout: 1000 });
-  await b.getByTestId('incoming-call-decline').getByRole('button').click();
+  await decline.click();
   await expect(banner).toHaveCount(0);
   await expectDialog(a, 'Your call was not accepted.');
   await expect(sheet).toHaveCount(0);
@@ -145,7 +149,7 @@ test('rejected, cancelled and unanswered calls each end with their message and l
   // Cancelled by the caller: the sheet goes at once, no message, and the callee stops ringing.
   await placeCall(a, 'audio', MEHMET);
   await expect(banner).toBeVisible({ timeout: 1000 });
-  await sheet.getByRole('button', { name: 'Aramayı İptal Et' }).click();
+  await sheet.getByRole('button', { name: 'Cancel call' }).click();
   await expect(sheet).toHaveCount(0);
   await expect(banner).toHaveCount(0, { timeout: 2000 });
   await expect(a.getByRole('dialog')).toHaveCount(0);

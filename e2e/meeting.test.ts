@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { controlPost, loggedRequests, resetBackend } from './support/backend';
-import { expectDialog, expectVideoPlaying, openAs } from './support/call';
-import { gridScrollTop, makeTester, meetingControl, meetingQueue, meetingStore, openLiveMatch, scrollGridTo, search, setQueueTimeout } from './support/meeting';
+import { CONTROL, expectDialog, expectVideoPlaying, openAs } from './support/call';
+import { filterChoice, gridScrollTop, makeTester, meetingControl, meetingQueue, meetingStore, openLiveMatch, scrollGridTo, search, setQueueTimeout, startSearchButton } from './support/meeting';
 import { heldVideoRooms } from './support/video';
 
 // Seeded: Deniz is a woman, Mehmet a man.
@@ -30,9 +30,9 @@ test('two people whose filters take each other meet by video, and one ends it to
   await expect(b.getByTestId('live-match-waiting')).toBeVisible({ timeout: 7000 });
   expect(Number(await b.getByTestId('live-match-waiting').getAttribute('data-count'))).toBeGreaterThanOrEqual(1);
 
-  await b.getByTestId(`meeting-filter-female`).click();
+  await filterChoice(b, 'female').click();
   const second = Date.now();
-  await b.getByTestId('live-match-centre').click();
+  await startSearchButton(b).click();
   await Promise.all([expectVideoPlaying(a, MEHMET), expectVideoPlaying(b, DENIZ)]);
   expect(Date.now() - second).toBeLessThan(3000);
   await expect(a.getByTestId('meeting-other-name')).toContainText('Mehmet');
@@ -42,17 +42,18 @@ test('two people whose filters take each other meet by video, and one ends it to
   expect(await meetingQueue()).toEqual([]);
 
   // Minimised to the tile over the shell, and back.
-  await (await meetingControl(a, 'meeting-minimize')).click();
-  await expect(a.getByTestId('meeting-tile')).toBeVisible();
+  await (await meetingControl(a, CONTROL.minimise)).click();
+  const tile = a.getByRole('button', { name: CONTROL.fullScreen, exact: true });
+  await expect(tile).toBeVisible();
   await expect(a.getByTestId('meeting-screen')).toHaveCount(0);
   await expect(a.getByTestId('route-/app')).toBeVisible();
   await expectVideoPlaying(a, MEHMET);
-  await a.getByTestId('meeting-tile').click();
+  await tile.click();
   await expect(a.getByTestId('meeting-screen')).toBeVisible();
   await expectVideoPlaying(a, MEHMET);
 
   // Next person: Mehmet is told and his layer closes; Deniz is back in the queue at once.
-  await (await meetingControl(a, 'meeting-research')).click();
+  await (await meetingControl(a, 'Next person')).click();
   await expectDialog(b, 'The other person left the meeting.');
   await expect(b.getByTestId('meeting-layer')).toHaveCount(0);
   await expect(a.getByTestId('meeting-layer')).toHaveCount(0);

@@ -10,6 +10,7 @@ import { ANIMATION_DELAY_MS, SplashScreen } from './ui/splash/splash_screen';
 import { runStartUp, type StartUpOutcome } from './ui/splash/start_up_sequence';
 import { FirstScreen } from './utils/functions/first_screen';
 import { beginLaunchLocationUpdate } from './utils/functions/location_update';
+import { NavigationService } from './utils/navigation/navigation_service';
 import { RouteNames } from './utils/navigation/route_names';
 import { OverlayHost } from './utils/widgets/overlay_host';
 
@@ -66,6 +67,7 @@ export const AppController = {
   /** Shows a fresh splash; an earlier real application and its stores are disposed first. */
   runFirstApp(lottieBytes: Uint8Array): void {
     if (stores) {
+      NavigationService.instance.provideStores(undefined);
       disposeStores(stores);
       stores = undefined;
     }
@@ -103,6 +105,8 @@ export const AppController = {
     if (stores) disposeStores(stores);
     const created = createStores(seed);
     stores = created;
+    // Realtime events reach the stores from now on, not only once the shell is drawn.
+    NavigationService.instance.provideStores(created);
     // Built in this task: a render left to the scheduler waited behind whatever was queued
     // meanwhile (the store's events, replies, frames) while the first screen was due.
     const draw = () =>

@@ -5,6 +5,7 @@ type PageWindow = {
   __tovelNavigation?: { getContext(): { stores: { callProvider: { sendCallRequest(type: string, id: string): Promise<void> } } } | undefined };
   __socketFrames?: string[];
   __peerConnections?: RTCPeerConnection[];
+  __mediaTracks?: MediaStreamTrack[];
 };
 
 /**
@@ -15,6 +16,15 @@ function recordTraffic(): void {
   const w = window as unknown as PageWindow;
   w.__socketFrames = [];
   w.__peerConnections = [];
+  w.__mediaTracks = [];
+  // Every camera and microphone track the app opens, to tell whether it let them go.
+  const devices = navigator.mediaDevices;
+  const open = devices.getUserMedia.bind(devices);
+  devices.getUserMedia = async (constraints) => {
+    const stream = await open(constraints);
+    w.__mediaTracks!.push(...stream.getTracks());
+    return stream;
+  };
   const NativeSocket = window.WebSocket;
   window.WebSocket = class extends NativeSocket {
     constructor(url: string | URL, protocols?: string | string[]) {
@@ -34,10 +44,11 @@ function recordTraffic(): void {
 }
 
 /** A signed-in seeded user in a browser context of their own, on the app's shell. */
-export async function openAs(browser: Browser, userId: string): Promise<Page> {
+export async function openAs(browser: Browser, userId: string, prepare?: (page: Page) => Promise<unknown>): Promise<Page> {
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.addInitScript(recordTraffic);
+  await prepare?.(page);
   await signInAsSeeded(page, userId);
   await page.goto('/?animations=off');
   await expect(page.getByTestId('route-/app')).toBeVisible({ timeout: 20_000 });
@@ -52,6 +63,54 @@ export async function placeCall(page: Page, type: 'audio' | 'video', receiverUse
     ({ type, receiverUserId }) => (window as unknown as PageWindow).__tovelNavigation!.getContext()!.stores.callProvider.sendCallRequest(type, receiverUserId),
     { type, receiverUserId },
   );
+}
+
+/** The kinds of the camera and microphone tracks the page still holds open. */
+export function liveMediaTracks(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    ((window as unknown as PageWindow).__mediaTracks ?? [])
+      .filter((t) => t.readyState === 'live')
+      .map((t) => t.kind)
+      .sort(),
+  );
+}
+
+type StartWindow = { __socketStood?: () => void; __startFrames?: { at: number; data: string }[]; __shellAt?: number };
+
+/**
+ * Before the app loads: notes when each realtime frame arrives and when the shell is first drawn,
+ * and calls the page's `__socketStood` binding once the server has accepted the connection.
+ */
+export async function watchStart(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as StartWindow;
+    w.__startFrames = [];
+    const NativeSocket = window.WebSocket;
+    window.WebSocket = class extends NativeSocket {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols);
+        this.addEventListener('message', (e: MessageEvent) => {
+          if (typeof e.data !== 'string') return;
+          w.__startFrames!.push({ at: performance.now(), data: e.data });
+          // The default namespace's connect: the server now delivers to this page.
+          if (e.data.startsWith('40')) w.__socketStood?.();
+        });
+      }
+    };
+    new MutationObserver((_changes, observer) => {
+      if (document.querySelector('[data-testid="route-/app"]') === null) return;
+      w.__shellAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** When the first frame holding `marker` came and when the shell was drawn (page clock, ms). */
+export async function startTimes(page: Page, marker: string): Promise<{ event: number; shell: number }> {
+  return page.evaluate((m) => {
+    const w = window as unknown as StartWindow;
+    return { event: w.__startFrames?.find((f) => f.data.includes(m))?.at ?? Infinity, shell: w.__shellAt ?? -1 };
+  }, marker);
 }
 
 export function socketFrames(page: Page): Promise<string[]> {
@@ -95,15 +154,33 @@ export async function expectVideoPlaying(page: Page, participantId: string): Pro
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(first);
 }
 
-/** A call control, with the bars shown first (they hide after 10 seconds without a tap). */
-export async function control(page: Page, testId: string): Promise<Locator> {
+/** The names the call and meeting controls are read out by. */
+export const CONTROL = {
+  camera: 'Camera',
+  microphone: 'Microphone',
+  switchCamera: 'Switch camera',
+  audioOutput: 'Sound output',
+  minimise: 'Minimise',
+  endCall: 'End call',
+  leaveMeeting: 'Leave meeting',
+  fullScreen: 'Back to full screen',
+} as const;
+
+/** A call control by its accessible name, with the bars shown first (they hide after 10 seconds without a tap). */
+export async function control(page: Page, name: string): Promise<Locator> {
   const screen = page.getByTestId('call-screen');
   if ((await screen.getAttribute('data-bars')) === 'hidden') {
     const box = (await screen.boundingBox())!;
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await expect(screen).toHaveAttribute('data-bars', 'shown');
   }
-  return page.getByTestId(testId);
+  return screen.getByRole('button', { name, exact: true });
+}
+
+/** The callee's banner and its two answers. */
+export function banner(page: Page): { card: Locator; accept: Locator; decline: Locator } {
+  const card = page.getByTestId('incoming-call');
+  return { card, accept: card.getByRole('button', { name: 'Accept', exact: true }), decline: card.getByRole('button', { name: 'Decline', exact: true }) };
 }
 
 /** The failure dialog with this text; closes it. */

@@ -28,11 +28,23 @@ export async function openLiveMatch(page: Page): Promise<void> {
   await expect(page.getByTestId('live-match-tab')).toBeInViewport();
 }
 
+const FILTER_NAMES = { male: 'Men', both: 'Everyone', female: 'Women' } as const;
+
+/** The live-match tab's filter choice, by the name it is read out by. */
+export function filterChoice(page: Page, filter: 'male' | 'both' | 'female') {
+  return page.getByTestId('live-match-tab').getByRole('button', { name: FILTER_NAMES[filter], exact: true });
+}
+
+/** The round control that starts the search. */
+export function startSearchButton(page: Page) {
+  return page.getByTestId('live-match-tab').getByRole('button', { name: 'Tap to meet someone' });
+}
+
 /** Chooses the filter and starts the search from the live-match tab. */
 export async function search(page: Page, filter: 'male' | 'both' | 'female'): Promise<void> {
-  await page.getByTestId(`meeting-filter-${filter}`).click();
-  await expect(page.getByTestId(`meeting-filter-${filter}`)).toHaveAttribute('aria-pressed', 'true');
-  await page.getByTestId('live-match-centre').click();
+  await filterChoice(page, filter).click();
+  await expect(filterChoice(page, filter)).toHaveAttribute('aria-pressed', 'true');
+  await startSearchButton(page).click();
   await expect(page.getByTestId('live-match-centre')).toHaveAttribute('data-state', 'searching');
 }
 
@@ -43,15 +55,15 @@ export function meetingStore(page: Page): Promise<{ isSearching: boolean; isWatc
   });
 }
 
-/** A meeting control, with the bars shown first (they hide after 10 seconds without a tap). */
-export async function meetingControl(page: Page, testId: string) {
+/** A meeting control by its accessible name, with the bars shown first (they hide after 10 seconds without a tap). */
+export async function meetingControl(page: Page, name: string) {
   const screen = page.getByTestId('meeting-screen');
   if ((await screen.getAttribute('data-bars')) === 'hidden') {
     const box = (await screen.boundingBox())!;
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await expect(screen).toHaveAttribute('data-bars', 'shown');
   }
-  return page.getByTestId(testId);
+  return screen.getByRole('button', { name, exact: true });
 }
 
 type IonContentLike = { getScrollElement(): Promise<HTMLElement> };

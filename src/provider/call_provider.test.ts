@@ -13,7 +13,7 @@ import { DeviceServiceManager } from '@/utils/themes/device_service_manager';
 import { DialogManager } from '@/utils/widgets/dialog_manager';
 import { LoadingOverlay } from '@/utils/widgets/loading_overlay';
 import type { AppStores } from './app_stores';
-import { CALL_RING_MS, CallProvider } from './call_provider';
+import { BANNER_MAX_MS, BANNER_RECHECK_MS, CALL_RING_MS, CallProvider } from './call_provider';
 import { sessionScreenAwake } from './video_room_session';
 
 const me = User.fromJson({ id: 'u_me', name: 'Deniz', country: { name: 'Türkiye' } });
@@ -76,6 +76,13 @@ afterEach(() => {
   VideoServiceRegistry.setForTests(null);
   vi.useRealTimers();
 });
+
+/** The next status question, answered when the test says. */
+function deferredStatus(): { resolve: (reply: ApiResponse<CallRequest>) => void } {
+  let resolve!: (reply: ApiResponse<CallRequest>) => void;
+  vi.mocked(api().getCallStatus).mockImplementationOnce(() => new Promise((r) => (resolve = r)));
+  return { resolve: (reply) => resolve(reply) };
+}
 
 /** A running call on the callee's side: accepted, then announced. */
 async function startAcceptedCall(id = 'r1', callType: 'audio' | 'video' = 'video'): Promise<FakeVideoRoom> {
@@ -221,12 +228,87 @@ describe('receiving a call', () => {
     expect(DeviceServiceManager.instance.stopCallingSound).toHaveBeenCalledTimes(1);
   });
 
+  it('holds the banner without the navigator: a call that rings while the app starts is shown once it is drawn', async () => {
+    vi.mocked(NavigationService.instance.getContext).mockReturnValue(undefined);
+    await store.onIncomingCallRequest('Mehmet', 'img', 'r2', true);
+    expect(store.incomingCallOverlayEntry?.callRequestId).toBe('r2');
+    expect(DeviceServiceManager.instance.playCallingSound).toHaveBeenCalledTimes(1);
+  });
+
+  it('a store disposed while the status was asked shows nothing', async () => {
+    const status = deferredStatus();
+    const ringing = store.onIncomingCallRequest('Mehmet', 'img', 'r2', true);
+    store.dispose();
+    status.resolve(ApiResponse.success(request('r2')));
+    await ringing;
+    expect(store.incomingCallOverlayEntry).toBeUndefined();
+    expect(DeviceServiceManager.instance.playCallingSound).not.toHaveBeenCalled();
+  });
+
   it('accepting while a meeting runs refuses and sends the reject, so the caller stops ringing', async () => {
     meeting.meeting = {};
     await store.acceptCall('r2');
     expect(dialogs()).toEqual(['errorMessageTitle/onGoingMeeting']);
     expect(api().postCallAccept).not.toHaveBeenCalled();
     expect(api().postCallReject).toHaveBeenCalledWith('r2');
+  });
+});
+
+describe('a banner whose call ended unseen', () => {
+  const gone = () => Promise.resolve(ApiResponse.success(request('r2', CallStatus.cancelled)));
+  const pending = () => Promise.resolve(ApiResponse.success(request('r2')));
+  const noReply = () => Promise.resolve(ApiResponse.failure<CallRequest>(new RestError(500, 'Network Error', undefined, 'offline')));
+  const notFound = () => Promise.resolve(ApiResponse.failure<CallRequest>(new RestError(404, undefined, undefined)));
+
+  it.each([
+    ['the call was cancelled', gone, false],
+    ['the server no longer knows the call', notFound, false],
+    ['the call still waits', pending, true],
+    ['no reply came', noReply, true],
+  ])('after a reconnect, is dropped when %s', async (_name, reply, stays) => {
+    await store.onIncomingCallRequest('Mehmet', 'img', 'r2', true);
+    awake.length = 0;
+    vi.mocked(api().getCallStatus).mockImplementation(reply);
+    await store.checkIncomingCall();
+    expect(store.incomingCallOverlayEntry !== undefined).toBe(stays);
+    expect(DeviceServiceManager.instance.stopCallingSound).toHaveBeenCalledTimes(stays ? 0 : 1);
+    expect(awake).toEqual(stays ? [] : ['off']);
+  });
+
+  it('once the ring is over, asks until the call is over and then drops it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    await store.onIncomingCallRequest('Mehmet', 'img', 'r2', true);
+    const asked = () => vi.mocked(api().getCallStatus).mock.calls.length;
+    expect(asked()).toBe(1);
+    await vi.advanceTimersByTimeAsync(CALL_RING_MS);
+    expect(asked()).toBe(2);
+    expect(store.incomingCallOverlayEntry).toBeDefined();
+    vi.mocked(api().getCallStatus).mockImplementation(gone);
+    await vi.advanceTimersByTimeAsync(BANNER_RECHECK_MS);
+    expect(asked()).toBe(3);
+    expect(store.incomingCallOverlayEntry).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(BANNER_RECHECK_MS * 3);
+    expect(asked()).toBe(3);
+  });
+
+  it('goes after a minute even when the server cannot be asked', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    await store.onIncomingCallRequest('Mehmet', 'img', 'r2', true);
+    vi.mocked(api().getCallStatus).mockImplementation(noReply);
+    await vi.advanceTimersByTimeAsync(BANNER_MAX_MS - 1);
+    expect(store.incomingCallOverlayEntry).toBeDefined();
+    await vi.advanceTimersByTimeAsync(BANNER_RECHECK_MS);
+    expect(store.incomingCallOverlayEntry).toBeUndefined();
+  });
+
+  it('an answer about a banner since replaced changes nothing', async () => {
+    await store.onIncomingCallRequest('A', '', 'r2', true);
+    const status = deferredStatus();
+    const check = store.checkIncomingCall();
+    await store.onIncomingCallRequest('B', '', 'r3', true);
+    status.resolve(ApiResponse.success(request('r2', CallStatus.cancelled)));
+    await check;
+    expect(store.incomingCallOverlayEntry?.callRequestId).toBe('r3');
   });
 });
 
@@ -388,6 +470,49 @@ describe('the end of a call', () => {
     awake = [];
     store.removeCallOverlay();
     expect(awake).toEqual([]);
+  });
+});
+
+describe('a room this device will not join', () => {
+  it.each([
+    ['the camera is refused', () => (service.options = { ...service.options, permissions: { audio: true, video: false } }), 'errorMessageTitle/noCameraPermissionGiven'],
+    ['a meeting runs', () => (meeting.meeting = {}), 'errorMessageTitle/onGoingMeeting'],
+  ])('is closed at once when %s, so the other side is not left waiting', async (_name, arrange, dialog) => {
+    await store.acceptCall('r1');
+    arrange();
+    await store.startRoom('room-r1', 'token-r1', callOf('r1'));
+    await settle();
+    expect(service.rooms.map((r) => [r.id, r.calls])).toEqual([['room-r1', ['end']]]);
+    expect(store.room).toBeUndefined();
+    expect(dialogs()).toContain(dialog);
+  });
+});
+
+describe('disposing the store (a language change starts the app again)', () => {
+  it('hangs up a running call: camera and microphone off, the room closed for the other side, the screen free', async () => {
+    const room = await startAcceptedCall('r2');
+    room.remoteJoin('u_other', 'Mehmet');
+    expect(room.localParticipant.streams.size).toBe(2);
+    awake.length = 0;
+    store.dispose();
+    await settle();
+    expect(room.isEnded).toBe(true);
+    expect(room.isLeft).toBe(true);
+    expect(room.localParticipant.streams.size).toBe(0);
+    expect(awake).toEqual(['off']);
+  });
+
+  it('withdraws a request still ringing, and silences a ringing banner', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await store.sendCallRequest(CallType.video, 'u_other');
+    await store.onIncomingCallRequest('B', '', 'r5', true);
+    store.dispose();
+    expect(api().postCallCancel).toHaveBeenCalledWith('r1', false);
+    expect(DeviceServiceManager.instance.stopCallingSound).toHaveBeenCalledTimes(1);
+    // No timer of the disposed store acts later.
+    await vi.advanceTimersByTimeAsync(CALL_RING_MS * 2);
+    expect(api().postCallCancel).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(api().getCallStatus).mock.calls).toHaveLength(1);
   });
 });
 

@@ -1,6 +1,7 @@
 import { BoolStatus } from '@/model/bool_status';
 import { Call, CallType } from '@/model/call';
 import { CallRequest, CallStatus } from '@/model/call_request';
+import { RestError } from '@/model/base/rest_error';
 import { CallApiProvider } from '@/network/api/call_api_provider';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
 import { tr } from '@/utils/language/language_manager';
@@ -18,6 +19,13 @@ export { CallType };
 
 /** How long the caller waits for an answer, and the callee's ring lasts. */
 export const CALL_RING_MS = 15_000;
+/**
+ * After the ring, the banner asks the server this often whether its call still waits: a cancel or
+ * the server's expiry missed while the connection was down must not keep a dead call on screen.
+ */
+export const BANNER_RECHECK_MS = 5_000;
+/** A banner whose call cannot be asked about goes after this long all the same. */
+export const BANNER_MAX_MS = 60_000;
 
 /** The callee's banner: who calls, how, and for which request. */
 export interface IncomingCallRequest {
@@ -72,6 +80,9 @@ export class CallProvider extends ChangeNotifier {
   private _noAnswerTimer: ReturnType<typeof setTimeout> | undefined;
   /** Ends the ringing of the banner shown last, not of a newer one. */
   private _ringTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The next check of the banner shown last with the server. */
+  private _bannerTimer: ReturnType<typeof setTimeout> | undefined;
+  private _bannerShownAt = 0;
 
   constructor() {
     super();
@@ -227,9 +238,10 @@ export class CallProvider extends ChangeNotifier {
 
   // Receiving a call.
 
+  /** Holds the banner in the store: it shows as soon as the app's layers are drawn. */
   async onIncomingCallRequest(senderName: string, senderImage: string, callRequestId: string, isVideo: boolean): Promise<void> {
-    if (!NavigationService.instance.getContext()) return;
-    if (!(await this.isCallStatusPending(callRequestId))) return;
+    if (this.disposed) return;
+    if (!(await this.isCallStatusPending(callRequestId)) || this.disposed) return;
     void DeviceServiceManager.instance.playCallingSound();
     clearTimeout(this._ringTimer);
     this._ringTimer = setTimeout(() => void DeviceServiceManager.instance.stopCallingSound(), CALL_RING_MS);
@@ -250,6 +262,8 @@ export class CallProvider extends ChangeNotifier {
   /** Shows the banner, replacing one already shown. */
   showCall(senderName: string, senderImage: string, callRequestId: string, isVideo: boolean): void {
     this.incomingCallOverlayEntry = { senderName, senderImage, callRequestId, isVideo };
+    this._bannerShownAt = Date.now();
+    this._scheduleBannerCheck(CALL_RING_MS);
     this.notifyListeners();
     keepScreenOn();
   }
@@ -257,8 +271,46 @@ export class CallProvider extends ChangeNotifier {
   removeCallOverlay(): void {
     if (!this.incomingCallOverlayEntry) return;
     this.incomingCallOverlayEntry = undefined;
+    clearTimeout(this._bannerTimer);
+    this._bannerTimer = undefined;
     this.notifyListeners();
     this._releaseScreen();
+  }
+
+  /**
+   * Asks the server whether the banner's call still waits and drops the banner when it does not:
+   * after every reconnect (a cancel may have been sent while the connection was down) and, once
+   * the ring is over, until the call is answered, withdrawn or expired.
+   */
+  async checkIncomingCall(): Promise<void> {
+    const shown = this.incomingCallOverlayEntry;
+    if (!shown) return;
+    let gone: boolean;
+    try {
+      const reply = await this.callApi.getCallStatus(shown.callRequestId);
+      if (reply.data instanceof CallRequest) gone = reply.data.callStatus !== CallStatus.pending;
+      // No reply at all says nothing about the call; any answer of the server but a pending
+      // request means it is over.
+      else gone = !(reply.error instanceof RestError && reply.error.noReply);
+    } catch (e) {
+      LogManager.logDebug(`incoming call check failed: ${String(e)}`);
+      gone = false;
+    }
+    if (this.incomingCallOverlayEntry !== shown) return;
+    if (gone || Date.now() - this._bannerShownAt >= BANNER_MAX_MS) {
+      void DeviceServiceManager.instance.stopCallingSound();
+      this.removeCallOverlay();
+      return;
+    }
+    if (this._bannerTimer === undefined) this._scheduleBannerCheck(BANNER_RECHECK_MS);
+  }
+
+  private _scheduleBannerCheck(delayMs: number): void {
+    clearTimeout(this._bannerTimer);
+    this._bannerTimer = setTimeout(() => {
+      this._bannerTimer = undefined;
+      void this.checkIncomingCall();
+    }, delayMs);
   }
 
   async acceptCall(callRequestId: string): Promise<void> {
@@ -308,21 +360,34 @@ export class CallProvider extends ChangeNotifier {
       LogManager.logDebug(`call start ignored for ${call.id}`);
       return;
     }
+    // A room this device will not join is closed at once: the other side is not left waiting.
+    const decline = () => void this.session.declineRoom(roomId, token);
     try {
-      if (!(await this.session.checkPermissions())) return;
+      if (!(await this.session.checkPermissions())) {
+        decline();
+        return;
+      }
     } catch (e) {
       showError(e);
+      decline();
       return;
     }
     const context = NavigationService.instance.getContext();
-    if (!context) return;
+    if (!context || this.disposed) {
+      decline();
+      return;
+    }
     const meeting = meetingState(context.stores).meeting;
     if (meeting !== undefined && meeting !== null) {
       showFail('onGoingMeeting');
+      decline();
       return;
     }
     const user = context.stores.userProvider.user;
-    if (!user) return;
+    if (!user) {
+      decline();
+      return;
+    }
     this._startedCallId = call.id;
     if (this._acceptedRequestId === call.id) this._acceptedRequestId = undefined;
     // A call already running is left and ended first: two rooms are never held.
@@ -442,8 +507,30 @@ export class CallProvider extends ChangeNotifier {
     this.session.toggleMinimize();
   }
 
-  /** Sign-out: nothing of one account's requests or call may reach the next. */
+  /**
+   * Sign-out: nothing of one account's requests or call may reach the next. A running call is
+   * left as by hanging up: tracks stopped, and the room closed for the other side.
+   */
   reset(): void {
+    this._releaseAll();
+    if (this.session.isLayerShown) this.session.removeLayer();
+    this.notifyListeners();
+  }
+
+  /**
+   * A language change disposes the stores and starts the app again: the call is hung up (the
+   * camera and microphone stop, the other side is told) and a request still ringing is withdrawn.
+   */
+  override dispose(): void {
+    const request = this.callRequest;
+    if (request && request.id !== this._startedCallId) {
+      void this.callApi.postCallCancel(request.id, false).catch((e: unknown) => LogManager.logDebug(`cancel at dispose failed: ${String(e)}`));
+    }
+    this._releaseAll();
+    super.dispose();
+  }
+
+  private _releaseAll(): void {
     if (this.session.room) void this.session.leave();
     if (this.incomingCallOverlayEntry) void DeviceServiceManager.instance.stopCallingSound();
     this.callRequest = undefined;
@@ -452,12 +539,10 @@ export class CallProvider extends ChangeNotifier {
     this.incomingCallOverlayEntry = undefined;
     this._acceptedRequestId = undefined;
     this._startedCallId = undefined;
-    clearTimeout(this._noAnswerTimer);
-    clearTimeout(this._ringTimer);
+    for (const timer of [this._noAnswerTimer, this._ringTimer, this._bannerTimer]) clearTimeout(timer);
     this._noAnswerTimer = undefined;
     this._ringTimer = undefined;
-    if (this.session.isLayerShown) this.session.removeLayer();
+    this._bannerTimer = undefined;
     allowScreenOff();
-    this.notifyListeners();
   }
 }

@@ -39,6 +39,13 @@ function meetingOf(id: string): Meeting {
   return Meeting.fromJson({ id, participants: [{ id: me.id, name: me.name, country: { name: 'T' } }, partner] });
 }
 
+/** Each room the store made, and whether it joined it or only told the service it will not come. */
+function roomUse(): [string, string][] {
+  return service.rooms
+    .map((r): [string, string] => [r.id, r.calls.includes('join') ? 'joined' : r.calls.join(',')])
+    .sort((a, b) => a[0].localeCompare(b[0]));
+}
+
 /** A reply the test answers when it wants to. */
 function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void } {
   let resolve!: (v: T) => void;
@@ -197,8 +204,32 @@ describe('a meeting', () => {
   ])('refuses the room without permission %j, with the fixed text', async (permissions, shown) => {
     service.options = { ...service.options, permissions };
     await openMeeting();
-    expect(service.rooms).toHaveLength(0);
+    // Never joined, and the service told at once, so the partner does not wait for us.
+    expect(roomUse()).toEqual([['room-m1', 'end']]);
     expect(dialogs()).toEqual([shown]);
+  });
+
+  it('a room the partner closed before we were in it ends with the left dialog, not as a failed join', async () => {
+    const create = service.createRoom.bind(service);
+    vi.spyOn(service, 'createRoom').mockImplementation((options) => {
+      const room = create(options);
+      vi.spyOn(room, 'join').mockImplementation(() => {
+        room.remoteClose('ended');
+        return Promise.reject(new Error('video service refused the room: ROOM_ENDED'));
+      });
+      return room;
+    });
+    await openMeeting();
+    expect(dialogs()).toEqual(['meetingTitle/meetingLeftUser']);
+    expect(store.meeting).toBeUndefined();
+    expect(store.meetingOverlayEntry).toBe(false);
+  });
+
+  it('a join that fails tells the service at once and the person once', async () => {
+    service.options = { ...service.options, joinError: new Error('no media') };
+    const room = await openMeeting();
+    expect(room.calls).toEqual(expect.arrayContaining(['join', 'end']));
+    expect(dialogs()).toEqual(['errorMessageTitle/meetingJoinFailed']);
   });
 
   it('refuses a second room while a meeting runs or opens, keeping the held one', async () => {
@@ -207,9 +238,14 @@ describe('a meeting', () => {
     void first;
     await settle();
     await store.startRoom('room-c', TOKEN, meetingOf('c'));
-    expect(service.rooms.map((r) => r.id)).toEqual(['room-a']);
+    await settle();
+    expect(roomUse()).toEqual([
+      ['room-a', 'joined'],
+      ['room-b', 'end'],
+      ['room-c', 'end'],
+    ]);
     expect(store.meeting?.id).toBe('a');
-    expect(service.lastRoom!.isLeft).toBe(false);
+    expect(service.rooms.find((r) => r.id === 'room-a')!.isLeft).toBe(false);
     expect(warnings.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringContaining('room-b'), expect.stringContaining('room-c')]);
   });
 
@@ -279,7 +315,7 @@ describe('calls and meetings exclude each other', () => {
     await store.startMeetingSearch();
     await openMeeting();
     expect(store.chatApi.postMeetingStart).not.toHaveBeenCalled();
-    expect(service.rooms).toHaveLength(0);
+    expect(roomUse()).toEqual([['room-m1', 'end']]);
     expect(dialogs()).toEqual(['errorMessageTitle/onGoingCall', 'errorMessageTitle/onGoingCall']);
   });
 
@@ -317,5 +353,34 @@ describe('the live counts', () => {
     await vi.advanceTimersByTimeAsync(LIVE_MATCH_COUNT_INTERVAL_MS * 3);
     expect(ask).toHaveBeenCalledTimes(3);
     expect(store.isWatchingLiveMatchCount).toBe(false);
+  });
+});
+
+describe('disposing the store (a language change starts the app again)', () => {
+  it('leaves a running meeting: camera and microphone off, the room closed for the partner, the screen free', async () => {
+    const room = await openMeeting();
+    room.remoteJoin('u_p', 'Mehmet');
+    expect(room.localParticipant.streams.size).toBe(2);
+    awake.length = 0;
+    store.dispose();
+    await settle();
+    expect(room.isEnded).toBe(true);
+    expect(room.isLeft).toBe(true);
+    expect(room.localParticipant.streams.size).toBe(0);
+    expect(awake).toEqual(['off']);
+  });
+
+  it('takes a search out of the server queue', async () => {
+    await store.startMeetingSearch();
+    expect(store.isSearching).toBe(true);
+    store.dispose();
+    expect(store.chatApi.postMeetingCancel).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks nothing of an idle store', async () => {
+    store.dispose();
+    await settle();
+    expect(store.chatApi.postMeetingCancel).not.toHaveBeenCalled();
+    expect(awake).toEqual([]);
   });
 });

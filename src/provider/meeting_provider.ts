@@ -288,6 +288,7 @@ export class MeetingProvider extends ChangeNotifier {
   async startRoom(roomId: string, token: string, meeting: Meeting): Promise<void> {
     if (this.meeting || this._starting) {
       LogManager.logWarning(`meeting room ${roomId} refused: meeting ${this.meeting?.id ?? '(opening)'} runs`);
+      void this.session.declineRoom(roomId, token);
       return;
     }
     this._starting = true;
@@ -300,20 +301,34 @@ export class MeetingProvider extends ChangeNotifier {
 
   private async _startRoom(roomId: string, token: string, meeting: Meeting): Promise<void> {
     void this.updateMeetingStatus();
+    // A room this device will not join is closed at once: the partner sees the meeting end
+    // instead of waiting for someone who never comes.
+    const decline = () => void this.session.declineRoom(roomId, token);
     try {
-      if (!(await this.session.checkPermissions())) return;
+      if (!(await this.session.checkPermissions())) {
+        decline();
+        return;
+      }
     } catch (e) {
       showFail(tr('errorMessageTitle'), GlobalFunctions.getErrorMessage(e));
+      decline();
       return;
     }
     const context = NavigationService.instance.getContext();
-    if (!context) return;
+    if (!context || this.disposed) {
+      decline();
+      return;
+    }
     if (context.stores.callProvider.call) {
       showFail(tr('errorMessageTitle'), tr('onGoingCall'));
+      decline();
       return;
     }
     const user = context.stores.userProvider.user;
-    if (!user) return;
+    if (!user) {
+      decline();
+      return;
+    }
     LogManager.logDebug(`meeting room ${roomId} for ${user.name} (${user.id})`);
     LoadingOverlay.show();
     let room: VideoRoom;
@@ -429,9 +444,20 @@ export class MeetingProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * A language change disposes the stores and starts the app again: the meeting is left as by
+   * its close control (the camera and microphone stop, the partner is told) and a search ends.
+   */
   override dispose(): void {
     this._stopCountTimer();
     this._forgetRoom();
+    if (this.session.room) void this.session.leave();
+    if (this.meeting || this.session.isLayerShown || this.isSearching) allowScreenOff();
+    if (this.isSearching) {
+      void this.chatApi.postMeetingCancel().catch((e: unknown) => LogManager.logDebug(`meeting cancel at dispose failed: ${errorText(e)}`));
+    }
+    this.meeting = undefined;
+    this.isSearching = false;
     super.dispose();
   }
 }

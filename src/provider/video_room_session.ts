@@ -102,14 +102,42 @@ export class VideoRoomSession {
     return room;
   }
 
-  /** Joins without holding the caller up; a failure goes to the variant once. */
+  /**
+   * Joins without holding the caller up; a failure goes to the variant once, and the service is
+   * told at once, so the other side is not left waiting for someone who never comes.
+   */
   join(room: VideoRoom): void {
-    room.join().catch((e: unknown) => {
+    // A room the other side closed before we were in it ends as their leaving does, not as a failure.
+    let closedByOthers = false;
+    const stopWatching = room.on('roomLeft', (reason) => {
+      if (reason === 'ended' || reason === 'kicked') closedByOthers = true;
+    });
+    room.join().then(stopWatching, (e: unknown) => {
+      stopWatching();
       LogManager.logWarning(`room join failed: ${e instanceof Error ? e.message : String(e)}`);
-      if (this.room !== room && this.room !== undefined) return;
+      if (closedByOthers) return;
+      const tellService = () => void room.end().catch((error: unknown) => LogManager.logDebug(`room end failed: ${String(error)}`));
+      if (this.room !== room && this.room !== undefined) {
+        tellService();
+        return;
+      }
       this._drop(room);
       this._variant.onJoinFailed(e);
+      tellService();
     });
+  }
+
+  /**
+   * A room this device was offered and will not join (a permission refused, another session
+   * running): the service closes it now instead of keeping the other side waiting for us.
+   */
+  async declineRoom(roomId: string, token: string): Promise<void> {
+    try {
+      const service = await VideoServiceRegistry.get();
+      await service.createRoom({ roomId, token, participantId: '', displayName: '', maxResolution: 'sd' }).end();
+    } catch (e) {
+      LogManager.logDebug(`room decline failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
   }
 
   registerEvents(room: VideoRoom): void {

@@ -18,7 +18,7 @@ const clients: Socket[] = [];
 
 const GRACE_MS = 150;
 
-async function start(options: { callJoinTimeoutMs?: number } = {}): Promise<void> {
+async function start(options: { callJoinTimeoutMs?: number; meetingJoinTimeoutMs?: number } = {}): Promise<void> {
   http = createServer();
   ioServer = new Server(http);
   janus = new FakeJanus('room-key');
@@ -28,6 +28,7 @@ async function start(options: { callJoinTimeoutMs?: number } = {}): Promise<void
     roomAdminKey: 'room-key',
     leaveGraceMs: GRACE_MS,
     callJoinTimeoutMs: options.callJoinTimeoutMs,
+    meetingJoinTimeoutMs: options.meetingJoinTimeoutMs,
     print: (l) => lines.push(l),
   });
   ended = [];
@@ -109,12 +110,12 @@ describe('room creation', () => {
     expect(rooms.roomIds()).toEqual([]);
   });
 
-  it('refuses a connection without a token of a held room', async () => {
+  it('refuses a connection without a token of a held room, and tells a member who comes late that it ended', async () => {
     const room = await rooms.createRoom('meeting', AB);
     await expect(join('not-a-token')).rejects.toThrow(/UNAUTHORIZED/);
     const token = room.tokenFor('a');
     await rooms.destroyRoom(room.roomId);
-    await expect(join(token)).rejects.toThrow(/UNAUTHORIZED/);
+    await expect(join(token)).rejects.toThrow(/^ROOM_ENDED$/);
   });
 });
 
@@ -229,14 +230,42 @@ describe('call rooms', () => {
     expect(janus.tokens.size).toBe(0);
   });
 
-  it('end when the other person never arrives', async () => {
+  it.each(['call', 'meeting'] as const)('of a %s end for the one present when the other never arrives', async (kind) => {
     await rooms.close();
     await ioServer.close();
-    await start({ callJoinTimeoutMs: 100 });
-    const room = await rooms.createRoom('call', AB);
+    await start({ callJoinTimeoutMs: 100, meetingJoinTimeoutMs: 100 });
+    const room = await rooms.createRoom(kind, AB);
+    const a = await join(room.tokenFor('a'));
+    await until(() => events(a.got, 'roomEnded').length === 1, 'join time-out');
+    expect(ended.map((e) => e.reason)).toEqual(['join-timeout']);
+    expect(events(a.got, 'roomEnded')).toEqual([{ reason: 'join-timeout' }]);
+    expect(rooms.roomIds()).toEqual([]);
+  });
+
+  it('of a meeting stay once both arrived in time', async () => {
+    await rooms.close();
+    await ioServer.close();
+    await start({ meetingJoinTimeoutMs: 100 });
+    const room = await rooms.createRoom('meeting', AB);
     await join(room.tokenFor('a'));
-    await until(() => ended.length === 1, 'join time-out');
-    expect(ended[0]!.reason).toBe('join-timeout');
+    await join(room.tokenFor('b'));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(ended).toEqual([]);
+    expect(rooms.membersPresent(room.roomId)).toEqual(['a', 'b']);
+  });
+
+  it('close at once when a member that never joined says it will not come', async () => {
+    const room = await rooms.createRoom('meeting', AB);
+    const a = await join(room.tokenFor('a'));
+    const decline = connect(url, {
+      transports: ['websocket'],
+      auth: { token: room.tokenFor('b'), intent: 'end' },
+      reconnection: false,
+      forceNew: true,
+    });
+    clients.push(decline);
+    await until(() => events(a.got, 'roomEnded').length === 1, 'end');
+    expect(ended.map((e) => e.reason)).toEqual(['ended']);
   });
 
   it('can be closed by a member who already left, through a connection of its own', async () => {

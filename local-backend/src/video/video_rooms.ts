@@ -33,6 +33,11 @@ export interface VideoRoomsOptions {
   leaveGraceMs?: number;
   /** A call room that does not have both people in it by then is ended. */
   callJoinTimeoutMs?: number;
+  /**
+   * Likewise a meeting room: its partners are strangers who were both waiting with the app open,
+   * so one who has not come by then is not coming (the app was closed, the camera refused).
+   */
+  meetingJoinTimeoutMs?: number;
   print?: (line: string) => void;
   /** Live-stream broadcasts; without it a start of HLS is refused. */
   hls?: HlsBroadcasts | null;
@@ -83,6 +88,12 @@ export interface HlsController {
   hostsFor(roomId: string, userId: string): string[] | null | undefined;
 }
 
+/** How long the tokens of an ended room are remembered, to tell a late member the room ended. */
+const ENDED_TOKEN_MEMORY_MS = 60_000;
+
+/** How long a meeting room waits for its second member. */
+export const MEETING_JOIN_TIMEOUT_MS = 10_000;
+
 const MODES: readonly ParticipantMode[] = ['CONFERENCE', 'VIEWER'];
 const PIN_TYPES: readonly PinType[] = ['CAMERA', 'SHARE', 'SHARE_AND_CAMERA'];
 const MAX_TOPIC = 64;
@@ -101,6 +112,8 @@ function secret(): string {
 export class VideoRooms {
   private readonly rooms = new Map<string, Room>();
   private readonly byToken = new Map<string, { roomId: string; userId: string }>();
+  /** Tokens of rooms ended lately: their members are told the room ended, not refused as strangers. */
+  private readonly endedTokens = new Set<string>();
   private readonly endedHandlers = new Set<(roomId: string, reason: RoomEndReason) => void>();
   private readonly leftHandlers = new Set<(roomId: string, userId: string) => void>();
   private readonly joinedHandlers = new Set<(roomId: string, userId: string) => void>();
@@ -109,6 +122,7 @@ export class VideoRooms {
   private hlsController: HlsController | null = null;
   private readonly graceMs: number;
   private readonly callJoinTimeoutMs: number;
+  private readonly meetingJoinTimeoutMs: number;
   private readonly print: (line: string) => void;
 
   constructor(
@@ -117,13 +131,15 @@ export class VideoRooms {
   ) {
     this.graceMs = options.leaveGraceMs ?? 3000;
     this.callJoinTimeoutMs = options.callJoinTimeoutMs ?? 30_000;
+    this.meetingJoinTimeoutMs = options.meetingJoinTimeoutMs ?? MEETING_JOIN_TIMEOUT_MS;
     this.print = options.print ?? (() => undefined);
     this.nsp = io.of('/video');
     this.nsp.use((socket, next) => {
       const token = (socket.handshake.auth as Record<string, unknown> | undefined)?.token;
       const entry = typeof token === 'string' ? this.byToken.get(token) : undefined;
       if (!entry) {
-        next(new Error('UNAUTHORIZED'));
+        // A member who comes after the room closed (the other side left first) is told so.
+        next(new Error(typeof token === 'string' && this.endedTokens.has(token) ? 'ROOM_ENDED' : 'UNAUTHORIZED'));
         return;
       }
       const intent = (socket.handshake.auth as Record<string, unknown>).intent;
@@ -209,11 +225,15 @@ export class VideoRooms {
     }
     this.rooms.set(room.id, room);
     for (const m of room.members.values()) this.byToken.set(m.token, { roomId: room.id, userId: m.userId });
-    if (kind === 'call') {
-      room.joinTimer = setTimeout(() => {
-        room.joinTimer = null;
-        if (this.presentMembers(room).length < 2) void this.endRoom(room, 'join-timeout');
-      }, this.callJoinTimeoutMs);
+    // A one-to-one room that does not have both people in it in time ends for the one present.
+    if (kind !== 'live') {
+      room.joinTimer = setTimeout(
+        () => {
+          room.joinTimer = null;
+          if (this.presentMembers(room).length < 2) void this.endRoom(room, 'join-timeout');
+        },
+        kind === 'call' ? this.callJoinTimeoutMs : this.meetingJoinTimeoutMs,
+      );
     }
     this.print(`video room ${room.id} (${kind}) made for ${members.length}`);
     return {
@@ -476,7 +496,7 @@ export class VideoRooms {
     });
     if (arriving) {
       for (const h of this.joinedHandlers) h(room.id, userId);
-      if (room.kind === 'call' && room.joinTimer && this.presentMembers(room).length >= room.members.size) {
+      if (room.joinTimer && this.presentMembers(room).length >= room.members.size) {
         clearTimeout(room.joinTimer);
         room.joinTimer = null;
       }
@@ -657,6 +677,8 @@ export class VideoRooms {
       if (m.graceTimer) clearTimeout(m.graceTimer);
       m.present = false;
       this.byToken.delete(m.token);
+      this.endedTokens.add(m.token);
+      setTimeout(() => this.endedTokens.delete(m.token), ENDED_TOKEN_MEMORY_MS).unref?.();
     }
     this.nsp.to(room.id).emit('roomEnded', { reason });
     this.nsp.in(room.id).disconnectSockets(true);

@@ -9,7 +9,7 @@ export function AudioOutputSheet({ outputs, selectedId, onPick }: { outputs: rea
     <div className={styles.outputs} data-testid="audio-output-sheet">
       <div className={styles.handle} style={{ alignSelf: 'center' }} />
       {outputs.map((output) => (
-        <button type="button" key={output.deviceId} className={styles.output} data-testid="audio-output" data-device-id={output.deviceId} onClick={() => onPick(output.deviceId)}>
+        <button type="button" key={output.deviceId} className={styles.output} data-testid="audio-output" data-device-id={output.deviceId} aria-pressed={output.deviceId === selectedId} onClick={() => onPick(output.deviceId)}>
           <span>{output.label}</span>
           {output.deviceId === selectedId && <IonIcon icon={checkmark} data-testid="audio-output-selected" />}
         </button>

@@ -13,9 +13,15 @@ import { VideoServiceRegistry } from '@/utils/platform/video/video_service';
 import { DeviceServiceManager } from '@/utils/themes/device_service_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';
 import { sessionScreenAwake } from '@/provider/video_room_session';
+import englishTexts from '../../../public/assets/translations/en.json';
+import turkishTexts from '../../../local-backend/data/tr.json';
 import { CallOverlayHost } from './call_overlay_host';
 import { CallRequestSheet } from './call_request_sheet';
 import { CallScreen } from './call_screen';
+
+// The texts a person reads: the app's own English file and the server's Turkish one.
+const english: Record<string, unknown> = englishTexts;
+const turkish: Record<string, unknown> = turkishTexts;
 
 const country = { name: 'Türkiye' };
 const me = User.fromJson({ id: 'u_me', name: 'Deniz', country });
@@ -32,13 +38,25 @@ beforeEach(() => {
 afterEach(() => VideoServiceRegistry.setForTests(null));
 
 describe('the caller sheet and the banner', () => {
-  it('names the person called right after the fixed text\'s leading space, and cancels', () => {
-    const onCancel = vi.fn();
-    const request = CallRequest.fromJson({ id: 'r1', participants: [{ ...otherJson, id: 'u_me', name: 'Deniz' }, otherJson] });
-    render(<CallRequestSheet callRequest={request} me={me} onCancel={onCancel} />);
-    expect(screen.getByTestId('call-request-text').textContent).toBe('Mehmet ile görüşme başlatılıyor...');
-    fireEvent.click(screen.getByRole('button', { name: 'Aramayı İptal Et' }));
-    expect(onCancel).toHaveBeenCalledTimes(1);
+  it.each([
+    ['English', english, 'Calling', 'Calling Mehmet...', 'Cancel call'],
+    ['Turkish', turkish, 'Arama başlatıldı', 'Mehmet ile görüşme başlatılıyor...', 'Aramayı İptal Et'],
+  ])('the caller sheet reads in %s, names the person called, and cancels', (_language, texts, title, text, cancel) => {
+    vi.mocked(LanguageManager.instance.translate).mockRestore();
+    const manager = LanguageManager.instance as unknown as { _texts: Record<string, unknown> };
+    const kept = manager._texts;
+    manager._texts = texts;
+    try {
+      const onCancel = vi.fn();
+      const request = CallRequest.fromJson({ id: 'r1', participants: [{ ...otherJson, id: 'u_me', name: 'Deniz' }, otherJson] });
+      render(<CallRequestSheet callRequest={request} me={me} onCancel={onCancel} />);
+      expect(screen.getByText(title)).toBeTruthy();
+      expect(screen.getByTestId('call-request-text').textContent).toBe(text);
+      fireEvent.click(screen.getByRole('button', { name: cancel }));
+      expect(onCancel).toHaveBeenCalledTimes(1);
+    } finally {
+      manager._texts = kept;
+    }
   });
 
   it.each([
@@ -122,6 +140,35 @@ describe('the call screen', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('names every control for a screen reader, the toggles with their state, and the tile by what it does', async () => {
+    const { store, room } = await running();
+    act(() => {
+      room.remoteJoin('u_other', 'Mehmet').enableStream('video');
+    });
+    const named = screen.getAllByRole('button').map((b) => [b.getAttribute('aria-label'), b.getAttribute('aria-pressed')]);
+    expect(named).toEqual(
+      expect.arrayContaining([
+        ['camera', 'true'],
+        ['microphone', 'true'],
+        ['switchCamera', null],
+        ['audioOutput', null],
+        ['minimize', null],
+        ['endCall', null],
+        ['swapViews', null],
+      ]),
+    );
+    for (const button of screen.getAllByRole('button')) expect(button.getAttribute('aria-label') ?? button.textContent).not.toBe('');
+    fireEvent.click(screen.getByRole('button', { name: 'microphone' }));
+    await act(async () => undefined);
+    expect(screen.getByRole('button', { name: 'microphone' }).getAttribute('aria-pressed')).toBe('false');
+    fireEvent.click(screen.getByRole('button', { name: 'minimize' }));
+    expect(store.isMinimized).toBe(true);
+    const tile = screen.getByRole('button', { name: 'backToFullScreen' });
+    expect(tile).toBe(screen.getByTestId('call-tile'));
+    fireEvent.keyDown(tile, { key: 'Enter' });
+    expect(store.isMinimized).toBe(false);
   });
 
   it('the controls leave the call', async () => {

@@ -1,5 +1,6 @@
 import type { CallRequest } from '@/model/call_request';
 import type { User } from '@/model/user';
+import { tr } from '@/utils/language/language_manager';
 import { ButtonType, ButtonVisualType } from '@/utils/widgets/button_type';
 import { CirclePhotoLoader } from '@/utils/widgets/circle_photo_loader';
 import { RoundedButton } from '@/utils/widgets/rounded_button';
@@ -12,13 +13,12 @@ export function CallRequestSheet({ callRequest, me, onCancel }: { callRequest: C
     <div className={styles.sheet} data-testid="call-request-sheet">
       <div className={styles.handle} />
       <CirclePhotoLoader imageUrl={other?.imageUrlFull ?? ''} radius={40} gender={other?.gender} />
-      {/* Fixed texts of the product, not localised. */}
-      <div className={styles.title}>Arama başlatıldı</div>
+      <div className={styles.title}>{tr('callRequestTitle')}</div>
       <div className={styles.subtitle} data-testid="call-request-text">
-        {`${other?.name ?? ''} ile görüşme başlatılıyor...`}
+        {tr('callRequestText', [other?.name ?? ''])}
       </div>
       <div className={styles.full}>
-        <RoundedButton text="Aramayı İptal Et" type={ButtonType.DESTRUCTIVE} visualType={ButtonVisualType.FILLED} height={60} onPressed={onCancel} />
+        <RoundedButton text={tr('callRequestCancel')} type={ButtonType.DESTRUCTIVE} visualType={ButtonVisualType.FILLED} height={60} onPressed={onCancel} />
       </div>
     </div>
   );

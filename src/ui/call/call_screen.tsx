@@ -9,7 +9,7 @@ import {
   videocamOutline,
   volumeHighOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { CallType } from '@/model/call';
 import { useStores } from '@/provider/stores_context';
 import { useStore } from '@/provider/use_store';
@@ -120,6 +120,20 @@ export function useVideoLayer(
 
 const showCallLeft = () => void GlobalFunctions.showFailDialog(tr('callTitle'), tr('callLeftUser'));
 
+/** The tile is a control of its own: named, focusable, and restored by Enter or Space too. */
+export function tileButton(restore: () => void) {
+  return {
+    role: 'button',
+    tabIndex: 0,
+    'aria-label': tr('backToFullScreen'),
+    onKeyDown: (e: ReactKeyboardEvent) => {
+      if (e.key !== 'Enter' && e.key !== ' ') return;
+      e.preventDefault();
+      restore();
+    },
+  } as const;
+}
+
 /** The call's layer: full screen with its controls, or the small draggable tile. */
 export function CallScreen() {
   const { callProvider, userProvider } = useStores();
@@ -172,6 +186,7 @@ export function CallScreen() {
         className={minimized ? `${styles.tile} ${layer.isDragging ? styles.tileDragging : ''}` : styles.fillBox}
         data-testid={minimized ? 'call-tile' : 'call-body'}
         style={minimized ? layer.tileStyle : undefined}
+        {...(minimized ? tileButton(() => callProvider.toggleMinimize()) : {})}
         {...(minimized ? layer.tileGestures : {})}
       >
         {container}
@@ -183,31 +198,31 @@ export function CallScreen() {
           </div>
           <div className={`${styles.controls} ${bar}`} data-testid="call-controls" onClick={(e) => e.stopPropagation()} onPointerDown={(e) => e.stopPropagation()} onPointerUp={(e) => e.stopPropagation()}>
             {isVideo && (
-              <button type="button" className={styles.control} data-testid="call-cam" data-on={callProvider.isCamEnabled() ? 'true' : 'false'} onClick={() => callProvider.toggleCam()}>
+              <button type="button" className={styles.control} data-testid="call-cam" data-on={callProvider.isCamEnabled() ? 'true' : 'false'} aria-label={tr('camera')} aria-pressed={callProvider.isCamEnabled()} onClick={() => callProvider.toggleCam()}>
                 <IonIcon icon={callProvider.isCamEnabled() ? videocamOutline : videocamOffOutline} />
               </button>
             )}
-            <button type="button" className={styles.control} data-testid="call-mic" data-on={callProvider.localAudioStream ? 'true' : 'false'} onClick={() => callProvider.toggleMic()}>
+            <button type="button" className={styles.control} data-testid="call-mic" data-on={callProvider.localAudioStream ? 'true' : 'false'} aria-label={tr('microphone')} aria-pressed={callProvider.localAudioStream !== undefined} onClick={() => callProvider.toggleMic()}>
               <IonIcon icon={callProvider.localAudioStream ? micOutline : micOffOutline} />
             </button>
             {isVideo && (
-              <button type="button" className={styles.control} data-testid="call-switch-camera" data-switching={callProvider.isSwitchingCamera ? 'true' : 'false'} onClick={() => void callProvider.toggleCamera()}>
+              <button type="button" className={styles.control} data-testid="call-switch-camera" data-switching={callProvider.isSwitchingCamera ? 'true' : 'false'} aria-label={tr('switchCamera')} onClick={() => void callProvider.toggleCamera()}>
                 <IonIcon icon={cameraReverseOutline} />
               </button>
             )}
-            <button type="button" className={styles.control} data-testid="call-audio-output" onClick={() => void callProvider.switchAudioOutput()}>
+            <button type="button" className={styles.control} data-testid="call-audio-output" aria-label={tr('audioOutput')} onClick={() => void callProvider.switchAudioOutput()}>
               <IonIcon icon={volumeHighOutline} />
             </button>
           </div>
           <div className={`${styles.topBar} ${bar}`} onClick={(e) => e.stopPropagation()} onPointerDown={(e) => e.stopPropagation()} onPointerUp={(e) => e.stopPropagation()}>
-            <button type="button" className={styles.plainButton} data-testid="call-minimize" onClick={() => callProvider.toggleMinimize()}>
+            <button type="button" className={styles.plainButton} data-testid="call-minimize" aria-label={tr('minimize')} onClick={() => callProvider.toggleMinimize()}>
               <IonIcon icon={arrowBack} />
             </button>
             <CirclePhotoLoader imageUrl={other?.imageUrlFull ?? ''} radius={20} gender={other?.gender} />
             <span className={styles.topName} data-testid="call-other-name">
               {other?.name ?? ''}
             </span>
-            <button type="button" className={`${styles.plainButton} ${styles.leave}`} data-testid="call-leave" onClick={() => void callProvider.leaveCall()}>
+            <button type="button" className={`${styles.plainButton} ${styles.leave}`} data-testid="call-leave" aria-label={tr('endCall')} onClick={() => void callProvider.leaveCall()}>
               <IonIcon icon={callOutline} style={{ transform: 'rotate(135deg)' }} />
             </button>
           </div>

@@ -1,4 +1,5 @@
 import { useRef, type ReactNode } from 'react';
+import { tr } from '@/utils/language/language_manager';
 import { AlignPosition, cornerAfterDrag, previewInsets } from './participant_layout';
 import styles from './call_containers.module.css';
 
@@ -35,6 +36,15 @@ export function FloatingPreview({
       className={styles.preview}
       data-testid="call-preview"
       data-corner={corner}
+      role="button"
+      tabIndex={0}
+      aria-label={tr('swapViews')}
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        e.stopPropagation();
+        onTap();
+      }}
       style={{
         width: screen.width / 3,
         height: screen.height / 4,

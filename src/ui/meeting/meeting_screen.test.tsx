@@ -107,6 +107,24 @@ describe('meeting screen', () => {
     expect(screen.getByTestId('meeting-screen')).toBeTruthy();
   });
 
+  it('names every control for a screen reader, the toggles with their state', async () => {
+    await showMeeting();
+    const named = screen.getAllByRole('button').map((b) => [b.getAttribute('aria-label'), b.getAttribute('aria-pressed')]);
+    expect(named).toEqual(
+      expect.arrayContaining([
+        ['camera', 'true'],
+        ['microphone', 'true'],
+        ['switchCamera', null],
+        ['audioOutput', null],
+        ['minimize', null],
+        ['leaveMeeting', null],
+      ]),
+    );
+    for (const button of screen.getAllByRole('button')) expect(button.getAttribute('aria-label') ?? button.textContent).not.toBe('');
+    fireEvent.click(screen.getByRole('button', { name: 'minimize' }));
+    expect(screen.getByRole('button', { name: 'backToFullScreen' })).toBe(screen.getByTestId('meeting-tile'));
+  });
+
   it('the partner leaving runs the screen\'s leave: the meeting ends with the left dialog', async () => {
     await showMeeting();
     const room = service.lastRoom!;

@@ -3,7 +3,7 @@ import { arrowBack, close, micOffOutline, micOutline, refresh, videocamOffOutlin
 import { useCallback, useState, type SyntheticEvent } from 'react';
 import { useStores } from '@/provider/stores_context';
 import { useStore } from '@/provider/use_store';
-import { useVideoLayer } from '@/ui/call/call_screen';
+import { tileButton, useVideoLayer } from '@/ui/call/call_screen';
 import { useRecordedVideo } from '@/ui/call/use_recorded_video';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
 import { tr } from '@/utils/language/language_manager';
@@ -94,6 +94,7 @@ export function MeetingScreen() {
         className={minimized ? `${styles.tile} ${layer.isDragging ? styles.tileDragging : ''}` : styles.fillBox}
         data-testid={minimized ? 'meeting-tile' : 'meeting-body'}
         style={minimized ? layer.tileStyle : undefined}
+        {...(minimized ? tileButton(() => meetingProvider.toggleMinimize()) : {})}
         {...(minimized ? layer.tileGestures : {})}
       >
         {container}
@@ -107,16 +108,16 @@ export function MeetingScreen() {
             <div className={styles.bottomGroup} {...stop}>
               <AnimatedRefreshButton text={tr('endMeetingAndResearch')} onTap={() => void meetingProvider.onEndMeetingAndResearch()} />
               <div className={styles.controls} data-testid="meeting-controls">
-                <button type="button" className={styles.control} data-testid="meeting-cam" data-on={meetingProvider.isCamEnabled() ? 'true' : 'false'} onClick={() => meetingProvider.toggleCam()}>
+                <button type="button" className={styles.control} data-testid="meeting-cam" data-on={meetingProvider.isCamEnabled() ? 'true' : 'false'} aria-label={tr('camera')} aria-pressed={meetingProvider.isCamEnabled()} onClick={() => meetingProvider.toggleCam()}>
                   <IonIcon icon={meetingProvider.isCamEnabled() ? videocamOutline : videocamOffOutline} />
                 </button>
-                <button type="button" className={styles.control} data-testid="meeting-mic" data-on={meetingProvider.localAudioStream ? 'true' : 'false'} onClick={() => meetingProvider.toggleMic()}>
+                <button type="button" className={styles.control} data-testid="meeting-mic" data-on={meetingProvider.localAudioStream ? 'true' : 'false'} aria-label={tr('microphone')} aria-pressed={meetingProvider.localAudioStream !== undefined} onClick={() => meetingProvider.toggleMic()}>
                   <IonIcon icon={meetingProvider.localAudioStream ? micOutline : micOffOutline} />
                 </button>
-                <button type="button" className={styles.control} data-testid="meeting-switch-camera" onClick={() => void meetingProvider.toggleCamera()}>
+                <button type="button" className={styles.control} data-testid="meeting-switch-camera" aria-label={tr('switchCamera')} onClick={() => void meetingProvider.toggleCamera()}>
                   <AnimatedRotationIcon icon={refresh} color="#ffffff" size={24} />
                 </button>
-                <button type="button" className={styles.control} data-testid="meeting-audio-output" onClick={() => void meetingProvider.switchAudioOutput()}>
+                <button type="button" className={styles.control} data-testid="meeting-audio-output" aria-label={tr('audioOutput')} onClick={() => void meetingProvider.switchAudioOutput()}>
                   <IonIcon icon={volumeHighOutline} />
                 </button>
               </div>
@@ -124,7 +125,7 @@ export function MeetingScreen() {
           )}
           {layer.barsVisible && (
             <div className={styles.topBar} {...stop}>
-              <button type="button" className={styles.plainButton} data-testid="meeting-minimize" onClick={() => meetingProvider.toggleMinimize()}>
+              <button type="button" className={styles.plainButton} data-testid="meeting-minimize" aria-label={tr('minimize')} onClick={() => meetingProvider.toggleMinimize()}>
                 <IonIcon icon={arrowBack} />
               </button>
               <div className={styles.partner}>
@@ -133,7 +134,7 @@ export function MeetingScreen() {
                   {other?.name ?? ''}
                 </span>
               </div>
-              <button type="button" className={styles.plainButton} data-testid="meeting-leave" onClick={() => void meetingProvider.leaveMeeting()}>
+              <button type="button" className={styles.plainButton} data-testid="meeting-leave" aria-label={tr('leaveMeeting')} onClick={() => void meetingProvider.leaveMeeting()}>
                 <IonIcon icon={close} />
               </button>
             </div>

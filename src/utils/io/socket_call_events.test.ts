@@ -1,4 +1,8 @@
 import { CallType } from '@/model/call';
+import { CallRequest } from '@/model/call_request';
+import { ApiResponse } from '@/network/api_response';
+import { sessionScreenAwake } from '@/provider/video_room_session';
+import { DeviceServiceManager } from '@/utils/themes/device_service_manager';
 import type { AppStores } from '@/provider/app_stores';
 import { CallProvider } from '@/provider/call_provider';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
@@ -86,10 +90,33 @@ describe('the call rows of the dispatch table', () => {
     expect(logged.join('\n')).not.toContain('secret-token');
   });
 
-  it('events are dropped without a context', () => {
+  it('events wait while no stores exist', () => {
     vi.mocked(NavigationService.instance.getContext).mockReturnValue(undefined);
     const spy = vi.spyOn(calls, 'startRoom');
     socket.raise('onCallStarted', { roomId: 'r', token: 't', call });
     expect(spy).not.toHaveBeenCalled();
+  });
+});
+
+describe('a banner whose cancel was missed while the connection was down', () => {
+  it('is cleared after the reconnect, when the status check says the call is gone', async () => {
+    sessionScreenAwake.current = { keepOn: () => Promise.resolve(), allowOff: () => Promise.resolve() };
+    vi.spyOn(DeviceServiceManager.instance, 'playCallingSound').mockResolvedValue();
+    const stop = vi.spyOn(DeviceServiceManager.instance, 'stopCallingSound').mockResolvedValue();
+    vi.mocked(NavigationService.instance.getContext).mockReturnValue({
+      stores: { callProvider: calls, chatProvider: { onSocketReconnected: vi.fn() }, liveProvider: { selectedLiveStream: undefined } } as unknown as AppStores,
+    });
+    const status = vi.spyOn(calls.callApi, 'getCallStatus').mockResolvedValue(ApiResponse.success(CallRequest.fromJson({ id: 'r1', status: 'pending' })));
+    socket.raise('connect', undefined);
+    socket.raise('onCallRequest', { callRequestId: 'r1', senderName: 'Ali' });
+    await vi.waitFor(() => expect(calls.incomingCallOverlayEntry?.callRequestId).toBe('r1'));
+
+    // The link drops; the caller cancels meanwhile, and "onCallCancelled" never comes.
+    socket.raise('disconnect', 'transport close');
+    status.mockResolvedValue(ApiResponse.success(CallRequest.fromJson({ id: 'r1', status: 'cancelled' })));
+    socket.raise('connect', undefined);
+    await vi.waitFor(() => expect(calls.incomingCallOverlayEntry).toBeUndefined());
+    expect(stop).toHaveBeenCalled();
+    expect(status).toHaveBeenLastCalledWith('r1');
   });
 });

@@ -13,7 +13,7 @@ import { GlobalFunctions } from '@/utils/functions/global_functions';
 import { LogManager } from '@/utils/log/log_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';
 import type { ManagerOptions, SocketOptions } from 'socket.io-client';
-import { SocketManager, type RealtimeSocket, type SocketFactory } from './socket_manager';
+import { MAX_HELD_EVENTS, SocketManager, type RealtimeSocket, type SocketFactory } from './socket_manager';
 
 type Listener = (...args: unknown[]) => void;
 
@@ -302,7 +302,7 @@ describe('"onAppData"', () => {
     expect(appProvider.getMaxMessageLength()).toBe(240);
   });
 
-  it('is dropped without a context', async () => {
+  it('reaches no store while none exists', async () => {
     const appProvider = new AppProvider();
     const changed = vi.spyOn(appProvider, 'onAppDataChanged');
     withContext(undefined);
@@ -416,6 +416,7 @@ describe('chat, highlight and notification events', () => {
       chatProvider: { messageComing: vi.fn(), onMessageRestricted: vi.fn(), onSocketReconnected: vi.fn(), selectedConversation: undefined },
       userProvider: { onHighlightsChanged: vi.fn(), getNotificationCount: vi.fn(async () => undefined) },
       liveProvider: { selectedLiveStream: undefined },
+      callProvider: { checkIncomingCall: vi.fn(async () => undefined) },
     };
     withContext(stores as unknown as Partial<AppStores>);
     return stores;
@@ -460,7 +461,7 @@ describe('chat, highlight and notification events', () => {
     expect(stores.userProvider.getNotificationCount).toHaveBeenCalledTimes(1);
   });
 
-  it('without a context nothing reaches a store', async () => {
+  it('while no stores exist nothing reaches a store', async () => {
     const stores = chatStores();
     withContext(undefined);
     await SocketManager.instance.initSocket();
@@ -481,6 +482,61 @@ describe('chat, highlight and notification events', () => {
     socket.raise('connect');
     socket.raise('connect');
     expect(stores.chatProvider.onSocketReconnected).toHaveBeenCalledTimes(2);
+    // A cancel sent while the link was down never comes: the banner asks about its call each time.
+    expect(stores.callProvider.checkIncomingCall).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('events that come before the stores exist (a start-up, a language change)', () => {
+  afterEach(() => NavigationService.instance.provideStores(undefined));
+  const person = (id: string) => ({ id, name: id, country: { name: 'T' } });
+  const message = { id: 'm1', content: 'hi', user: person('u1'), receiverUser: person('me'), conversation: { id: 'c1' } };
+
+  it('wait, and reach the stores in the order they came as soon as the stores exist', async () => {
+    const order: string[] = [];
+    const stores = {
+      chatProvider: { messageComing: vi.fn((m: SocketChatMessage) => order.push(`message ${m.id}`)) },
+      userProvider: { getNotificationCount: vi.fn(async () => void order.push('count')) },
+      callProvider: { onIncomingCallRequest: vi.fn(async (_n: string, _i: string, id: string) => void order.push(`ring ${id}`)) },
+    };
+    await SocketManager.instance.initSocket();
+    const socket = lastSocket();
+    socket.raise('onCallRequest', { callRequestId: 'r1', senderName: 'Ali' });
+    socket.raise('onMessageWithConversation', message);
+    socket.raise('refreshNotifications');
+    socket.raise('socketId', 'sock-1');
+    // The socket id needs no store: it is taken at once.
+    expect(SocketManager.instance.socketId).toBe('sock-1');
+    expect(order).toEqual([]);
+
+    NavigationService.instance.provideStores(stores as unknown as AppStores);
+    expect(order).toEqual(['ring r1', `message ${message.id}`, 'count']);
+    // Delivered once: a later change of the navigator hands nothing again.
+    NavigationService.instance.notifyListeners();
+    socket.raise('refreshNotifications');
+    expect(order).toEqual(['ring r1', `message ${message.id}`, 'count', 'count']);
+  });
+
+  it('keep only the newest when far too many wait', async () => {
+    const warn = vi.spyOn(LogManager, 'logWarning').mockImplementation(() => undefined);
+    const rings: string[] = [];
+    await SocketManager.instance.initSocket();
+    for (let i = 0; i < MAX_HELD_EVENTS + 3; i++) lastSocket().raise('onCallRequest', { callRequestId: `r${i}` });
+    NavigationService.instance.provideStores({
+      callProvider: { onIncomingCallRequest: async (_n: string, _i: string, id: string) => void rings.push(id) },
+    } as unknown as AppStores);
+    expect(rings).toHaveLength(MAX_HELD_EVENTS);
+    expect(rings[0]).toBe('r3');
+    expect(warn).toHaveBeenCalledTimes(3);
+  });
+
+  it('of a connection already replaced are not handed on', async () => {
+    const ring = vi.fn(async () => undefined);
+    await SocketManager.instance.initSocket();
+    lastSocket().raise('onCallRequest', { callRequestId: 'old' });
+    await SocketManager.instance.reconstruct();
+    NavigationService.instance.provideStores({ callProvider: { onIncomingCallRequest: ring } } as unknown as AppStores);
+    expect(ring).not.toHaveBeenCalled();
   });
 });
 
@@ -581,6 +637,7 @@ describe('a handshake the server refuses', () => {
       chatProvider,
       liveProvider: { selectedLiveStream: { id: 'ls1' } } as unknown as AppStores['liveProvider'],
       userProvider: { user: { id: 'me' }, logout } as unknown as AppStores['userProvider'],
+      callProvider: { checkIncomingCall: vi.fn(async () => undefined) } as unknown as AppStores['callProvider'],
     });
     const auth = vi.spyOn(UserApiProvider.instance, 'auth').mockResolvedValue(ApiResponse.success(AuthPinStatus.fromJson({ authStatus: true })));
     await SocketManager.instance.initSocket();

@@ -43,8 +43,14 @@ export type SocketFactory = (uri: string, options: Partial<ManagerOptions & Sock
 
 export type { LiveMatchCount };
 
-/** A server event's listener, called with the raw payload and the manager that received it. */
-type ServerEventListener = (payload: unknown, manager: SocketManager) => void;
+/**
+ * A server event's listener, called with the raw payload and the manager that received it. One
+ * that `needsStores` is held while no stores exist and handed to them once they do.
+ */
+type ServerEventListener = ((payload: unknown, manager: SocketManager) => void) & { readonly needsStores?: true };
+
+/** At most this many store events wait for the stores; beyond it the oldest goes. */
+export const MAX_HELD_EVENTS = 200;
 
 const SOCKET_ID_DELAY_MS = 1000;
 /** A query the server leaves unanswered this long fails, so none waits for ever. */
@@ -96,13 +102,17 @@ function hostLogOf(payload: unknown): { log: LiveStreamHostLog; liveStreamId: st
   return { log, liveStreamId: strictString(stream, 'id'), receiverId: strictString(receiver, 'id') };
 }
 
-/** Events that go to a store: dropped before their payload is read while no context exists. */
+function currentStores(): AppStores | undefined {
+  return NavigationService.instance.getContext()?.stores;
+}
+
+/** Events that go to a store; the manager holds them until the stores exist. */
 function toStores(handle: (stores: AppStores, payload: unknown) => void): ServerEventListener {
-  return (payload) => {
-    const stores = NavigationService.instance.getContext()?.stores;
-    if (stores === undefined) return;
-    handle(stores, payload);
+  const listener = (payload: unknown) => {
+    const stores = currentStores();
+    if (stores !== undefined) handle(stores, payload);
   };
+  return Object.assign(listener, { needsStores: true as const });
 }
 
 /**
@@ -129,10 +139,10 @@ const SERVER_EVENTS: Readonly<Record<string, ServerEventListener>> = {
   sendHighlights: toStores((stores, payload) => {
     stores.userProvider.onHighlightsChanged(highlightList(payload));
   }),
-  refreshNotifications: (payload, manager) => {
+  refreshNotifications: toStores((stores) => {
     LogManager.logDebug('refreshNotifications');
-    toStores((stores) => void stores.userProvider.getNotificationCount())(payload, manager);
-  },
+    void stores.userProvider.getNotificationCount();
+  }),
   onCallRequest: toStores((stores, payload) => {
     const p = payloadMap(payload);
     void stores.callProvider.onIncomingCallRequest(strictString(p, 'senderName'), strictString(p, 'senderImage'), strictString(p, 'callRequestId'), strictBool(p, 'isVideo', false));
@@ -239,6 +249,9 @@ export class SocketManager {
   private _retryTimer: ReturnType<typeof setTimeout> | undefined;
   private _retryDelayMs = HANDSHAKE_RETRY_MS.first;
   private _checkingAccount = false;
+  /** Store events that came before the stores existed (a start-up, a language change), in order. */
+  private _held: { event: string; payload: unknown }[] = [];
+  private _stopWatchingStores: (() => void) | undefined;
 
   get hasSocket(): boolean {
     return this._socket !== undefined;
@@ -396,15 +409,48 @@ export class SocketManager {
       if (reason === 'io server disconnect') this._onRefused(socket);
     });
     socket.io.on('reconnect', (attempt) => this._onReconnect(attempt));
-    for (const [event, listener] of Object.entries(SERVER_EVENTS)) {
-      socket.on(event, (payload: unknown) => {
-        try {
-          listener(payload, this);
-        } catch (e) {
-          // Only the error: payloads may carry tokens and keys.
-          LogManager.logError(`${event} listener error ${e instanceof Error ? e.message : String(e)}`);
-        }
-      });
+    for (const event of Object.keys(SERVER_EVENTS)) {
+      socket.on(event, (payload: unknown) => this._dispatch(event, payload));
+    }
+    this._stopWatchingStores?.();
+    this._stopWatchingStores = NavigationService.instance.addListener(() => this._deliverHeld());
+  }
+
+  /**
+   * Nothing the server sends is dropped for want of the stores: a store event that comes before
+   * they exist waits, and the waiting ones go first, in the order they came.
+   */
+  private _dispatch(event: string, payload: unknown): void {
+    const listener = SERVER_EVENTS[event];
+    if (listener === undefined) return;
+    if (listener.needsStores === true && currentStores() === undefined) {
+      this._held.push({ event, payload });
+      if (this._held.length > MAX_HELD_EVENTS) {
+        const dropped = this._held.shift();
+        LogManager.logWarning(`socket event ${dropped?.event ?? ''} dropped: no stores yet`);
+      }
+      return;
+    }
+    this._deliverHeld();
+    this._run(event, listener, payload);
+  }
+
+  private _deliverHeld(): void {
+    if (this._held.length === 0 || currentStores() === undefined) return;
+    const held = this._held;
+    this._held = [];
+    for (const { event, payload } of held) {
+      const listener = SERVER_EVENTS[event];
+      if (listener !== undefined) this._run(event, listener, payload);
+    }
+  }
+
+  private _run(event: string, listener: ServerEventListener, payload: unknown): void {
+    try {
+      listener(payload, this);
+    } catch (e) {
+      // Only the error: payloads may carry tokens and keys.
+      LogManager.logError(`${event} listener error ${e instanceof Error ? e.message : String(e)}`);
     }
   }
 
@@ -433,11 +479,13 @@ export class SocketManager {
     // Whatever arrived while the link was down comes with the newest pages. The rooms are joined
     // again here too: after a connection the server closed or refused, this manager's own retry
     // brings the socket back without the client's "reconnect".
-    const stores = NavigationService.instance.getContext()?.stores;
+    const stores = currentStores();
     if (stores === undefined) return;
     stores.chatProvider.onSocketReconnected();
     const liveStreamId = stores.liveProvider.selectedLiveStream?.id;
     if (liveStreamId !== undefined) this.joinToLiveStream(liveStreamId);
+    // A cancel sent while the link was down never comes: the banner asks about its call.
+    void stores.callProvider.checkIncomingCall();
   }
 
   /**
@@ -498,6 +546,9 @@ export class SocketManager {
 
   private _dispose(): void {
     this._clearRetry();
+    this._stopWatchingStores?.();
+    this._stopWatchingStores = undefined;
+    this._held = [];
     const socket = this._socket;
     if (socket === undefined) return;
     this._socket = undefined;

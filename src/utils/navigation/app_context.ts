@@ -1,6 +1,6 @@
 import type { AppStores } from '../../provider/app_stores';
 
-/** What code outside React reaches through `NavigationService.getContext()` while `App` is mounted. */
+/** What code outside React reaches through `NavigationService.getContext()` while the real application's stores exist. */
 export interface AppContext {
   readonly stores: AppStores;
 }

@@ -25,6 +25,21 @@ describe('NavigationService', () => {
     expect(nav.getContext()).toBe(context);
   });
 
+  it('offers the stores from their creation, before App is attached, and none once they are withdrawn', () => {
+    const fresh = new NavigationService();
+    const stores = { userProvider: {} } as unknown as AppContext['stores'];
+    fresh.provideStores(stores);
+    expect(fresh.getContext()?.stores).toBe(stores);
+    fresh.attach({ stores }, 'ONBOARDING_SCREEN');
+    expect(fresh.getContext()?.stores).toBe(stores);
+    // A language change disposes them while the old App is still on screen a moment longer.
+    fresh.provideStores(undefined);
+    expect(fresh.getContext()).toBeUndefined();
+    const next = { userProvider: {} } as unknown as AppContext['stores'];
+    fresh.provideStores(next);
+    expect(fresh.getContext()?.stores).toBe(next);
+  });
+
   it('hands arguments to the page and resolves the push with the popped value', async () => {
     const callback = vi.fn();
     const result = nav.navigateToPage<string>('VERIFY_PHONE_SCREEN', { data: { callback } });

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../provider/change_notifier';
+import type { AppStores } from '../../provider/app_stores';
 import type { AppContext } from './app_context';
 import { BackPriority, backClaimAbove } from './use_back_button';
 
@@ -41,6 +42,8 @@ export class NavigationService extends ChangeNotifier {
   private _stack: RouteEntry[] = [];
   private _leaving: RouteEntry[] = [];
   private _context: AppContext | undefined;
+  /** The real application's stores from their creation on, before `App` is attached. */
+  private _storesContext: AppContext | undefined;
   private _screenReporter: ScreenReporter | undefined;
   private _historyAttached = false;
   private _lastPopHandler: (() => void) | undefined;
@@ -63,8 +66,22 @@ export class NavigationService extends ChangeNotifier {
     return this._stack.length > 1;
   }
 
+  /**
+   * The stores for code outside React. They exist before `App` is drawn (a signed-in start waits
+   * for its deck), and realtime events reach them from then on.
+   */
   getContext(): AppContext | undefined {
-    return this._context;
+    return this._context ?? this._storesContext;
+  }
+
+  /** The real application's stores, from their creation until they are disposed. */
+  provideStores(stores: AppStores | undefined): void {
+    const previous = this._storesContext?.stores;
+    if (previous === stores) return;
+    this._storesContext = stores ? { stores } : undefined;
+    // The application that holds withdrawn stores is going away: nothing may reach them any more.
+    if (previous !== undefined && this._context?.stores === previous) this._context = undefined;
+    this.notifyListeners();
   }
 
   setScreenReporter(reporter: ScreenReporter | undefined): void {

@@ -160,7 +160,7 @@ export class FakeVideoRoom implements VideoRoom {
   join(): Promise<void> {
     this.calls.push('join');
     if (this.service.joinError) {
-      this.hub.emit('roomLeft', 'join-failed');
+      this.finish('join-failed');
       return Promise.reject(this.service.joinError);
     }
     this.isJoined = true;

@@ -1,3 +1,4 @@
+import { LogManager } from '../../log/log_manager';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JanusVideoRoom, type JanusRoomDeps } from './janus_video_room';
 import type { JanusMessage, JanusTransport } from './janus_session';
@@ -613,6 +614,47 @@ describe('leaving and losing the room', () => {
     expect(mic.stopped).toBe(true);
     expect(room.participants.size).toBe(0);
     expect(left).toEqual(['left']);
+  });
+
+  it('a room that ended before we came reports itself ended, not a failed join', async () => {
+    deps.openSignal = () => {
+      queueMicrotask(() => signal.emit('refused', new Error('ROOM_ENDED')));
+      return signal;
+    };
+    const { room, left } = makeRoom();
+    await room.join().catch(() => undefined);
+    await settle();
+    expect(left).toEqual(['ended']);
+    expect(pcs).toHaveLength(0);
+  });
+
+  it('a join Janus refuses while the service is about to say the room ended reports it ended', async () => {
+    janus.joinError = { code: 426, reason: 'No such room' };
+    const warned = vi.spyOn(LogManager, 'logWarning').mockImplementation(() => undefined);
+    const { room, left } = makeRoom();
+    const joining = room.join().catch(() => undefined);
+    await vi.waitFor(() => expect(warned).toHaveBeenCalled());
+    signal.emit('roomEnded', { reason: 'ended' });
+    await joining;
+    expect(left).toEqual(['ended']);
+  });
+
+  it('ends a room it never joined over a short connection of its own, opening no device', async () => {
+    const intents: (string | undefined)[] = [];
+    const open = deps.openSignal;
+    deps.openSignal = (token, intent) => {
+      intents.push(intent);
+      const opened = open(token, intent);
+      if (intent === 'end') queueMicrotask(() => signal.emit('roomEnded', { reason: 'ended' }));
+      return opened;
+    };
+    const { room, left } = makeRoom();
+    await room.end();
+    expect(intents).toEqual(['end']);
+    expect(signal.closed).toBe(true);
+    expect(left).toEqual(['ended']);
+    expect(gumCalls).toEqual([]);
+    expect(janus.sent).toEqual([]);
   });
 
   it.each<[string, (room: JanusVideoRoom) => void, RoomLeftReason]>([

@@ -32,6 +32,10 @@ const VIDEOROOM = 'janus.plugin.videoroom';
 const KINDS: readonly StreamKind[] = ['audio', 'video'];
 /** The VideoRoom plugin's "ID already exists". */
 const ID_EXISTS = 436;
+/** The video service's refusal of a room that has ended (the other side closed it before we came). */
+const ROOM_ENDED = 'ROOM_ENDED';
+/** How long a failed join waits to hear whether the room was closed under it. */
+const JOIN_FAILURE_GRACE_MS = 1500;
 
 /** What a room needs of the browser and the network; tests hand in fakes. */
 export interface JanusRoomDeps {
@@ -245,6 +249,9 @@ export class JanusVideoRoom implements VideoRoom {
     } catch (e) {
       const error = e instanceof Error ? e : new Error(String(e));
       LogManager.logWarning(`video room join failed: ${error.message}`);
+      // The media server may refuse us a moment before the service says why: the room was
+      // closed by the other side. That is their leaving, not a failure of ours.
+      await this.roomEndWithin(JOIN_FAILURE_GRACE_MS);
       if (!this.finished) {
         this.hub.emit('error', error);
         this.finish('join-failed');
@@ -265,8 +272,10 @@ export class JanusVideoRoom implements VideoRoom {
   }
 
   async end(): Promise<void> {
-    if (this.finished) {
-      // Already out of the room: a short connection of its own asks the service to close it.
+    if (this.finished || !this.joinStarted) {
+      // Already out of the room, or never in it (a device that cannot join says so at once): a
+      // short connection of its own asks the service to close it.
+      if (!this.finished) this.finish('ended');
       const signal = this.deps.openSignal(this.options.token, 'end');
       await new Promise<void>((resolve) => {
         const timer = setTimeout(resolve, 3000);
@@ -283,6 +292,20 @@ export class JanusVideoRoom implements VideoRoom {
     }
     this.finish('ended');
     await this.closing;
+  }
+
+  /** Resolves once the room has been left, or after `ms`. */
+  private roomEndWithin(ms: number): Promise<void> {
+    if (this.finished) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(done, ms);
+      const stop = this.hub.on('roomLeft', done);
+      function done(): void {
+        clearTimeout(timer);
+        stop();
+        resolve();
+      }
+    });
   }
 
   /** Resolves with the first roster; rejects when the service refuses the token. */
@@ -353,9 +376,9 @@ export class JanusVideoRoom implements VideoRoom {
       }
     });
     signal.on('roomEnded', () => this.finish('ended'));
-    // Refused on a reconnect: the room ended while we were away.
-    signal.on('refused', () => {
-      if (this.hadRoster) this.finish('ended');
+    // Refused on a reconnect: the room ended while we were away; or it ended before we came.
+    signal.on('refused', (e) => {
+      if (this.hadRoster || e.message === ROOM_ENDED) this.finish('ended');
     });
     signal.on('kicked', () => this.finish('kicked'));
     return ready;
