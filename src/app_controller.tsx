@@ -8,7 +8,6 @@ import { createStores, disposeStores, type AppStores, type StoreSeed } from './p
 import { StoresContext } from './provider/stores_context';
 import { ANIMATION_DELAY_MS, SplashScreen } from './ui/splash/splash_screen';
 import { runStartUp, type StartUpOutcome } from './ui/splash/start_up_sequence';
-import { FirstScreen } from './utils/functions/first_screen';
 import { beginLaunchLocationUpdate } from './utils/functions/location_update';
 import { RouteNames } from './utils/navigation/route_names';
 import { OverlayHost } from './utils/widgets/overlay_host';
@@ -59,7 +58,6 @@ export const AppController = {
    */
   beginLaunchStartUp(): void {
     if (stores || root || launchRun) return;
-    FirstScreen.hold();
     launchRun = runStartUp();
   },
 

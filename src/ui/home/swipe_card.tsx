@@ -85,7 +85,8 @@ function CompatibilityRing({ score }: { score: number }) {
 
 export interface SwipeCardProps {
   me: User;
-  index: number;
+  /** The card on top of the deck: it has the swipe buttons. */
+  isTop: boolean;
   store: UserProvider;
   user: User;
   horizontalOffset: number;
@@ -103,7 +104,7 @@ function sameCard(a: SwipeCardProps, b: SwipeCardProps): boolean {
     a.user === b.user &&
     a.horizontalOffset === b.horizontalOffset &&
     a.verticalOffset === b.verticalOffset &&
-    (a.index === 0) === (b.index === 0)
+    a.isTop === b.isTop
   );
 }
 
@@ -115,7 +116,7 @@ function sameCard(a: SwipeCardProps, b: SwipeCardProps): boolean {
  */
 export const SwipeCard = memo(function SwipeCard({
   me,
-  index,
+  isTop,
   store,
   user,
   horizontalOffset,
@@ -127,7 +128,6 @@ export const SwipeCard = memo(function SwipeCard({
   const dragIcon = dragIconOf(horizontalOffset, verticalOffset, screenWidth);
   const distance = GlobalFunctions.calculateDistance(me.location, user.location);
   const compatibility = GlobalFunctions.calculateCompatibilityScore(user);
-  const isTop = index === 0;
   // Buttons swipe through the deck, which then runs the action; without a controller they do nothing.
   const swipe = (swipeOf: (c: NonNullable<UserProvider['cardSwiperController']>) => void) => () => {
     const controller = store.cardSwiperController;

@@ -7,8 +7,11 @@ import './card_swiper.css';
 export interface CardSwiperProps {
   cardsCount: number;
   controller: CardSwiperController;
-  /** Builds the card at `index`; the offsets are whole percent of the threshold, positive right and down. */
-  cardBuilder: (index: number, horizontalOffsetPercent: number, verticalOffsetPercent: number) => ReactNode;
+  /**
+   * Builds the card at `index`; the offsets are whole percent of the threshold, positive right and
+   * down. `isTop`: the card is the one on top, which the person swipes (whatever its index).
+   */
+  cardBuilder: (index: number, horizontalOffsetPercent: number, verticalOffsetPercent: number, isTop: boolean) => ReactNode;
   /** Called once a card has left; false puts it back. */
   onSwipe: (
     previousIndex: number,
@@ -210,8 +213,8 @@ export function CardSwiper({
         }}
       >
         {isTop
-          ? cardBuilder(cardIndex, offsetPercent(drag.x, threshold), offsetPercent(drag.y, threshold))
-          : cardBuilder(cardIndex, 0, 0)}
+          ? cardBuilder(cardIndex, offsetPercent(drag.x, threshold), offsetPercent(drag.y, threshold), true)
+          : cardBuilder(cardIndex, 0, 0, false)}
       </div>,
     );
   }
