@@ -8,7 +8,6 @@ import { ButtonType, ButtonVisualType, CircleButtonShadow } from '@/utils/widget
 import { CircleButton } from '@/utils/widgets/circle_button';
 import { isNetworkImageUrl } from '@/utils/widgets/network_image';
 import { RoundedButton } from '@/utils/widgets/rounded_button';
-import { cx } from '@/utils/widgets/class_names';
 import styles from './home_screen.module.css';
 import { AssetIcon } from '@/utils/widgets/asset_icon';
 
@@ -176,7 +175,7 @@ export const SwipeCard = memo(function SwipeCard({
           </div>
         )}
       </div>
-      <div className={cx(styles.swipeCardButtons, !isTop && styles.swipeCardButtonsBehind)} onClick={(e) => e.stopPropagation()}>
+      <div className={styles.swipeCardButtons} onClick={(e) => e.stopPropagation()}>
         <span ref={isTop ? store.dislikeButton.ref : undefined}>
           <CircleButton
             type={ButtonType.WHITE}

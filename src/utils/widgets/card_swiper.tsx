@@ -1,5 +1,5 @@
 import { createGesture } from '@ionic/react';
-import { startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useDeferredValue, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { animationMs } from '../themes/animations';
 import { CardSwiperDirection, type CardSwiperController } from './card_swiper_controller';
 import './card_swiper.css';
@@ -9,7 +9,10 @@ export interface CardSwiperProps {
   controller: CardSwiperController;
   /**
    * Builds the card at `index`; the offsets are whole percent of the threshold, positive right and
-   * down. `isTop`: the card is the one on top, which the person swipes (whatever its index).
+   * down. `isTop`: the card is the one on top, which the person swipes (whatever its index). A card
+   * that comes on top by a swipe is told so in a render after the move, so the move stays light;
+   * its wrapper's `card-swiper-top` class follows at once (style what must show with the move,
+   * such as its buttons, by that class).
    */
   cardBuilder: (index: number, horizontalOffsetPercent: number, verticalOffsetPercent: number, isTop: boolean) => ReactNode;
   /** Called once a card has left; false puts it back. */
@@ -179,6 +182,9 @@ export function CardSwiper({
     return () => observer.disconnect();
   }, []);
 
+  const keyOf = (cardIndex: number) => (cardKey ? cardKey(cardIndex) : cardIndex);
+  // By key: a restart that keeps the same card on top tells it nothing new.
+  const settledTopKey = useDeferredValue(keyOf(index));
   const shown = Math.max(0, Math.min(numberOfCardsDisplayed, 1 + backCards, cardsCount - index));
   const cards: ReactNode[] = [];
   for (let depth = shown - 1; depth >= 0; depth--) {
@@ -196,7 +202,7 @@ export function CardSwiper({
     }
     cards.push(
       <div
-        key={cardKey ? cardKey(cardIndex) : cardIndex}
+        key={keyOf(cardIndex)}
         ref={isTop ? topRef : undefined}
         className={`card-swiper-card${isTop ? ' card-swiper-top' : ''}`}
         data-testid={isTop ? 'card-swiper-top' : undefined}
@@ -213,7 +219,7 @@ export function CardSwiper({
         }}
       >
         {isTop
-          ? cardBuilder(cardIndex, offsetPercent(drag.x, threshold), offsetPercent(drag.y, threshold), true)
+          ? cardBuilder(cardIndex, offsetPercent(drag.x, threshold), offsetPercent(drag.y, threshold), keyOf(cardIndex) === settledTopKey)
           : cardBuilder(cardIndex, 0, 0, false)}
       </div>,
     );
