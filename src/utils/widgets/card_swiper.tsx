@@ -1,5 +1,5 @@
 import { createGesture } from '@ionic/react';
-import { startTransition, useDeferredValue, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { animationMs } from '../themes/animations';
 import { CardSwiperDirection, type CardSwiperController } from './card_swiper_controller';
 import './card_swiper.css';
@@ -183,8 +183,16 @@ export function CardSwiper({
   }, []);
 
   const keyOf = (cardIndex: number) => (cardKey ? cardKey(cardIndex) : cardIndex);
-  // By key: a restart that keeps the same card on top tells it nothing new.
-  const settledTopKey = useDeferredValue(keyOf(index));
+  const topKey = keyOf(index);
+  // By key: a restart that keeps the same card on top tells it nothing new. A card that comes on
+  // top is redrawn as such in a task of its own: in the move's render, or in the one that draws
+  // the card newly behind, it made one long task of every swipe on a slow phone.
+  const [settledTopKey, setSettledTopKey] = useState(topKey);
+  useEffect(() => {
+    if (settledTopKey === topKey) return undefined;
+    const timer = window.setTimeout(() => setSettledTopKey(topKey), 0);
+    return () => window.clearTimeout(timer);
+  }, [settledTopKey, topKey]);
   const shown = Math.max(0, Math.min(numberOfCardsDisplayed, 1 + backCards, cardsCount - index));
   const cards: ReactNode[] = [];
   for (let depth = shown - 1; depth >= 0; depth--) {
