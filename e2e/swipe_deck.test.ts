@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { loggedRequests, resetBackend } from './support/backend';
+import { controlPost, loggedRequests, resetBackend } from './support/backend';
+import { slowPath } from './support/chat';
 import { DENIZ_POSITION, placeUser, signInAsSeeded } from './support/swipe_deck';
 
 test.use({ geolocation: DENIZ_POSITION, permissions: ['geolocation'] });
@@ -30,4 +31,53 @@ test('a signed-in user dismisses a card, likes back someone who liked them and g
   await expect(sheet).toBeHidden();
   await expect(top.getByTestId('swipe-card-name')).toHaveText(/^Lena Schmidt, /);
   expect((await loggedRequests({ path: '/user/like', method: 'POST' })).length).toBe(1);
+});
+
+test('quick taps on dismiss while the replies are slow dismiss each person once, and none comes back', async ({ page }) => {
+  for (const [i, name] of ['Ada', 'Bade', 'Cemre', 'Defne'].entries()) {
+    await controlPost('/__test/user', { id: `u_quick_${i}`, name, location: { latitude: 41.02 + i / 1000, longitude: 28.98 } });
+  }
+  await slowPath('/user/dismiss', 700);
+  await slowPath('/user/like', 700);
+  const isDismiss = (method: string, url: string) => method === 'POST' && new URL(url).pathname === '/user/dismiss';
+  const dismissed: string[] = [];
+  const answered: string[] = [];
+  page.on('request', (request) => {
+    if (isDismiss(request.method(), request.url())) {
+      dismissed.push(String((request.postDataJSON() as { receiverUserId?: unknown }).receiverUserId));
+    }
+  });
+  page.on('response', (response) => {
+    if (isDismiss(response.request().method(), response.url())) answered.push(response.url());
+  });
+  await signInAsSeeded(page, 'u_deniz');
+  await page.goto('/?animations=off');
+
+  const top = page.getByTestId('card-swiper-top');
+  const topName = top.getByTestId('swipe-card-name');
+  await expect(topName).toHaveText(/^Can Öztürk, /);
+  const gone: string[] = [];
+  const tapDismiss = async () => {
+    const name = (await topName.textContent()) ?? '';
+    expect(gone).not.toContain(name);
+    gone.push(name);
+    await top.getByRole('button', { name: 'dismiss', exact: true }).click();
+    await expect(topName).not.toHaveText(name);
+  };
+  await tapDismiss();
+  // The next card takes the tap at once: the first reply is still out.
+  await tapDismiss();
+  expect(answered).toHaveLength(0);
+  // The first reply restarts the deck: the second person, whose reply is still out, stays gone.
+  await expect.poll(() => answered.length).toBeGreaterThan(0);
+  expect(gone).not.toContain((await topName.textContent()) ?? '');
+  await tapDismiss();
+  await tapDismiss();
+
+  await expect.poll(() => answered.length).toBe(4);
+  expect(new Set(dismissed).size).toBe(4);
+  expect(dismissed).toHaveLength(4);
+  await expect(page.getByTestId('route-/profile_detail')).toHaveCount(0);
+  expect(gone).not.toContain((await topName.textContent()) ?? '');
+  expect((await loggedRequests({ path: '/user/dismiss', method: 'POST' })).length).toBe(4);
 });

@@ -8,7 +8,6 @@ import { createStores, disposeStores, type AppStores, type StoreSeed } from './p
 import { StoresContext } from './provider/stores_context';
 import { ANIMATION_DELAY_MS, SplashScreen } from './ui/splash/splash_screen';
 import { runStartUp, type StartUpOutcome } from './ui/splash/start_up_sequence';
-import { FirstScreen } from './utils/functions/first_screen';
 import { beginLaunchLocationUpdate } from './utils/functions/location_update';
 import { NavigationService } from './utils/navigation/navigation_service';
 import { RouteNames } from './utils/navigation/route_names';
@@ -60,7 +59,6 @@ export const AppController = {
    */
   beginLaunchStartUp(): void {
     if (stores || root || launchRun) return;
-    FirstScreen.hold();
     launchRun = runStartUp();
   },
 

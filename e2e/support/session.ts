@@ -86,6 +86,8 @@ export async function writeSecureEntries(page: Page, entries: Record<string, str
     // A phone whose store holds entries has run the app, so it keeps preferences as well; one at
     // its default stands for them. A device without any is a first start, whose store reads empty.
     localStorage.setItem('CapacitorStorage.AUDIO_DISABLED', 'false');
+    // As the app's store does with its first value: it marks itself used.
+    localStorage.setItem('tovel_secure.used', '1');
   }, entries);
 }
 

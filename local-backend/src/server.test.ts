@@ -127,7 +127,13 @@ describe('one-time codes', () => {
       .oneTimePasswordId as string;
     for (let i = 0; i < 5; i++) await post('/otp/verify', { id: id2, smsCode: 'xxxx' });
     const right = (await get(`/__test/otp?phone=${encodeURIComponent(other)}`)).json().code as string;
-    expect((await post('/otp/verify', { id: id2, smsCode: right })).statusCode).toBe(404);
+    // The right code no longer helps, and the reply says why (not "not found").
+    const usedUp = await post('/otp/verify', { id: id2, smsCode: right });
+    expect(usedUp.statusCode).toBe(429);
+    expect(usedUp.json()).toMatchObject({ message: 'OTP_ATTEMPTS_EXCEEDED' });
+    expect((await post('/user/login', { phone: other, otpId: id2, otpCode: right, deviceType: 'android' })).json()).toMatchObject({
+      message: 'OTP_NOT_FOUND',
+    });
   });
 
   it('answers an unknown number with the no-account key after a valid code', async () => {

@@ -58,7 +58,8 @@ export interface Upload {
 }
 
 export type OtpCreateResult = { ok: true; otp: OtpRecord } | { ok: false; waitSeconds: number } | { ok: false; invalid: true };
-export type OtpCheck = 'ok' | 'wrong' | 'missing';
+/** `usedUp`: the code took its last wrong try; only a new code helps now. */
+export type OtpCheck = 'ok' | 'wrong' | 'missing' | 'usedUp';
 
 const OTP_LIFETIME_MS = 10 * 60 * 1000;
 /** A 4-digit code falls to guessing quickly; a few wrong tries end it. */
@@ -278,10 +279,18 @@ export class BackendState {
     return otp;
   }
 
+  /** A code still in its lifetime whose every try was wrong (for its own number only). */
+  private _usedUp(id: string, phone?: string): boolean {
+    const otp = this.otps.get(id);
+    if (otp === undefined || otp.used || otp.wrongAttempts < OTP_MAX_WRONG) return false;
+    if (phone !== undefined && normalizePhone(phone) !== otp.phone) return false;
+    return this.now() - otp.createdAt <= OTP_LIFETIME_MS;
+  }
+
   /** Checks a typed code; a wrong one counts against the code's few tries and the number's. */
   checkOtp(id: string, code: string, phone?: string): OtpCheck {
     const otp = this._liveOtp(id);
-    if (otp === undefined) return 'missing';
+    if (otp === undefined) return this._usedUp(id, phone) ? 'usedUp' : 'missing';
     if (phone !== undefined && normalizePhone(phone) !== otp.phone) return 'missing';
     if (otp.code !== code) {
       otp.wrongAttempts += 1;

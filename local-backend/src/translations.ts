@@ -9,6 +9,7 @@ const TR_FILE = resolve(HERE, '../data/tr.json');
 /** Texts of the keys this server itself invents (catalogue names, its own error keys). */
 const SERVER_EN: Record<string, unknown> = {
   OTP_WRONG_CODE: 'The verification code is not correct.',
+  OTP_ATTEMPTS_EXCEEDED: 'This code was entered wrongly too many times. Please ask for a new one.',
   INVALID_BIRTHDAY: 'Please enter a valid birth date. You must be at least 18.',
   INVALID_GENDER: 'Please choose your gender.',
   INVALID_COUNTRY: 'Please choose your country.',

@@ -40,12 +40,15 @@ export class LocationProvider extends ChangeNotifier {
     this.errorMessages.set(LOCATION, message);
   }
 
-  /** Never fails its caller: no position comes back as none. */
-  async fetchLocation(): Promise<GeoPosition | undefined> {
+  /**
+   * Never fails its caller: no position comes back as none. `beforeAsking` is awaited before the
+   * platform could ask the person for the permission (see `LocationService.getLocation`).
+   */
+  async fetchLocation(beforeAsking?: () => Promise<void>): Promise<GeoPosition | undefined> {
     try {
       LogManager.logDebug('fetchLocation LOADING');
       this.setState(AppState.LOADING);
-      this._locationData = await this.locationService.getLocation();
+      this._locationData = await this.locationService.getLocation(beforeAsking);
       LogManager.logDebug(`fetchLocation DONE ${this._locationData ? 'with' : 'without'} a position`);
       this.setState(AppState.DONE);
       this.notifyListeners();

@@ -37,7 +37,7 @@ export class MatchProvider extends ChangeNotifier {
     this.likesPager.addPageRequestListener((page) => void this.fetchLikes(page));
     this.visitsPager.addPageRequestListener((page) => void this.fetchVisits(page));
     // Lists of another tab: loaded once the first screen is up.
-    FirstScreen.afterShown(() => void this._loadIfSignedIn());
+    FirstScreen.afterShown(() => void this._loadIfSignedIn(), { account: true });
     this.matchesPager.refresh();
     this.likesPager.refresh();
     this.visitsPager.refresh();

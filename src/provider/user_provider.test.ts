@@ -4,7 +4,11 @@ import { BoolStatus } from '@/model/bool_status';
 import { RestError } from '@/model/base/rest_error';
 import { UserApiProvider } from '@/network/api/user_api_provider';
 import { ApiResponse } from '@/network/api_response';
+import type { Placemark } from '@/network/api/user_api_provider';
+import { FirstScreen } from '@/utils/functions/first_screen';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { ReverseGeocoding } from '@/utils/platform/reverse_geocoder';
+import { uploadLocation } from './location_service/location_upload';
 import { NavigationService } from '@/utils/navigation/navigation_service';
 import { ServiceManager } from '@/utils/service/service_manager';
 import { PreferencesKey } from '@/utils/storage/preferences_key';
@@ -237,6 +241,34 @@ describe('sign-out', () => {
 
     expect(push).toHaveBeenCalledWith('push-1', 'tr', 'delete');
     expect(logoutCall).toHaveBeenCalledTimes(1);
+  });
+
+  it('a sign-out while the start still holds work drops the account\'s: no address upload, no refresh', async () => {
+    const info = vi.spyOn(UserApiProvider.prototype, 'info').mockResolvedValue(ApiResponse.success(makeUser()));
+    vi.spyOn(UserApiProvider.prototype, 'postLocation').mockResolvedValue(ApiResponse.success(makeUser()));
+    const placemark = vi.spyOn(UserApiProvider.prototype, 'postPlacemark').mockResolvedValue(ApiResponse.success(new BoolStatus(true)));
+    ReverseGeocoding.setGeocoder({ placemarkFromCoordinates: async (): Promise<Placemark[]> => [{ locality: 'İstanbul' }] });
+    try {
+      FirstScreen.hold();
+      const store = createStore(makeUser());
+      await uploadLocation(store, 41, 29);
+      const device = vi.fn();
+      FirstScreen.afterShown(device);
+
+      store.forgetAccountData();
+      // Another account signs in at once; the first screen of the start shows after that.
+      await GlobalFunctions.writeAuthToken('next-account-token');
+      FirstScreen.shown();
+      await settle();
+
+      expect(placemark).not.toHaveBeenCalled();
+      expect(info).not.toHaveBeenCalled();
+      // The device's own work still goes.
+      expect(device).toHaveBeenCalledTimes(1);
+    } finally {
+      ReverseGeocoding.setGeocoder(undefined);
+      FirstScreen.shown();
+    }
   });
 
   it('a refresh that answers after the sign-out does not sign the user back in', async () => {

@@ -126,9 +126,12 @@ export class UserProvider extends KeyedStateNotifier {
       void ServiceManager.instance.setRegisteredTopics(startUser);
     }
     // The start-up has just read the user; this refresh, with its count, waits for the first screen.
-    FirstScreen.afterShown(() => {
-      if (!this.disposed) void this._fetchUserIfSignedIn({ notification: true, setFirebase: true });
-    });
+    FirstScreen.afterShown(
+      () => {
+        if (!this.disposed) void this._fetchUserIfSignedIn({ notification: true, setFirebase: true });
+      },
+      { account: true },
+    );
   }
 
   /** The 30-second tick: refreshes a signed-in user; keeps ticking while signed out. */
@@ -326,6 +329,9 @@ export class UserProvider extends KeyedStateNotifier {
    * that ends without a user. Without the app's stores (tests, a closed app) this store alone.
    */
   forgetAccountData(): void {
+    // What the start-up still holds for the account (the address upload, the user's refresh)
+    // must not run for the next one.
+    FirstScreen.dropAccountWork();
     const stores = NavigationService.instance.getContext()?.stores;
     if (stores && stores.userProvider === this) resetAccountStores(stores);
     else this.reset();
@@ -350,6 +356,8 @@ export class UserProvider extends KeyedStateNotifier {
     this.errorMessages.clear();
     this.states.clear();
     this.discoverUsers = [];
+    this._swipedAway.clear();
+    this._shownDeck = undefined;
     this.prefetchedUsers = [];
     this.prefetching = false;
     this.supportTickets = [];
@@ -374,6 +382,47 @@ export class UserProvider extends KeyedStateNotifier {
   swiperKey = nextSwiperKey();
   /** Made by the first deck load; the card buttons swipe through it. */
   cardSwiperController: CardSwiperController | undefined;
+  /**
+   * Ids of the people swiped away from the deck, their request answered or not: a restart of
+   * the deck (another card's reply) must not bring one back, nor a page loaded ahead add one.
+   */
+  private readonly _swipedAway = new Set<string>();
+  /** The cards the deck view draws, for one start of it (`swiperKey`) and one list. */
+  private _shownDeck: { readonly key: number; readonly source: User[]; readonly list: User[] } | undefined;
+
+  /**
+   * The deck as its view draws it: `discoverUsers` without the people already swiped away. The
+   * same list for as long as the deck view runs on one start, so its position stays true; a
+   * restart draws the list anew.
+   */
+  get deckCards(): readonly User[] {
+    const shown = this._shownDeck;
+    if (shown && shown.key === this.swiperKey && shown.source === this.discoverUsers) return shown.list;
+    const list = this.discoverUsers.filter((u) => !this._swipedAway.has(u.id));
+    this._shownDeck = { key: this.swiperKey, source: this.discoverUsers, list };
+    return list;
+  }
+
+  /**
+   * A card has left the deck view that drew `drawn`: that person is never shown again in it. When
+   * the deck restarted meanwhile (a reply came during the card's leave) and the new start still
+   * holds the person, it starts again without them.
+   */
+  onCardSwiped(drawn: readonly User[], user: User): void {
+    this._swipedAway.add(user.id);
+    const shown = this._shownDeck;
+    if (shown && shown.list !== drawn && shown.key === this.swiperKey && shown.list.some((u) => u.id === user.id)) {
+      this.renewSwiperKey();
+      this.notifyListeners();
+    }
+  }
+
+  /** A swipe whose request failed: the person comes back to the deck (its failure is shown). */
+  private _returnToDeck(user: User): void {
+    if (!this._swipedAway.delete(user.id)) return;
+    this.renewSwiperKey();
+    this.notifyListeners();
+  }
 
   /** "?ids=" and the deck's ids, then the filter's query when one is set. */
   buildDiscoverFilterQuery(): string {
@@ -491,16 +540,19 @@ export class UserProvider extends KeyedStateNotifier {
     this.prefetchedUsers = [];
     await this._renewSwiperController();
     if (epoch !== this._deckEpoch) return;
+    // The drawn deck grows with it: the deck view goes on at its position.
+    const drawn = this.deckCards as User[];
     const held = new Set(this.discoverUsers.map((u) => u.id));
     for (const user of page) {
-      if (held.has(user.id)) continue;
+      if (held.has(user.id) || this._swipedAway.has(user.id)) continue;
       held.add(user.id);
       this.discoverUsers.push(user);
+      drawn.push(user);
     }
     this.notifyListeners();
   }
 
-  /** Ids of the people a like, super-like or removal is under way for. */
+  /** Ids of the people a like, super-like, dismiss or removal is under way for. */
   private readonly _actingOn = new Set<string>();
 
   /**
@@ -551,8 +603,12 @@ export class UserProvider extends KeyedStateNotifier {
     }
   }
 
-  /** Any yes/no reply takes the user out of the deck, also a "no". */
-  async onDismiss(user: User): Promise<void> {
+  /** Any yes/no reply takes the user out of the deck, also a "no". One request at a time per person. */
+  onDismiss(user: User): Promise<void> {
+    return this._oneAtATime(user, () => this._dismiss(user));
+  }
+
+  private async _dismiss(user: User): Promise<void> {
     try {
       let reply: ApiResponse<BoolStatus>;
       try {
@@ -561,9 +617,10 @@ export class UserProvider extends KeyedStateNotifier {
         this._sendSwipeEvent('DISMISS', user);
       }
       if (reply.data instanceof BoolStatus) this._removeFromDeck(user);
-      else await this._showSwipeFailure(reply);
+      else await this._showSwipeFailure(user, reply);
     } catch (e) {
       LogManager.logDebug(`onDismiss error ${errorText(e)}`);
+      this._returnToDeck(user);
     }
   }
 
@@ -571,7 +628,7 @@ export class UserProvider extends KeyedStateNotifier {
   private async _afterRating(user: User, reply: ApiResponse<MatchStatus>): Promise<void> {
     const status = reply.data;
     if (!(status instanceof MatchStatus)) {
-      await this._showSwipeFailure(reply);
+      await this._showSwipeFailure(user, reply);
       return;
     }
     user.isLike = true;
@@ -591,7 +648,8 @@ export class UserProvider extends KeyedStateNotifier {
     this.notifyListeners();
   }
 
-  private async _showSwipeFailure(reply: ApiResponse<unknown>): Promise<void> {
+  private async _showSwipeFailure(user: User, reply: ApiResponse<unknown>): Promise<void> {
+    this._returnToDeck(user);
     await GlobalFunctions.showFailDialog(tr('errorMessageTitle'), GlobalFunctions.getErrorMessage(reply.error));
   }
 

@@ -20,6 +20,8 @@ export const otpRoutes: RouteModule = (app, ctx) => {
     const body = bodyOf(req);
     const check = ctx.state.checkOtp(text(body.id), text(body.smsCode));
     if (check === 'missing') throw new ApiError(404, 'OTP_NOT_FOUND', 7);
+    // Told apart from a missing code: the app says the code is used up and when a new one can come.
+    if (check === 'usedUp') throw new ApiError(429, 'OTP_ATTEMPTS_EXCEEDED');
     return check === 'ok' ? ok() : notOk('OTP_WRONG_CODE');
   });
 };

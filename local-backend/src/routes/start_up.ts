@@ -2,6 +2,8 @@ import { queryOf, type RouteModule } from '../http';
 
 /** Device-store key prefix of the install-referrer reports. */
 export const REFERRER_PREFIX = 'referrer:';
+/** Device-store key prefix of the language a device without a sign-in reported. */
+export const DEVICE_LANGUAGE_PREFIX = 'language:';
 
 /** What the start-up's own reports left here, for the end-to-end tests; test mode only. */
 export const startUpRoutes: RouteModule = (app, ctx) => {
@@ -15,5 +17,11 @@ export const startUpRoutes: RouteModule = (app, ctx) => {
       .map(([key, firstParams]) => ({ deviceId: key.slice(REFERRER_PREFIX.length), firstParams }))
       .filter((r) => deviceId === undefined || r.deviceId === deviceId);
     return { data };
+  });
+
+  // The language a signed-out device last reported ("/user/change_language" without a token).
+  app.get('/__test/device_language', async (req) => {
+    const language = ctx.state.devices.get(`${DEVICE_LANGUAGE_PREFIX}${queryOf(req).deviceId ?? ''}`);
+    return { language: typeof language === 'string' ? language : null };
   });
 };

@@ -2,6 +2,7 @@ import {
   ApiError,
   bodyOf,
   finiteNumber,
+  headerText,
   ok,
   optionalUser,
   queryOf,
@@ -17,6 +18,7 @@ import { readForm, storeUpload, type Form } from '../multipart';
 import { countries, interests, type GenderName, type UserRecord } from '../seed';
 import type { TicketRecord } from '../state';
 import { joins, matchRelations } from './matches';
+import { DEVICE_LANGUAGE_PREFIX } from './start_up';
 import { absoluteUrl, ticketJson, userJson } from '../views';
 
 const MIN_AGE_YEARS = 18;
@@ -214,10 +216,20 @@ export const userRoutes: RouteModule = (app, ctx) => {
     return { data: userJson(ctx, user, { self: true }) };
   });
 
+  // Every start sends the app's language, a visitor's too: without a token it is kept for the
+  // device the request comes from, and only a valid token changes an account's.
   app.post('/user/change_language', async (req) => {
-    const user = requireUser(ctx, req);
     const language = requireText(bodyOf(req), 'language');
-    user.language = language;
+    if (!/^[a-z]{2,3}(-[A-Za-z0-9]{2,8})?$/.test(language)) throw new ApiError(400, 'INVALID_LANGUAGE');
+    const user = optionalUser(ctx, req);
+    if (user !== undefined) {
+      user.language = language;
+      return ok();
+    }
+    if (tokenOf(req) !== '') throw new ApiError(401, 'UNAUTHORIZED');
+    const deviceId = headerText(req, 'deviceid').trim();
+    if (deviceId === '' || deviceId.length > 200) throw new ApiError(400, 'DEVICE_ID_REQUIRED');
+    state.devices.set(`${DEVICE_LANGUAGE_PREFIX}${deviceId}`, language);
     return ok();
   });
 

@@ -18,11 +18,16 @@ export class LocationService {
     this._usesPlatform = door === undefined;
   }
 
-  /** Whether a position may be read: the service is on and the permission not refused. */
-  async _checkPermissions(): Promise<boolean> {
+  /**
+   * Whether a position may be read: the service is on and the permission not refused. Where the
+   * permission is not given yet, `beforeAsking` is awaited first: asking, or a read that makes
+   * the platform ask, shows the prompt.
+   */
+  async _checkPermissions(beforeAsking?: () => Promise<void>): Promise<boolean> {
     const door = this._door();
     if (!(await door.isLocationServiceEnabled())) return false;
     let permission = await door.checkPermission();
+    if (permission !== 'whileInUse' && permission !== 'always' && beforeAsking) await beforeAsking();
     if (permission === 'denied') permission = await door.requestPermission();
     return permission !== 'denied' && permission !== 'deniedForever';
   }
@@ -60,8 +65,12 @@ export class LocationService {
     warm = undefined;
   }
 
-  /** One fresh position, or none for a refusal, a switched-off service, an error or the time limit. */
-  async getLocation(): Promise<GeoPosition | undefined> {
+  /**
+   * One fresh position, or none for a refusal, a switched-off service, an error or the time limit.
+   * `beforeAsking` is awaited before anything that could show the permission prompt (the launch
+   * waits there until its shell is on screen); a permission already given never waits for it.
+   */
+  async getLocation(beforeAsking?: () => Promise<void>): Promise<GeoPosition | undefined> {
     const ahead = warm;
     warm = undefined;
     if (ahead && this._usesPlatform && Date.now() - ahead.at <= WARM_POSITION_MAX_AGE_MS) {
@@ -70,7 +79,7 @@ export class LocationService {
       if (position) return position;
     }
     try {
-      if (!(await this._checkPermissions())) return undefined;
+      if (!(await this._checkPermissions(beforeAsking))) return undefined;
       return await this._door().getCurrentPosition({ highAccuracy: true, timeoutMs: LOCATION_TIME_LIMIT_MS });
     } catch (e) {
       LogManager.logDebug(`getLocation error ${String(e)}`);

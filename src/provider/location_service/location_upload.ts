@@ -73,7 +73,7 @@ export async function uploadLocation(store: LocatedUserStore, latitude: number, 
     return false;
   }
   // The deck waits for this upload, not for the address.
-  FirstScreen.afterShown(() => void uploadPlacemark(latitude, longitude));
+  FirstScreen.afterShown(() => void uploadPlacemark(latitude, longitude), { account: true });
   return true;
 }
 

@@ -1,4 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { RestError } from '@/model/base/rest_error';
+import { BoolStatus } from '@/model/bool_status';
 import { DiscoverFilterData, GenderFilter } from '@/model/discover_filter';
 import { User } from '@/model/user';
 import { UserApiProvider } from '@/network/api/user_api_provider';
@@ -8,6 +10,7 @@ import { AppState } from '@/provider/app_state';
 import { ChangeNotifier } from '@/provider/change_notifier';
 import { StoresContext } from '@/provider/stores_context';
 import { USER_DISCOVER, UserProvider } from '@/provider/user_provider';
+import { GlobalFunctions } from '@/utils/functions/global_functions';
 import { setAnimationsEnabled } from '@/utils/themes/animations';
 import { CardSwiperDirection } from '@/utils/widgets/card_swiper_controller';
 import { HomeFilterSheet } from './home_filter_sheet';
@@ -150,9 +153,67 @@ describe('HomeScreen deck area', () => {
       await leave();
 
       expect(like.mock.calls.map(([u]) => u.id)).toEqual(['b']);
+      // a's reply restarted the deck while b was leaving: b does not come back.
+      expect(screen.getByTestId('card-swiper-top').textContent).toContain('Person c');
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('quick taps on dismiss while the replies are slow: each swipes the top card once, none comes back', async () => {
+    const people = ['a', 'b', 'c', 'd', 'e', 'f'].map((id) => person(id));
+    vi.spyOn(UserApiProvider.prototype, 'getDiscover').mockResolvedValue(ApiResponse.success(people));
+    vi.spyOn(store, 'prefetchDiscoverList').mockResolvedValue();
+    const profile = vi.spyOn(GlobalFunctions, 'goToProfileDetail').mockResolvedValue(undefined);
+    const answers = new Map<string, (reply: ApiResponse<BoolStatus>) => void>();
+    const postDismiss = vi
+      .spyOn(UserApiProvider.prototype, 'postDismiss')
+      .mockImplementation((id) => new Promise((resolve) => answers.set(id, resolve)));
+    await store.getDiscoverList();
+    renderWithStores(<HomeScreen />);
+
+    const topName = () => screen.getByTestId('card-swiper-top').querySelector('[data-testid="swipe-card-name"]')?.textContent;
+    const seen: string[] = [];
+    const tapDismiss = async () => {
+      seen.push(topName() ?? '');
+      const button = within(screen.getByTestId('card-swiper-top')).getByRole('button', { name: 'dismiss' });
+      fireEvent.click(button);
+      await vi.waitFor(() => expect(topName()).not.toBe(seen.at(-1)));
+    };
+    await tapDismiss();
+    await tapDismiss();
+    // The first reply lands (restarting the deck) while the next taps go on.
+    await act(async () => answers.get('a')!(ApiResponse.success(new BoolStatus(true))));
+    await tapDismiss();
+    await act(async () => answers.get('b')!(ApiResponse.success(new BoolStatus(true))));
+    await tapDismiss();
+
+    await vi.waitFor(() => expect(postDismiss).toHaveBeenCalledTimes(4));
+    expect(postDismiss.mock.calls.map(([id]) => id)).toEqual(['a', 'b', 'c', 'd']);
+    expect(seen).toEqual(['a', 'b', 'c', 'd'].map((id) => expect.stringContaining(`Person ${id},`)));
+    expect(topName()).toContain('Person e,');
+    expect(profile).not.toHaveBeenCalled();
+    await act(async () => {
+      answers.get('c')!(ApiResponse.success(new BoolStatus(true)));
+      answers.get('d')!(ApiResponse.success(new BoolStatus(true)));
+    });
+    expect(topName()).toContain('Person e,');
+    expect(store.deckCards.map((u) => u.id)).toEqual(['e', 'f']);
+  });
+
+  it('a dismiss the server refuses brings the person back, with the failure shown', async () => {
+    vi.spyOn(UserApiProvider.prototype, 'getDiscover').mockResolvedValue(ApiResponse.success([person('a'), person('b')]));
+    vi.spyOn(store, 'prefetchDiscoverList').mockResolvedValue();
+    vi.spyOn(UserApiProvider.prototype, 'postDismiss').mockResolvedValue(
+      ApiResponse.failure(new RestError(500, 'Request failed with status code 500')),
+    );
+    const failure = vi.spyOn(GlobalFunctions, 'showFailDialog').mockResolvedValue(undefined);
+    await store.getDiscoverList();
+    renderWithStores(<HomeScreen />);
+
+    fireEvent.click(within(screen.getByTestId('card-swiper-top')).getByRole('button', { name: 'dismiss' }));
+    await vi.waitFor(() => expect(failure).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(screen.getByTestId('card-swiper-top').textContent).toContain('Person a,'));
   });
 });
 

@@ -37,6 +37,9 @@ export function handleDeckSwipe(
   direction: CardSwiperDirection,
 ): boolean {
   const user = deck[previousIndex];
+  // Gone from the deck at once, whatever the reply: a reply that restarts the deck meanwhile
+  // must not bring this person back for a second swipe.
+  if (user !== undefined) store.onCardSwiped(deck, user);
   // The deck's move is drawn first; the requests go out in a task of their own (in the order of
   // the swipes): sent with the move, they made every swipe one long task on a slow phone.
   window.setTimeout(() => {
@@ -107,11 +110,11 @@ function DeckView({ store }: { store: UserProvider }) {
   const state = store.getState(USER_DISCOVER);
   if (state === AppState.LOADING) return <LoadingCard />;
   if (state === AppState.ERROR) return <ErrorCard store={store} />;
-  if (store.discoverUsers.length === 0) return <EmptyCard store={store} />;
+  // The list this render shows; a swipe set off now acts on it, whatever the store holds later.
+  const deck = store.deckCards;
+  if (deck.length === 0) return <EmptyCard store={store} />;
   const controller = store.cardSwiperController;
   if (!controller) return null;
-  // The list this render shows; a swipe set off now acts on it, whatever the store holds later.
-  const deck = store.discoverUsers;
   return (
     <div className={styles.homeDeck} ref={store.swiperViewKey.ref}>
       <CardSwiper
@@ -127,10 +130,10 @@ function DeckView({ store }: { store: UserProvider }) {
         numberOfCardsDisplayed={Math.min(3, deck.length)}
         backCardOffset={{ x: 0, y: 40 }}
         onSwipe={(previous, _current, direction) => handleDeckSwipe(store, deck, previous, direction)}
-        cardBuilder={(index, h, v) => {
+        cardBuilder={(index, h, v, isTop) => {
           const user = deck[index];
           return user === undefined ? null : (
-            <SwipeCard me={me} index={index} store={store} user={user} horizontalOffset={h} verticalOffset={v} />
+            <SwipeCard me={me} isTop={isTop} store={store} user={user} horizontalOffset={h} verticalOffset={v} />
           );
         }}
       />

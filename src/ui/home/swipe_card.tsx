@@ -8,7 +8,6 @@ import { ButtonType, ButtonVisualType, CircleButtonShadow } from '@/utils/widget
 import { CircleButton } from '@/utils/widgets/circle_button';
 import { isNetworkImageUrl } from '@/utils/widgets/network_image';
 import { RoundedButton } from '@/utils/widgets/rounded_button';
-import { cx } from '@/utils/widgets/class_names';
 import styles from './home_screen.module.css';
 import { AssetIcon } from '@/utils/widgets/asset_icon';
 
@@ -85,7 +84,8 @@ function CompatibilityRing({ score }: { score: number }) {
 
 export interface SwipeCardProps {
   me: User;
-  index: number;
+  /** The card on top of the deck: it has the swipe buttons. */
+  isTop: boolean;
   store: UserProvider;
   user: User;
   horizontalOffset: number;
@@ -103,7 +103,7 @@ function sameCard(a: SwipeCardProps, b: SwipeCardProps): boolean {
     a.user === b.user &&
     a.horizontalOffset === b.horizontalOffset &&
     a.verticalOffset === b.verticalOffset &&
-    (a.index === 0) === (b.index === 0)
+    a.isTop === b.isTop
   );
 }
 
@@ -115,7 +115,7 @@ function sameCard(a: SwipeCardProps, b: SwipeCardProps): boolean {
  */
 export const SwipeCard = memo(function SwipeCard({
   me,
-  index,
+  isTop,
   store,
   user,
   horizontalOffset,
@@ -127,7 +127,6 @@ export const SwipeCard = memo(function SwipeCard({
   const dragIcon = dragIconOf(horizontalOffset, verticalOffset, screenWidth);
   const distance = GlobalFunctions.calculateDistance(me.location, user.location);
   const compatibility = GlobalFunctions.calculateCompatibilityScore(user);
-  const isTop = index === 0;
   // Buttons swipe through the deck, which then runs the action; without a controller they do nothing.
   const swipe = (swipeOf: (c: NonNullable<UserProvider['cardSwiperController']>) => void) => () => {
     const controller = store.cardSwiperController;
@@ -176,7 +175,7 @@ export const SwipeCard = memo(function SwipeCard({
           </div>
         )}
       </div>
-      <div className={cx(styles.swipeCardButtons, !isTop && styles.swipeCardButtonsBehind)} onClick={(e) => e.stopPropagation()}>
+      <div className={styles.swipeCardButtons} onClick={(e) => e.stopPropagation()}>
         <span ref={isTop ? store.dislikeButton.ref : undefined}>
           <CircleButton
             type={ButtonType.WHITE}

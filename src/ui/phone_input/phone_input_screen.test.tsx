@@ -8,6 +8,7 @@ import { GlobalFunctions } from '@/utils/functions/global_functions';
 import { LanguageManager } from '@/utils/language/language_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';
 import { LoadingOverlay } from '@/utils/widgets/loading_overlay';
+import type { PhoneVerifyArgs } from '../phone_verify/phone_verify_screen';
 import { PhoneInputScreen, phoneInputTexts } from './phone_input_screen';
 
 vi.mock('@/utils/functions/global_functions', () => ({
@@ -69,6 +70,30 @@ describe('PhoneInputScreen', () => {
     expect(data.oneTimePasswordId).toBe('otp-9');
     expect((data.phoneNumber as ParsedPhone).isoCode).toBe('TR');
     expect(typeof data.callback).toBe('function');
+  });
+
+  it('back from the code screen within the resend wait, Continue returns to the code sent, with its wait', async () => {
+    const create = vi.spyOn(otp, 'createOTP').mockResolvedValue(ApiResponse.success(new OneTimePassword('otp-9', '2025-01-01')));
+    const { type, submit } = setup();
+    type('5551112233');
+    await act(async () => submit());
+    const opened = () =>
+      vi.mocked(NavigationService.instance.navigateToPage).mock.calls.map(([, options]) => (options as { data: PhoneVerifyArgs }).data);
+    const firstWait = opened()[0]!.resendAt!;
+    expect(firstWait - Date.now()).toBeGreaterThan(119_000);
+
+    await act(async () => submit());
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(opened()[1]).toMatchObject({ oneTimePasswordId: 'otp-9', resendAt: firstWait });
+
+    // A code the code screen sent meanwhile is the one to return to; once the wait is over, a new one is asked for.
+    const sentAt = Date.now();
+    opened()[1]!.onCodeSent!('otp-10', sentAt + 60_000);
+    await act(async () => submit());
+    expect(opened()[2]).toMatchObject({ oneTimePasswordId: 'otp-10', resendAt: sentAt + 60_000 });
+    vi.spyOn(Date, 'now').mockReturnValue(sentAt + 60_000);
+    await act(async () => submit());
+    expect(create).toHaveBeenCalledTimes(2);
   });
 
   it('shows the server error and stays', async () => {

@@ -22,7 +22,8 @@ import { TextController } from '@/utils/widgets/form/text_controller';
 import { ValueNotifier } from '@/utils/widgets/form/value_notifier';
 import { LoadingOverlay } from '@/utils/widgets/loading_overlay';
 import { RoundedButton } from '@/utils/widgets/rounded_button';
-import type { PhoneVerifyArgs } from '../phone_verify/phone_verify_screen';
+import { RESEND_AFTER_MS, type PhoneVerifyArgs } from '../phone_verify/phone_verify_screen';
+import { SentCodes, type SentCode } from './sent_codes';
 import { BackAppBar } from '@/utils/widgets/back_app_bar';
 import styles from '../phone_verify/phone_verify.module.css';
 
@@ -57,6 +58,8 @@ export function PhoneInputScreen(args: PhoneInputArgs) {
   const mounted = useRef(true);
   // A second tap while a code is being requested is the same request.
   const submitting = useRef(false);
+  // This entry stays under its code screen: back from there, its code may still be the one to type.
+  const [sentCodes] = useState(() => new SentCodes());
   const texts = phoneInputTexts(args);
 
   useEffect(() => {
@@ -78,26 +81,45 @@ export function PhoneInputScreen(args: PhoneInputArgs) {
       return;
     }
     const phoneText = value.phoneNumber;
+    const openCodeEntry = (code: SentCode) => {
+      const continueSignIn = createPhoneSignInContinuation({
+        store: signInStore,
+        parsedPhone: value,
+        phoneText,
+        isMounted: () => mounted.current,
+      });
+      const verifyArgs: PhoneVerifyArgs = {
+        oneTimePasswordId: code.oneTimePasswordId,
+        resendAt: code.resendAt,
+        phoneNumber: value,
+        appleLogin,
+        googleLogin,
+        facebookLogin,
+        callback: (...confirmed) => {
+          // A confirmed code is spent by the sign-in: a later Continue asks for a new one.
+          sentCodes.forget(phoneText);
+          return continueSignIn(...confirmed);
+        },
+        onCodeSent: (oneTimePasswordId, resendAt) => sentCodes.remember(phoneText, { oneTimePasswordId, resendAt }),
+      };
+      void NavigationService.instance.navigateToPage(RouteNames.verifyPhone, { data: verifyArgs });
+    };
+    // Back from the code entry within the resend wait: its code still holds, and the server
+    // would refuse a new one until the wait is over.
+    const pending = sentCodes.pending(phoneText);
+    if (pending) {
+      openCodeEntry(pending);
+      return;
+    }
     submitting.current = true;
     try {
       LoadingOverlay.show();
       const reply = await OneTimePasswordApiProvider.instance.createOTP(phoneText);
       LoadingOverlay.dismiss();
       if (reply.data instanceof OneTimePassword) {
-        const verifyArgs: PhoneVerifyArgs = {
-          oneTimePasswordId: reply.data.oneTimePasswordId,
-          phoneNumber: value,
-          appleLogin,
-          googleLogin,
-          facebookLogin,
-          callback: createPhoneSignInContinuation({
-            store: signInStore,
-            parsedPhone: value,
-            phoneText,
-            isMounted: () => mounted.current,
-          }),
-        };
-        void NavigationService.instance.navigateToPage(RouteNames.verifyPhone, { data: verifyArgs });
+        const code = { oneTimePasswordId: reply.data.oneTimePasswordId, resendAt: Date.now() + RESEND_AFTER_MS };
+        sentCodes.remember(phoneText, code);
+        openCodeEntry(code);
       } else {
         void GlobalFunctions.showFailDialog(
           tr('errorMessageTitle'),

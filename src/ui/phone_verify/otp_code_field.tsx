@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useStore } from '@/provider/use_store';
 import type { TextController } from '@/utils/widgets/form/text_controller';
 import { cx } from '@/utils/widgets/class_names';
@@ -9,10 +9,25 @@ export const OTP_LENGTH = 4;
 /**
  * Four code cells over one numeric input, so typing, the keyboard's code suggestion and a
  * long-press paste all land in the same place. `onCompleted` runs whenever 4 digits are reached.
+ * `autoFocus`: the field takes the focus when it is shown, so typing (and the keyboard) starts at
+ * the first cell without a tap.
  */
-export function OtpCodeField({ controller, onCompleted }: { controller: TextController; onCompleted: () => void }) {
+export function OtpCodeField({
+  controller,
+  onCompleted,
+  autoFocus = false,
+}: {
+  controller: TextController;
+  onCompleted: () => void;
+  autoFocus?: boolean;
+}) {
   useStore(controller);
   const [focused, setFocused] = useState(false);
+  const input = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    if (autoFocus) input.current?.focus({ preventScroll: true });
+  }, [autoFocus]);
   const text = controller.text;
 
   const accept = (raw: string) => {
@@ -34,6 +49,7 @@ export function OtpCodeField({ controller, onCompleted }: { controller: TextCont
         </div>
       ))}
       <input
+        ref={input}
         className={styles.otpInput}
         aria-label="code"
         data-testid="otp-input"

@@ -26,10 +26,15 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-function setup() {
+function setup(extra: { resendAt?: number; onCodeSent?: (id: string, resendAt: number) => void } = {}) {
   const callback = vi.fn();
   const view = render(
-    <PhoneVerifyScreen phoneNumber={new ParsedPhone('+905551112233', '+90', 'TR')} oneTimePasswordId="otp-1" callback={callback} />,
+    <PhoneVerifyScreen
+      phoneNumber={new ParsedPhone('+905551112233', '+90', 'TR')}
+      oneTimePasswordId="otp-1"
+      callback={callback}
+      {...extra}
+    />,
   );
   const input = screen.getByTestId<HTMLInputElement>('otp-input');
   const type = (value: string) => fireEvent.change(input, { target: { value } });
@@ -141,8 +146,59 @@ describe('PhoneVerifyScreen', () => {
     expect(callback).toHaveBeenCalledWith('otp-2', '4321', undefined, undefined, undefined);
   });
 
+  it('takes the typing at its first cell when it opens', () => {
+    const { input } = setup();
+    expect(document.activeElement).toBe(input);
+  });
+
+  it.each([
+    ['the server says so', errorReply<BoolStatus>('OTP_ATTEMPTS_EXCEEDED', 429), 0],
+    ['the server no longer finds it after the last wrong try', errorReply<BoolStatus>('OTP_NOT_FOUND'), 5],
+  ])('says a code is used up when %s, and when a new one can be asked for', async (_name, refusal, wrongTries) => {
+    const verify = vi.spyOn(otp, 'verifyOTP').mockResolvedValue(ApiResponse.success(BoolStatus.fromJson({ status: false })));
+    const { input, type } = setup();
+    for (let i = 0; i < wrongTries; i++) await act(async () => type(`111${i}`));
+    verify.mockResolvedValue(refusal);
+    await act(async () => {
+      vi.advanceTimersByTime(30_000);
+    });
+    await act(async () => type('2222'));
+    expect(GlobalFunctions.showFailDialog).toHaveBeenLastCalledWith('oneTimePasswordTitle', expect.stringMatching(/^oneTimePasswordUsedUp:(90|89)$/));
+    expect(input.value).toBe('');
+
+    // Once the wait is over the text asks for a new code at once.
+    await act(async () => {
+      vi.advanceTimersByTime(90_000);
+    });
+    await act(async () => type('3333'));
+    expect(GlobalFunctions.showFailDialog).toHaveBeenLastCalledWith('oneTimePasswordTitle', 'oneTimePasswordUsedUpResendNow');
+  });
+
+  it('a code not found before its last try is no used-up code', async () => {
+    vi.spyOn(otp, 'verifyOTP').mockResolvedValue(errorReply('OTP_NOT_FOUND'));
+    const { type } = setup();
+    await act(async () => type('2222'));
+    expect(GlobalFunctions.showFailDialog).toHaveBeenLastCalledWith('oneTimePasswordTitle', 'server text');
+  });
+
+  it('returning to a code sent earlier goes on with its wait, and tells of a new code it sends', async () => {
+    vi.spyOn(otp, 'createOTP').mockResolvedValue(ApiResponse.success(new OneTimePassword('otp-2', '2025-01-01')));
+    const onCodeSent = vi.fn();
+    setup({ resendAt: Date.now() + 40_500, onCodeSent });
+    const resend = () => screen.getByTestId<HTMLButtonElement>('otp-resend');
+    expect(resend().textContent).toMatch(/^phoneVerifyScreenResendSec:(40|39)$/);
+    await act(async () => {
+      vi.advanceTimersByTime(41_000);
+    });
+    await act(async () => fireEvent.click(resend()));
+    expect(onCodeSent).toHaveBeenCalledWith('otp-2', expect.any(Number));
+    expect(onCodeSent.mock.calls[0]![1] - Date.now()).toBeGreaterThan(119_000);
+  });
+
   it('stops its ticker when the screen goes away', () => {
     const { view } = setup();
+    // The browser's own event for the focused cell's selection goes out first.
+    act(() => void vi.advanceTimersByTime(0));
     view.unmount();
     expect(vi.getTimerCount()).toBe(0);
   });

@@ -9,6 +9,7 @@ import { OneTimePassword } from '@/model/one_time_password';
 import type { ParsedPhone } from '@/model/parsed_phone';
 import { OneTimePasswordApiProvider } from '@/network/api/one_time_password_api_provider';
 import type { OtpCallback } from '@/provider/sign_in/phone_sign_in';
+import { errorKeyOf, OTP_NOT_FOUND_ERROR_KEY } from '@/provider/sign_in/sign_in_store';
 import { useStore } from '@/provider/use_store';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
 import { tr } from '@/utils/language/language_manager';
@@ -24,11 +25,22 @@ import { useMountedRef } from '@/utils/extensions/use_mounted';
 import styles from './phone_verify.module.css';
 
 export const RESEND_AFTER_MS = 120_000;
+/** Wrong codes a code takes before the server gives it up. */
+export const OTP_MAX_WRONG = 5;
+/** The server's answer for a code whose every try was wrong. */
+export const OTP_USED_UP_ERROR_KEY = 'OTP_ATTEMPTS_EXCEEDED';
 
 export interface PhoneVerifyArgs {
   phoneNumber: ParsedPhone;
   oneTimePasswordId: string;
   callback: OtpCallback;
+  /**
+   * When a new code may be asked for (milliseconds since the epoch): given when the screen
+   * returns to a code sent earlier, whose wait goes on. Otherwise the wait starts now.
+   */
+  resendAt?: number;
+  /** Told of every new code this screen has sent, with the end of its wait. */
+  onCodeSent?: (oneTimePasswordId: string, resendAt: number) => void;
   appleLogin?: AppleLoginResult;
   googleLogin?: GoogleLoginResult;
   facebookLogin?: FacebookAuthResponse;
@@ -42,6 +54,14 @@ export function displayPhone(text: string | undefined): string {
   } catch {
     return text;
   }
+}
+
+/**
+ * Whether a refused check means the code took its last try: the server says so, or it no longer
+ * finds a code that has just had every allowed wrong try.
+ */
+export function isUsedUp(errorKey: string | undefined, wrongCodes: number): boolean {
+  return errorKey === OTP_USED_UP_ERROR_KEY || (errorKey === OTP_NOT_FOUND_ERROR_KEY && wrongCodes >= OTP_MAX_WRONG);
 }
 
 function ResendLine({ countdown, onResend }: { countdown: CountdownController; onResend: () => void }) {
@@ -66,7 +86,7 @@ function ResendLine({ countdown, onResend }: { countdown: CountdownController; o
  * the id and code to the opener's callback, which decides what follows.
  */
 export function PhoneVerifyScreen(args: PhoneVerifyArgs) {
-  const { phoneNumber, callback, appleLogin, googleLogin, facebookLogin } = args;
+  const { phoneNumber, callback, appleLogin, googleLogin, facebookLogin, onCodeSent } = args;
   const [code] = useState(() => new TextController());
   const otpId = useRef(args.oneTimePasswordId);
   const mounted = useMountedRef();
@@ -74,13 +94,25 @@ export function PhoneVerifyScreen(args: PhoneVerifyArgs) {
   // (a sign-in, a deletion). Once it has ended, a refused follow-up may be tried again.
   const verifying = useRef(false);
   const resending = useRef(false);
+  // Wrong codes of the current code: after the last allowed one the server no longer finds it.
+  const wrongCodes = useRef(0);
   const [, setEnded] = useState(0);
 
-  const makeCountdown = () =>
-    new CountdownController(Date.now() + RESEND_AFTER_MS, () => {
+  const makeCountdown = (endMs: number) =>
+    new CountdownController(endMs, () => {
       if (mounted.current) setEnded((n) => n + 1);
     });
-  const [countdown, setCountdown] = useState(makeCountdown);
+  const [countdown, setCountdown] = useState(() => makeCountdown(args.resendAt ?? Date.now() + RESEND_AFTER_MS));
+
+  /** The code can no longer be used: say so, and when a new one can be asked for. */
+  const showUsedUp = () => {
+    code.clear();
+    const seconds = countdown.remainingSeconds;
+    void GlobalFunctions.showFailDialog(
+      tr('oneTimePasswordTitle'),
+      seconds >= 1 ? tr('oneTimePasswordUsedUp', [String(seconds)]) : tr('oneTimePasswordUsedUpResendNow'),
+    );
+  };
 
   useEffect(() => {
     countdown.start();
@@ -105,9 +137,12 @@ export function PhoneVerifyScreen(args: PhoneVerifyArgs) {
             LogManager.logError(e);
           }
         } else {
+          wrongCodes.current += 1;
           code.clear();
           void GlobalFunctions.showFailDialog(tr('oneTimePasswordTitle'), tr('oneTimePasswordFailedCode'));
         }
+      } else if (isUsedUp(errorKeyOf(reply.error), wrongCodes.current)) {
+        showUsedUp();
       } else {
         void GlobalFunctions.showFailDialog(
           tr('oneTimePasswordTitle'),
@@ -132,9 +167,12 @@ export function PhoneVerifyScreen(args: PhoneVerifyArgs) {
       LoadingOverlay.dismiss();
       if (reply.data instanceof OneTimePassword) {
         if (!mounted.current) return;
-        setCountdown(makeCountdown());
+        const resendAt = Date.now() + RESEND_AFTER_MS;
+        setCountdown(makeCountdown(resendAt));
         code.clear();
         otpId.current = reply.data.oneTimePasswordId;
+        wrongCodes.current = 0;
+        onCodeSent?.(reply.data.oneTimePasswordId, resendAt);
       } else {
         void GlobalFunctions.showFailDialog(
           tr('errorMessageTitle'),
@@ -167,7 +205,7 @@ export function PhoneVerifyScreen(args: PhoneVerifyArgs) {
             {tr('phoneVerifyScreenDesc')}{' '}
             <strong data-testid="otp-phone">{displayPhone(phoneNumber.phoneNumber)}</strong>
           </p>
-          <OtpCodeField controller={code} onCompleted={() => void onSubmit()} />
+          <OtpCodeField controller={code} onCompleted={() => void onSubmit()} autoFocus />
           <ResendLine countdown={countdown} onResend={() => void resendOTP()} />
           <RoundedButton
             text={tr('phoneVerifyScreenVerify')}

@@ -106,6 +106,15 @@ describe('RegisterScreen phases', () => {
     expect(phase()).toBe('name');
   });
 
+  it('draws the name field with its name and hint, outlined against the page', () => {
+    renderWizard();
+    const field = screen.getByRole('textbox', { name: tr('registerNameLabel') });
+    expect(field).toHaveProperty('placeholder', tr('registerNameHint'));
+    const box = field.closest<HTMLElement>('.app-field-box')!;
+    expect(box.style.borderWidth).toBe('1px');
+    expect(box.style.borderColor).toBe('rgb(125, 98, 126)');
+  });
+
   it('opens with the social account name and refuses the untouched birth date of today', async () => {
     renderWizard({ otpId: '', otpCode: '', name: "O'Brien" });
     expect(within(screen.getByTestId('register-phase-name')).getByRole('textbox')).toHaveProperty('value', "O'Brien");

@@ -16,6 +16,7 @@ import { NavigationService } from '@/utils/navigation/navigation_service';
 import { RouteNames } from '@/utils/navigation/route_names';
 import type { PickedImage } from '@/utils/platform/picked_image';
 import { ServiceManager } from '@/utils/service/service_manager';
+import { AppColors } from '@/utils/themes/app_colors';
 import { DeviceServiceManager } from '@/utils/themes/device_service_manager';
 import { BackButtonCircle } from '@/utils/widgets/back_button_circle';
 import { BackPriority, useBackButton } from '@/utils/navigation/use_back_button';
@@ -23,6 +24,7 @@ import { ButtonType, ButtonVisualType } from '@/utils/widgets/button_type';
 import { CircleButton } from '@/utils/widgets/circle_button';
 import { CityFormField } from '@/utils/widgets/form/city_form_field';
 import { CountryFormField } from '@/utils/widgets/form/country_form_field';
+import type { InputDecoration } from '@/utils/widgets/form/input_decoration';
 import { LabelFormField } from '@/utils/widgets/form/label_form_field';
 import { TextController } from '@/utils/widgets/form/text_controller';
 import { LoadingOverlay } from '@/utils/widgets/loading_overlay';
@@ -57,6 +59,27 @@ interface WizardValues {
 }
 
 /** The first failing check of a phase's next button, as a translation key. */
+/**
+ * The name field on the wizard's near-white page: the theme's white fill alone has no visible
+ * edge there, so an outline marks the field (plum when focused), and the hint says what to type.
+ */
+export function nameDecoration(hintText: string): InputDecoration {
+  return {
+    hintText,
+    hintColor: NAME_HINT_COLOR,
+    filled: true,
+    fillColor: AppColors.white,
+    border: { width: 1, color: NAME_BORDER_COLOR, radius: 16 },
+    focusedBorder: { width: 2, color: AppColors.plum, radius: 16 },
+    contentPadding: 16,
+    errorMaxLines: 2,
+  };
+}
+
+/** The outline and the hint read against the page and the white fill (at least 4.5:1). */
+const NAME_BORDER_COLOR = 0xff7d627e;
+const NAME_HINT_COLOR = 0xff6b6b6b;
+
 export function phaseFailure(phase: RegisterPhase, name: string, values: WizardValues, now = new Date()): string | undefined {
   switch (phase) {
     case RegisterPhase.name:
@@ -264,7 +287,15 @@ export function RegisterScreen({ arguments: rawArguments }: { arguments: unknown
   const buildPhase = () => {
     switch (values.phase) {
       case RegisterPhase.name:
-        return <LabelFormField label="" hint="" controller={nameController} />;
+        return (
+          <LabelFormField
+            label=""
+            ariaLabel={tr('registerNameLabel')}
+            hint={tr('registerNameHint')}
+            decoration={nameDecoration(tr('registerNameHint'))}
+            controller={nameController}
+          />
+        );
       case RegisterPhase.birthdate:
         return (
           <>

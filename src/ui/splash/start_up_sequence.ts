@@ -108,18 +108,17 @@ function listOf<T>(data: unknown, type: abstract new (...args: never[]) => T): T
 }
 
 /**
- * Step 12: the reference loads at once; undefined when a required one failed. The language is
- * reported only for a signed-in account: without a token the server can only refuse it.
+ * Step 12: the reference loads at once; undefined when a required one failed. The app's language
+ * goes to the server at every start, signed in or not (it keeps a visitor's per device); its
+ * reply is ignored, so the start does not wait for it.
  */
-async function loadReferenceData(signedIn: boolean): Promise<ReferenceData | undefined> {
+async function loadReferenceData(): Promise<ReferenceData | undefined> {
   const app = AppApiProvider.instance;
+  UserApiProvider.instance
+    .changeLanguage(LanguageManager.languageCode)
+    .catch((e: unknown) => LogManager.logDebug(`UserApiProvider.changeLanguage error ${errorText(e)}`));
   const [appInfo, interestReply, countryReply] = await timed('loadReferenceData', () =>
-    Promise.all([
-      app.getAppInfo(),
-      app.getInterest(),
-      app.getCountries(),
-      signedIn ? UserApiProvider.instance.changeLanguage(LanguageManager.languageCode) : undefined,
-    ]),
+    Promise.all([app.getAppInfo(), app.getInterest(), app.getCountries()]),
   );
   const appData = appInfo.data;
   if (!(appData instanceof AppData)) return undefined;
@@ -178,11 +177,28 @@ async function chooseLanguage(): Promise<void> {
   }
 }
 
+/** The run under way; a run that ended in a dialog is no longer it, and its late work sends nothing. */
+let liveRun: object | undefined;
+
 /**
  * One run of the start-up: local services, language, the account check, the reference data and
- * the signed-in user, in that order. Never throws: every failure ends in an outcome.
+ * the signed-in user, in that order. Never throws: every failure ends in an outcome. The work it
+ * leaves for after the first screen is its own: a run that ends in a dialog drops it, so a
+ * "Try Again" sends each request once.
  */
 export async function runStartUp(): Promise<StartUpOutcome> {
+  const run = {};
+  liveRun = run;
+  FirstScreen.hold();
+  const outcome = await runSteps(run);
+  if (outcome.kind !== 'start' && liveRun === run) {
+    liveRun = undefined;
+    FirstScreen.drop();
+  }
+  return outcome;
+}
+
+async function runSteps(run: object): Promise<StartUpOutcome> {
   try {
     await SpUtil.init();
     // A first start's requests then need not wait for the encrypted store to open.
@@ -231,13 +247,16 @@ export async function runStartUp(): Promise<StartUpOutcome> {
     // The reference lists and the signed-in user do not depend on each other: both go out at once.
     const referenceLoad =
       initialScreen === RouteNames.onboarding || initialScreen === RouteNames.app
-        ? loadReferenceData(initialScreen === RouteNames.app)
+        ? loadReferenceData()
         : undefined;
     const userLoad = initialScreen === RouteNames.app ? loadInitialUser() : undefined;
     // A signed-in start connects the socket next (its client code has been downloading since the
     // token was found), and the position the deck is loaded around is sent once read.
     if (initialScreen === RouteNames.app) {
-      LocationService.onReadAhead((position) => uploadLocationAhead(position.latitude, position.longitude));
+      LocationService.onReadAhead((position) => {
+        // A run that has ended in a dialog sends nothing more; its "Try Again" sends its own.
+        if (liveRun === run) uploadLocationAhead(position.latitude, position.longitude);
+      });
     }
 
     let reference: ReferenceData | undefined;
@@ -265,11 +284,14 @@ export async function runStartUp(): Promise<StartUpOutcome> {
     if (initialScreen === RouteNames.app) {
       await timed('SocketManager.initSocket', () => RealtimeLink.initSocket());
       // Nothing on screen waits for the device record.
-      FirstScreen.afterShown(() => {
-        timed('GlobalFunctions.updateDeviceInfo', () => GlobalFunctions.updateDeviceInfo()).catch((e: unknown) =>
-          LogManager.logError(`GlobalFunctions.updateDeviceInfo error ${errorText(e)}`),
-        );
-      });
+      FirstScreen.afterShown(
+        () => {
+          timed('GlobalFunctions.updateDeviceInfo', () => GlobalFunctions.updateDeviceInfo()).catch((e: unknown) =>
+            LogManager.logError(`GlobalFunctions.updateDeviceInfo error ${errorText(e)}`),
+          );
+        },
+        { account: true },
+      );
     }
 
     if (initialScreen === RouteNames.onboarding) {

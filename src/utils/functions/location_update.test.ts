@@ -2,11 +2,13 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { AppState } from '@/provider/app_state';
 import type { AppStores } from '@/provider/app_stores';
+import { LocationProvider } from '@/provider/location_provider';
+import { LocationService } from '@/provider/location_service/location_service';
 import { uploadLocation } from '@/provider/location_service/location_upload';
 import { USER_DISCOVER } from '@/provider/user_provider';
 import { NavigationService } from '../navigation/navigation_service';
 import { RouteNames } from '../navigation/route_names';
-import { GeolocationPlatform, type GeoPosition } from '../platform/geolocation';
+import { GeolocationPlatform, type GeoPosition, type LocationPermission } from '../platform/geolocation';
 import { DialogManager } from '../widgets/dialog_manager';
 import { OverlayHost } from '../widgets/overlay_host';
 import {
@@ -25,7 +27,7 @@ const navigation = NavigationService.instance;
 function setUp({ enabled = true, position = HERE }: { enabled?: boolean; position?: GeoPosition | null } = {}) {
   const door = {
     isLocationServiceEnabled: vi.fn(async () => enabled),
-    checkPermission: vi.fn(async () => 'whileInUse' as const),
+    checkPermission: vi.fn(async (): Promise<LocationPermission> => 'whileInUse'),
     requestPermission: vi.fn(async () => 'whileInUse' as const),
     getCurrentPosition: vi.fn(async () => HERE),
     openAppSettings: vi.fn(async () => undefined),
@@ -130,6 +132,49 @@ describe('the first location update of a signed-in start', () => {
     startShellLocationUpdate(s.stores);
     await settle();
     expect(s.userProvider.getDiscoverList).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('the permission at a signed-in start', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+  const painted = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+
+  /** The real location store and service over a platform whose permission is `permission`. */
+  function withRealLocationStore(permission: 'denied' | 'whileInUse') {
+    const s = setUp();
+    s.door.checkPermission.mockImplementation(async () => permission);
+    LocationService.resetForTest();
+    const locationProvider = new LocationProvider(new LocationService());
+    const stores = { ...s.stores, locationProvider } as unknown as AppStores;
+    navigation.attach({ stores }, RouteNames.app);
+    return { ...s, stores };
+  }
+
+  afterEach(() => LocationService.resetForTest());
+
+  it('not given yet: lets the shell be drawn first and asks only once it is painted', async () => {
+    const s = withRealLocationStore('denied');
+    await beginLaunchLocationUpdate(s.stores);
+    await settle();
+    // The shell may be drawn now: nothing has asked the person yet.
+    expect(s.door.requestPermission).not.toHaveBeenCalled();
+    expect(s.door.getCurrentPosition).not.toHaveBeenCalled();
+
+    startShellLocationUpdate(s.stores);
+    await settle();
+    expect(s.door.requestPermission).not.toHaveBeenCalled();
+    await painted();
+    await vi.waitFor(() => expect(s.order).toEqual(['upload', 'deck', 'tutorial']));
+    expect(s.door.requestPermission).toHaveBeenCalledTimes(1);
+  });
+
+  it('already given: the position read ahead loads the deck before the shell, with no prompt', async () => {
+    const s = withRealLocationStore('whileInUse');
+    LocationService.warmUp();
+    await beginLaunchLocationUpdate(s.stores);
+    expect(s.order).toEqual(['upload', 'deck']);
+    expect(s.door.getCurrentPosition).toHaveBeenCalledTimes(1);
+    expect(s.door.requestPermission).not.toHaveBeenCalled();
   });
 });
 

@@ -36,7 +36,11 @@ async function uploadAndLoadDeck(
  * The shell's first location update with the stores it is for. It never interrupts the user: the
  * deck always loads, and a missing position only leaves its reason for the home screen.
  */
-async function runLocationUpdate(all: AppStores, afterDeck: AfterDeck): Promise<void> {
+async function runLocationUpdate(
+  all: AppStores,
+  afterDeck: AfterDeck,
+  beforeAsking?: () => Promise<void>,
+): Promise<void> {
   const { userProvider, locationProvider } = all;
   try {
     if (!(await GeolocationPlatform.door.isLocationServiceEnabled())) {
@@ -48,7 +52,7 @@ async function runLocationUpdate(all: AppStores, afterDeck: AfterDeck): Promise<
       locationProvider.setState(AppState.DONE);
       return;
     }
-    const position = await locationProvider.fetchLocation();
+    const position = await locationProvider.fetchLocation(beforeAsking);
     if (!position) {
       LogManager.logDebug('updateUserLocation: no position');
       await userProvider.getDiscoverList();
@@ -74,11 +78,19 @@ export async function updateUserLocation(): Promise<void> {
 /** The first location update begun before its shell was drawn, and how to tell it the shell is there. */
 let launchUpdate: { readonly stores: AppStores; readonly shellShown: () => void } | undefined;
 
+/** Resolves once the frame drawn now has been painted. */
+function afterPaint(): Promise<void> {
+  if (typeof requestAnimationFrame === 'undefined') return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 /**
  * At a signed-in start, begins the shell's first location update as soon as the stores exist,
  * so the upload and the deck it leads to are under way before the shell is drawn (the deck is
  * what the person waits for). Resolves once the deck has loaded, or its road has ended without
- * it; the tutorial still waits for the shell.
+ * it; the tutorial still waits for the shell. Where the permission is not given yet, nothing may
+ * ask for it over the splash picture: the road then lets the shell be drawn at once and asks once
+ * the shell is painted.
  */
 export function beginLaunchLocationUpdate(stores: AppStores): Promise<void> {
   let shellShown = () => {};
@@ -90,10 +102,19 @@ export function beginLaunchLocationUpdate(stores: AppStores): Promise<void> {
   const deck = new Promise<void>((resolve) => {
     deckSettled = resolve;
   });
-  void runLocationUpdate(stores, () => {
+  const afterShell = async () => {
     deckSettled();
-    return shown;
-  }).finally(deckSettled);
+    await shown;
+    await afterPaint();
+  };
+  void runLocationUpdate(
+    stores,
+    () => {
+      deckSettled();
+      return shown;
+    },
+    afterShell,
+  ).finally(deckSettled);
   return deck;
 }
 

@@ -140,6 +140,15 @@ describe('SecureStorage', () => {
     await expect(store.readEntry(PreferencesKey.AUTH_TOKENv4)).resolves.toEqual({ state: 'absent' });
   });
 
+  it('tells a device whose preferences were lost from one that never ran the app', async () => {
+    let store = await freshSecureStorage();
+    await store.write(PreferencesKey.AUTH_TOKENv4, TOKEN);
+    // The next start finds no preferences, but this store marked itself used.
+    store = await freshSecureStorage();
+    store.assumeNeverUsed();
+    await expect(store.read(PreferencesKey.AUTH_TOKENv4)).resolves.toBe(TOKEN);
+  });
+
   it('keeps values in memory only, and says so once, when IndexedDB cannot keep the key', async () => {
     const store = await freshSecureStorage();
     const { LogManager } = await import('../log/log_manager');

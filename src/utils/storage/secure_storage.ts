@@ -12,6 +12,32 @@ const KEY_STORE = 'keys';
 const VALUE_STORE = 'values';
 const MASTER_KEY_ID = 'master';
 const IV_BYTES = 12;
+/**
+ * The store's own mark that it has held values on this device, kept beside it and read without
+ * waiting: empty preferences alone do not prove a first start (they can be lost while this store
+ * keeps its token).
+ */
+const USED_MARK = 'tovel_secure.used';
+
+function hasUsedMark(): boolean {
+  try {
+    return typeof localStorage !== 'undefined' && localStorage.getItem(USED_MARK) === '1';
+  } catch {
+    return false;
+  }
+}
+
+let usedMarkWritten = false;
+
+function writeUsedMark(): void {
+  if (usedMarkWritten) return;
+  usedMarkWritten = true;
+  try {
+    if (typeof localStorage !== 'undefined') localStorage.setItem(USED_MARK, '1');
+  } catch (e) {
+    LogManager.logWarning(`Secure storage cannot mark itself used: ${String(e)}`);
+  }
+}
 
 interface SealedValue {
   readonly iv: Uint8Array<ArrayBuffer>;
@@ -86,7 +112,11 @@ function openDatabase(): Promise<IDBDatabase> {
     if (!db.objectStoreNames.contains(KEY_STORE)) db.createObjectStore(KEY_STORE);
     if (!db.objectStoreNames.contains(VALUE_STORE)) db.createObjectStore(VALUE_STORE);
   };
-  return request(req);
+  return request(req).then((opened) => {
+    // A database from an earlier run: whatever the preferences said, this store has been used.
+    if (!createdThisRun) neverUsed = false;
+    return opened;
+  });
 }
 
 let database: Promise<IDBDatabase> | undefined;
@@ -178,16 +208,18 @@ export const SecureStorage = {
 
   /**
    * The device keeps no preferences at all: the app has never run here, or its data was cleared,
-   * which clears this store with it. Every run writes preferences before it can write a value
-   * here, save the device id, which a later start reads again from the platform.
+   * which clears this store with it, unless the store's own mark shows it has held values (its
+   * token outlived the preferences): that device is no first start, and its reads ask the store.
    */
   assumeNeverUsed(): void {
-    neverUsed = true;
+    if (!hasUsedMark()) neverUsed = true;
   },
 
   /** True once the sealed value is stored; false (logged) on any failure. */
   async write(key: string, value: string): Promise<boolean> {
     writtenThisRun.add(key);
+    // Before the value: a mark without a value only costs a later start a read.
+    writeUsedMark();
     try {
       const cryptoKey = await getMasterKey();
       if (memoryValues || cryptoKey === undefined) {

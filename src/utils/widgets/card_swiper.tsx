@@ -7,8 +7,14 @@ import './card_swiper.css';
 export interface CardSwiperProps {
   cardsCount: number;
   controller: CardSwiperController;
-  /** Builds the card at `index`; the offsets are whole percent of the threshold, positive right and down. */
-  cardBuilder: (index: number, horizontalOffsetPercent: number, verticalOffsetPercent: number) => ReactNode;
+  /**
+   * Builds the card at `index`; the offsets are whole percent of the threshold, positive right and
+   * down. `isTop`: the card is the one on top, which the person swipes (whatever its index). A card
+   * that comes on top by a swipe is told so in a render after the move, so the move stays light;
+   * its wrapper's `card-swiper-top` class follows at once (style what must show with the move,
+   * such as its buttons, by that class).
+   */
+  cardBuilder: (index: number, horizontalOffsetPercent: number, verticalOffsetPercent: number, isTop: boolean) => ReactNode;
   /** Called once a card has left; false puts it back. */
   onSwipe: (
     previousIndex: number,
@@ -176,6 +182,17 @@ export function CardSwiper({
     return () => observer.disconnect();
   }, []);
 
+  const keyOf = (cardIndex: number) => (cardKey ? cardKey(cardIndex) : cardIndex);
+  const topKey = keyOf(index);
+  // By key: a restart that keeps the same card on top tells it nothing new. A card that comes on
+  // top is redrawn as such in a task of its own: in the move's render, or in the one that draws
+  // the card newly behind, it made one long task of every swipe on a slow phone.
+  const [settledTopKey, setSettledTopKey] = useState(topKey);
+  useEffect(() => {
+    if (settledTopKey === topKey) return undefined;
+    const timer = window.setTimeout(() => setSettledTopKey(topKey), 0);
+    return () => window.clearTimeout(timer);
+  }, [settledTopKey, topKey]);
   const shown = Math.max(0, Math.min(numberOfCardsDisplayed, 1 + backCards, cardsCount - index));
   const cards: ReactNode[] = [];
   for (let depth = shown - 1; depth >= 0; depth--) {
@@ -193,7 +210,7 @@ export function CardSwiper({
     }
     cards.push(
       <div
-        key={cardKey ? cardKey(cardIndex) : cardIndex}
+        key={keyOf(cardIndex)}
         ref={isTop ? topRef : undefined}
         className={`card-swiper-card${isTop ? ' card-swiper-top' : ''}`}
         data-testid={isTop ? 'card-swiper-top' : undefined}
@@ -210,8 +227,8 @@ export function CardSwiper({
         }}
       >
         {isTop
-          ? cardBuilder(cardIndex, offsetPercent(drag.x, threshold), offsetPercent(drag.y, threshold))
-          : cardBuilder(cardIndex, 0, 0)}
+          ? cardBuilder(cardIndex, offsetPercent(drag.x, threshold), offsetPercent(drag.y, threshold), keyOf(cardIndex) === settledTopKey)
+          : cardBuilder(cardIndex, 0, 0, false)}
       </div>,
     );
   }

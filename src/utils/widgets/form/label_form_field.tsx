@@ -19,6 +19,8 @@ export interface LabelFormFieldProps {
   /** Replaces the default filled look whole. */
   decoration?: InputDecoration;
   autofocus?: boolean;
+  /** The field's accessible name where no visible label names it. */
+  ariaLabel?: string;
 }
 
 /** The single-line field of forms, validated with the shared rule when its form is validated. */
@@ -30,6 +32,7 @@ export function LabelFormField({
   readOnly = false,
   decoration,
   autofocus = false,
+  ariaLabel,
 }: LabelFormFieldProps) {
   useStore(controller);
   const [focused, setFocused] = useState(false);
@@ -54,6 +57,7 @@ export function LabelFormField({
             disabled={readOnly}
             autoFocus={autofocus && !readOnly}
             aria-invalid={error !== undefined}
+            aria-label={ariaLabel}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
             onChange={(e) => {

@@ -1,0 +1,126 @@
+import { expect, test, type Page } from '@playwright/test';
+import { controlGet, loggedRequests, resetBackend } from './support/backend';
+import { failPath, seedDeviceId, seedSignedInUser } from './support/session';
+
+const START = '/?animations=off';
+const HOME = { latitude: 41.0082, longitude: 28.9784 };
+const shell = (page: Page) => page.getByTestId('route-/app');
+const dialog = (page: Page) => page.getByTestId('dialog');
+
+/**
+ * The page's location permission and position reads, answered by a stand-in of the browser's
+ * Geolocation: each read records whether the shell was on the page when it was made (a read while
+ * the permission is not given is what makes a phone ask).
+ */
+async function stubGeolocation(page: Page, permission: 'granted' | 'prompt', fixMs = 20): Promise<void> {
+  await page.addInitScript(
+    ({ state, position, fixMs }) => {
+      const reads: { shell: boolean }[] = [];
+      const answered = { count: 0 };
+      Object.assign(window, { __positionReads: reads, __positionsAnswered: answered });
+      const query = Permissions.prototype.query;
+      Permissions.prototype.query = function (this: Permissions, descriptor: PermissionDescriptor) {
+        if (descriptor.name !== 'geolocation') return query.call(this, descriptor);
+        return Promise.resolve({ state, name: 'geolocation', onchange: null } as unknown as PermissionStatus);
+      };
+      Geolocation.prototype.getCurrentPosition = (success: PositionCallback) => {
+        reads.push({ shell: document.querySelector('[data-testid="route-/app"]') !== null });
+        setTimeout(() => {
+          answered.count++;
+          success({ coords: position, timestamp: Date.now() } as unknown as GeolocationPosition);
+        }, fixMs);
+      };
+    },
+    { state: permission, position: HOME, fixMs },
+  );
+}
+
+const positionReads = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __positionReads: { shell: boolean }[] }).__positionReads);
+
+const paths = async (path: string) => (await loggedRequests({ path, method: 'POST' })).length;
+
+test.beforeEach(async () => {
+  await resetBackend();
+});
+
+test.describe('the location permission at a signed-in start', () => {
+  test('not given yet: nothing asks for it before the shell is on screen', async ({ page }) => {
+    await seedSignedInUser(page);
+    await stubGeolocation(page, 'prompt');
+    await page.goto(START);
+
+    await expect(shell(page)).toBeVisible();
+    await expect.poll(async () => (await positionReads(page)).length).toBeGreaterThan(0);
+    expect(await positionReads(page)).toEqual((await positionReads(page)).map(() => ({ shell: true })));
+    // The position read once the person answered still reaches the server.
+    await expect.poll(() => paths('/user/location')).toBe(1);
+  });
+
+  test('given: the deck is loaded around the position read ahead of the shell', async ({ page }) => {
+    await seedSignedInUser(page);
+    await stubGeolocation(page, 'granted');
+    await page.goto(START);
+
+    await expect(shell(page)).toBeVisible();
+    await expect(page.getByTestId('home-deck-loading')).toHaveCount(0);
+    expect(await positionReads(page)).toEqual([{ shell: false }]);
+    const log = (await loggedRequests()).map((r) => r.path);
+    expect(log.filter((p) => p === '/user/location')).toHaveLength(1);
+    const firstDeck = log.findIndex((p) => p.startsWith('/user/discover'));
+    expect(firstDeck).toBeGreaterThan(log.indexOf('/user/location'));
+  });
+});
+
+test('"Try Again" after a refused start sends the device registration and the position once', async ({ page }) => {
+  await seedSignedInUser(page);
+  // A phone's fix takes a while: it comes in while the failure dialog is up.
+  await stubGeolocation(page, 'granted', 1000);
+  await failPath('/api/data', { status: 503, times: 1 });
+  await page.goto(START);
+
+  await expect(dialog(page)).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { __positionsAnswered: { count: number } }).__positionsAnswered.count)).toBe(0);
+  await page.waitForFunction(() => (window as unknown as { __positionsAnswered: { count: number } }).__positionsAnswered.count === 1);
+  // The failed run has ended: what it held back, and the position it read, are not sent while
+  // the dialog is up (held work used to go after a few seconds at the latest).
+  await page.waitForTimeout(4500);
+  expect(await paths('/user/location')).toBe(0);
+  expect(await paths('/user/id_device')).toBe(0);
+
+  await dialog(page).getByRole('button', { name: 'Try Again' }).click();
+  await expect(shell(page)).toBeVisible();
+  await expect.poll(() => paths('/user/id_device')).toBeGreaterThan(0);
+  await expect(page.getByTestId('home-deck-loading')).toHaveCount(0);
+  expect(await paths('/user/id_device')).toBe(1);
+  expect(await paths('/user/location')).toBe(1);
+});
+
+test.describe('a signed-out start', () => {
+  test.use({ locale: 'tr-TR' });
+
+  test('tells the server the language of the device', async ({ page }) => {
+    const deviceId = `e2e-language-${Date.now()}`;
+    await seedDeviceId(page, deviceId);
+    await page.goto(START);
+
+    await expect(page.getByTestId('route-ONBOARDING_SCREEN')).toBeVisible();
+    await expect.poll(() => paths('/user/change_language')).toBe(1);
+    const sent = await loggedRequests({ path: '/user/change_language', method: 'POST' });
+    expect(sent[0]?.headers['authorization']).toBeUndefined();
+    expect((await controlGet<{ language: string | null }>('/__test/device_language', { deviceId })).language).toBe('tr');
+  });
+});
+
+test('a device whose preferences were lost while its store kept the token starts signed in', async ({ page }) => {
+  await seedSignedInUser(page);
+  await page.goto(START);
+  await expect(shell(page)).toBeVisible();
+
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage)) if (key.startsWith('CapacitorStorage.')) localStorage.removeItem(key);
+  });
+  await page.reload();
+  await expect(shell(page)).toBeVisible();
+  await expect(page.getByTestId('route-ONBOARDING_SCREEN')).toHaveCount(0);
+});
