@@ -1,11 +1,13 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { loggedRequests, resetBackend } from './support/backend';
+import { openAs, placeCall } from './support/call';
 import { MEHMET, openChatFromTab } from './support/chat_screens';
 import { DENIZ_POSITION, placeUser, signInAsSeeded } from './support/swipe_deck';
 
 // What a person with a keyboard (or a switch, or TalkBack's linear walk) does: Tab from control to
 // control, Enter or Space to act, Escape to leave a layer.
-test.use({ geolocation: DENIZ_POSITION, permissions: ['geolocation'] });
+// The call's people are asked for their camera and microphone as a phone does.
+test.use({ geolocation: DENIZ_POSITION, permissions: ['geolocation', 'camera', 'microphone'] });
 
 const START = '/?animations=off';
 const shell = (page: Page) => page.getByTestId('route-/app');
@@ -139,4 +141,34 @@ test('a profile\'s photos turn with the arrow keys and open in the gallery with 
   await page.keyboard.press('ArrowRight');
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('photo-viewer-frame')).toHaveAttribute('data-page', '1');
+});
+
+test('a ringing call is one Tab away, and Tab stays on the call while it fills the screen', async ({ browser }) => {
+  test.setTimeout(90_000);
+  const [caller, callee] = await Promise.all([openAs(browser, 'u_deniz'), openAs(browser, 'u_mehmet')]);
+  // The callee's focus is far down the page, on the tab bar, when the phone rings.
+  await tabTo(callee, shell(callee).getByRole('button', { name: 'Profile', exact: true }), 80);
+
+  await placeCall(caller, 'audio', 'u_mehmet');
+  const banner = callee.getByTestId('incoming-call');
+  await expect(banner).toBeVisible();
+  await callee.keyboard.press('Tab');
+  await expect(banner.getByRole('button', { name: 'Accept' })).toBeFocused();
+  await callee.keyboard.press('Enter');
+
+  const layer = callee.getByTestId('call-layer');
+  const screen = callee.getByTestId('call-screen');
+  await expect(screen).toBeVisible({ timeout: 10_000 });
+  expect(await focusWalk(callee, layer, 12)).toEqual([]);
+  expect(await focusWalk(callee, layer, 12, true)).toEqual([]);
+  expect(await shell(callee).evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
+
+  // Bars hidden by a tap come back as soon as the keyboard moves onto a control.
+  const box = (await screen.boundingBox())!;
+  await callee.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(screen).toHaveAttribute('data-bars', 'hidden');
+  await callee.keyboard.press('Tab');
+  await expect(screen).toHaveAttribute('data-bars', 'shown');
+
+  await Promise.all([caller.context().close(), callee.context().close()]);
 });

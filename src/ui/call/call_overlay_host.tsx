@@ -24,7 +24,7 @@ export function CallOverlayHost({ callProvider, userProvider }: { callProvider: 
   // The full-screen call holds the keyboard and leaves the page under it inert; the shrunk tile
   // does not. A ringing banner takes the focus at once, so Accept is the next key press away.
   useFocusHold(callLayer, { active: callProvider.callOverlayEntry && !callProvider.isMinimized, inertOutside: true });
-  useFocusHold(banner, { active: incoming !== undefined, trap: false });
+  useFocusHold(banner, { active: incoming !== undefined, trap: false, focusLayer: true });
   return (
     <>
       {callProvider.callOverlayEntry && (

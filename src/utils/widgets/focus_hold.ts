@@ -75,6 +75,11 @@ export interface FocusHoldOptions {
   keepLive?: (el: Element) => boolean;
   /** False: the layer takes the focus and gives it back, but Tab may leave it (a banner that rings). */
   trap?: boolean;
+  /**
+   * True: the layer itself takes the focus, so its first control is one Tab away, and a key meant
+   * for the field that had the focus does not press a button (a ringing call's Accept).
+   */
+  focusLayer?: boolean;
 }
 
 /** Marks a layer that stays reachable under any other: the banners, the loading veil, a ringing call. */
@@ -86,7 +91,7 @@ const isLiveLayer = (el: Element) => el.hasAttribute('data-layer-live');
  * file. The element needs `tabIndex={-1}`, so it can take the focus when it has no control.
  */
 export function useFocusHold(ref: RefObject<HTMLElement | null>, options: FocusHoldOptions = {}): void {
-  const { active = true, inertOutside = false, trap = true } = options;
+  const { active = true, inertOutside = false, trap = true, focusLayer = false } = options;
   const latest = useRef(options);
   latest.current = options;
   // Kept from the first opening: a dialog that another covered for a while still gives the focus
@@ -103,7 +108,7 @@ export function useFocusHold(ref: RefObject<HTMLElement | null>, options: FocusH
     const release = inertOutside ? makeOutsideInert(root, (el) => isLiveLayer(el) || (latest.current.keepLive?.(el) ?? false)) : undefined;
     if (!root.contains(document.activeElement)) {
       // The layer's first control, or the layer itself, so a screen reader starts at its top.
-      const first = focusableIn(root).find((el) => !el.hasAttribute('data-focus-skip'));
+      const first = focusLayer ? undefined : focusableIn(root)[0];
       (first ?? root).focus({ preventScroll: true });
     }
     const onKeyDown = (event: KeyboardEvent) => {
@@ -123,8 +128,10 @@ export function useFocusHold(ref: RefObject<HTMLElement | null>, options: FocusH
         const now = document.activeElement;
         const lost = now === null || now === document.body || !now.isConnected || root.contains(now);
         const back = opener.current;
-        if (lost && back?.isConnected) back.focus({ preventScroll: true });
+        // Not onto a page the layer's action left behind (a sheet whose button opened a chat).
+        const shown = back?.isConnected === true && (back.checkVisibility?.() ?? true);
+        if (lost && shown) back.focus({ preventScroll: true });
       });
     };
-  }, [ref, active, inertOutside, trap]);
+  }, [ref, active, inertOutside, trap, focusLayer]);
 }

@@ -87,7 +87,8 @@ function DialogFrame({ entry, isTop }: { entry: DialogEntry; isTop: boolean }) {
 
 function DialogLayer({ entries }: { entries: readonly DialogEntry[] }) {
   return (
-    <div className="overlay-host-layer overlay-dialog-layer">
+    // Drawn above the call, meeting and live layers, so none of them puts it out of reach.
+    <div className="overlay-host-layer overlay-dialog-layer" {...LAYER_LIVE}>
       {entries.map((entry, index) => (
         <DialogFrame key={entry.id} entry={entry} isTop={index === entries.length - 1} />
       ))}
