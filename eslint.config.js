@@ -102,6 +102,21 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/**/*.tsx'],
+    // The call, meeting and live layers name their own controls and icons.
+    ignores: ['src/utils/widgets/app_icon.tsx', 'src/ui/call/**', 'src/ui/meeting/**', 'src/ui/live_stream/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "ImportDeclaration[source.value='@ionic/react'] ImportSpecifier[imported.name='IonIcon']",
+          message:
+            'Use AppIcon (utils/widgets/app_icon): Ionic draws an icon as an unnamed image that a screen reader reads out; AppIcon hides it unless it is given a label.',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.{ts,tsx}', 'e2e/**', 'local-backend/**'],
     rules: {
       '@typescript-eslint/no-unsafe-assignment': 'off',

@@ -23,7 +23,7 @@ function liveRoomCamera(page: Page): Promise<string | null> {
 /** A opens the chat with Mehmet from the messages tab and taps its call button of that kind. */
 async function callFromChat(a: Page, type: 'audio' | 'video'): Promise<void> {
   const chat = await openChatFromTab(a, MEHMET);
-  await chat.getByRole('button', { name: type === 'video' ? 'video call' : 'audio call', exact: true }).click();
+  await chat.getByRole('button', { name: type === 'video' ? 'Video call' : 'Audio call', exact: true }).click();
 }
 
 async function ringAndAccept(a: Page, b: Page, type: 'audio' | 'video', { fromChat = false } = {}): Promise<void> {

@@ -51,7 +51,7 @@ test('a photo’s caption shows under it for the sender and under the cover for 
   const chatB = await openChatFromTab(b.page, DENIZ.id);
 
   const caption = `Sahilde gün batımı ${Date.now()}`;
-  await chatA.getByRole('button', { name: 'attach image' }).click();
+  await chatA.getByRole('button', { name: 'Add a photo' }).click();
   const chooser = a.page.waitForEvent('filechooser');
   await a.page.getByRole('button', { name: 'Gallery' }).click();
   await (await chooser).setFiles(CHAT_PHOTO);

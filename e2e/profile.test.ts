@@ -19,7 +19,7 @@ test('a signed-in user sees the completion, changes the bio and a photo, and the
 
   const editor = page.getByTestId('edit-profile-screen');
   await editor.getByPlaceholder('Write something about yourself').fill('Sea, books and long walks');
-  await editor.getByRole('button', { name: 'photo 1', exact: true }).click();
+  await editor.getByRole('button', { name: 'Photo 1', exact: true }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Gallery' }).click();
   await (await chooser).setFiles(PROFILE_PHOTO);
@@ -53,7 +53,7 @@ test('an account without a phone adds one, proven by its code, within the same s
 
   // Leaving the code screen without a code stops the save.
   await expect(page.getByTestId('phone-verify-screen')).toBeVisible();
-  await page.getByTestId('phone-verify-screen').getByRole('button', { name: 'arrow_left' }).click();
+  await page.getByTestId('phone-verify-screen').getByRole('button', { name: 'Back', exact: true }).click();
   const dialog = page.getByTestId('dialog');
   await expect(dialog).toContainText('The verification code is not correct.');
   await dialog.getByRole('button', { name: 'Continue' }).click();

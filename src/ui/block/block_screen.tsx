@@ -1,6 +1,5 @@
 import {
   IonContent,
-  IonIcon,
   IonPage,
   IonRefresher,
   IonRefresherContent,
@@ -26,6 +25,7 @@ import { RoundedButton } from '@/utils/widgets/rounded_button';
 import { BackAppBar } from '@/utils/widgets/back_app_bar';
 import { useMountedRef } from '@/utils/extensions/use_mounted';
 import styles from './block.module.css';
+import { AppIcon } from '@/utils/widgets/app_icon';
 
 /**
  * Lifts the block on `user`. A confirmed unblock removes the user from the list while the screen
@@ -75,7 +75,7 @@ function BlockRow({ user, onUnblock }: { user: User; onUnblock: () => void }) {
       <CirclePhotoLoader imageUrl={user.imageUrl ?? ''} radius={24} gender={user.gender} />
       <span className={styles.blockRowName}>{user.name}</span>
       <button type="button" className={styles.blockRowUnblock} aria-label={tr('unblock')} onClick={onUnblock}>
-        <IonIcon icon={trashOutline} />
+        <AppIcon icon={trashOutline} />
       </button>
     </li>
   );

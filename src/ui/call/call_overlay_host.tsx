@@ -1,8 +1,9 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useRef } from 'react';
 import type { CallProvider } from '@/provider/call_provider';
 import type { UserProvider } from '@/provider/user_provider';
 import { useStore } from '@/provider/use_store';
 import { DeviceServiceManager } from '@/utils/themes/device_service_manager';
+import { LAYER_LIVE, useFocusHold } from '@/utils/widgets/focus_hold';
 import { CallRequestSheet } from './call_request_sheet';
 import { IncomingCallWidget } from './incoming_call_widget';
 import styles from './call_sheets.module.css';
@@ -18,10 +19,16 @@ export function CallOverlayHost({ callProvider, userProvider }: { callProvider: 
   useStore(callProvider);
   const request = callProvider.callRequestOverlayEntry;
   const incoming = callProvider.incomingCallOverlayEntry;
+  const callLayer = useRef<HTMLDivElement>(null);
+  const banner = useRef<HTMLDivElement>(null);
+  // The full-screen call holds the keyboard and leaves the page under it inert; the shrunk tile
+  // does not. A ringing banner takes the focus at once, so Accept is the next key press away.
+  useFocusHold(callLayer, { active: callProvider.callOverlayEntry && !callProvider.isMinimized, inertOutside: true });
+  useFocusHold(banner, { active: incoming !== undefined, trap: false, focusLayer: true });
   return (
     <>
       {callProvider.callOverlayEntry && (
-        <div className={styles.callLayer} data-testid="call-layer">
+        <div ref={callLayer} tabIndex={-1} className={styles.callLayer} data-testid="call-layer">
           <Suspense fallback={null}>
             {/* One screen per call: a call that replaces another gets a fresh one. */}
             <CallScreen key={callProvider.call?.id ?? ''} />
@@ -29,7 +36,7 @@ export function CallOverlayHost({ callProvider, userProvider }: { callProvider: 
         </div>
       )}
       {request && (
-        <div className={styles.requestLayer}>
+        <div className={styles.requestLayer} {...LAYER_LIVE}>
           <CallRequestSheet
             key={request.id}
             callRequest={request}
@@ -39,7 +46,7 @@ export function CallOverlayHost({ callProvider, userProvider }: { callProvider: 
         </div>
       )}
       {incoming && (
-        <div className={styles.bannerLayer} key={incoming.callRequestId}>
+        <div ref={banner} tabIndex={-1} className={styles.bannerLayer} key={incoming.callRequestId} {...LAYER_LIVE}>
           <IncomingCallWidget
             senderImage={incoming.senderImage}
             senderName={incoming.senderName}

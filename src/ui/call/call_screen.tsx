@@ -111,6 +111,10 @@ export function useVideoLayer(
   const maxTop = window.innerHeight - TILE_HEIGHT - 16 - keyboard;
   return {
     barsVisible,
+    /** A control that takes the keyboard's focus brings the hidden bars back, so it is never invisible. */
+    showBars: () => {
+      if (!barsVisible) toggleBars();
+    },
     fullGestures,
     tileGestures,
     isDragging: dragOffset !== undefined,
@@ -181,6 +185,7 @@ export function CallScreen() {
       data-testid={minimized ? 'call-tile-layer' : 'call-screen'}
       data-bars={layer.barsVisible ? 'shown' : 'hidden'}
       {...(minimized ? {} : layer.fullGestures)}
+      onFocus={minimized ? undefined : layer.showBars}
     >
       <div
         className={minimized ? `${styles.tile} ${layer.isDragging ? styles.tileDragging : ''}` : styles.fillBox}

@@ -142,13 +142,13 @@ describe('a picked image', () => {
   });
 
   it.each([
-    ['removed', () => fireEvent.click(screen.getByRole('button', { name: 'remove image' }))],
+    ['removed', () => fireEvent.click(screen.getByRole('button', { name: 'accessibilityRemoveImage' }))],
     ['left unsent when the chat closes', () => cleanup()],
   ])('is let go from memory when %s, but not once handed to a send', async (_, end) => {
     const picked = PickedImage.fromPicker('picked/9/unsent.jpg', new Blob(['jpeg']));
     vi.spyOn(GlobalFunctions, 'selectImage').mockImplementation(async (onSelected) => onSelected(picked));
     renderBar({ onSend: vi.fn<Send>(async () => true) });
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'attach image' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'accessibilityAttachImage' })));
     end();
     expect(PickedImage.lookup(picked.path)).toBeUndefined();
 
@@ -156,7 +156,7 @@ describe('a picked image', () => {
     vi.spyOn(GlobalFunctions, 'selectImage').mockImplementation(async (onSelected) => onSelected(sent));
     cleanup();
     renderBar({ onSend: vi.fn<Send>(async () => true) });
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'attach image' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'accessibilityAttachImage' })));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'send' })));
     cleanup();
     // The chat's send lets it go once settled.

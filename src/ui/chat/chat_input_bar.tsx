@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { attachOutline, close, micOutline, send } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { MessageTemplate } from '@/model/message_template';
@@ -9,6 +9,7 @@ import { tr } from '@/utils/language/language_manager';
 import { LogManager } from '@/utils/log/log_manager';
 import { PickedImage } from '@/utils/platform/picked_image';
 import styles from './chat_input_bar.module.css';
+import { AppIcon } from '@/utils/widgets/app_icon';
 
 export interface ChatInputBarProps {
   /** The field's text; the store clears it when a send starts and may put it back when it fails. */
@@ -155,11 +156,11 @@ export function ChatInputBar({ controller, maxMessageLength, showTemplates, temp
               <button
                 type="button"
                 className={styles.previewOverlay}
-                aria-label="remove image"
+                aria-label={tr('accessibilityRemoveImage')}
                 data-testid="chat-image-preview-remove"
                 onClick={removeImage}
               >
-                <IonIcon icon={close} />
+                <AppIcon icon={close} />
               </button>
             )}
           </div>
@@ -167,11 +168,11 @@ export function ChatInputBar({ controller, maxMessageLength, showTemplates, temp
         <div className={styles.field}>
           {selectedImage === undefined && (
             <>
-              <button type="button" className={styles.iconButton} aria-label="attach image" data-testid="chat-attach" onClick={pickImage}>
-                <IonIcon icon={attachOutline} />
+              <button type="button" className={styles.iconButton} aria-label={tr('accessibilityAttachImage')} data-testid="chat-attach" onClick={pickImage}>
+                <AppIcon icon={attachOutline} />
               </button>
-              <button type="button" className={styles.iconButton} aria-label="voice message" data-testid="chat-microphone" onClick={() => onMicrophone?.()}>
-                <IonIcon icon={micOutline} />
+              <button type="button" className={styles.iconButton} aria-label={tr('messageTypeAudio')} data-testid="chat-microphone" onClick={() => onMicrophone?.()}>
+                <AppIcon icon={micOutline} />
               </button>
             </>
           )}
@@ -189,14 +190,14 @@ export function ChatInputBar({ controller, maxMessageLength, showTemplates, temp
           <button
             type="button"
             className={styles.send}
-            aria-label="send"
+            aria-label={tr('send')}
             aria-disabled={tooLong || undefined}
             data-testid="chat-send"
             // Keeps the keyboard up: the field does not lose focus to the button.
             onMouseDown={(e) => e.preventDefault()}
             onClick={() => void sendMessage(controller.text)}
           >
-            <IonIcon icon={send} />
+            <AppIcon icon={send} />
           </button>
         </div>
       </div>

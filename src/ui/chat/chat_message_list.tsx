@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { alertCircleOutline, timeOutline } from 'ionicons/icons';
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Virtuoso, type ListRange, type VirtuosoHandle } from 'react-virtuoso';
@@ -12,6 +12,7 @@ import { GiftMessageBubble } from './gift_message_bubble';
 import { TextMessageBubble } from './text_message_bubble';
 import { ViewOnceImageBubble } from './view_once_image_bubble';
 import { VoiceMessageBubble } from './voice_message_bubble';
+import { AppIcon } from '@/utils/widgets/app_icon';
 
 /** Bubbles take at most this share of the list's width. */
 export const BUBBLE_WIDTH_SHARE = 0.72;
@@ -87,14 +88,14 @@ function SendStatus({ entry, onFailedTap }: { entry: ChatEntry; onFailedTap: (en
   if (status === ChatEntryStatus.failed) {
     return (
       <button type="button" className={`${styles.status} ${styles.failed}`} data-testid="chat-send-status" onClick={() => onFailedTap(entry)}>
-        <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+        <AppIcon icon={alertCircleOutline} />
         <span>{tr('chatMessageFailed')}</span>
       </button>
     );
   }
   return (
     <span className={styles.status} data-testid="chat-send-status" role="status">
-      <IonIcon icon={timeOutline} aria-hidden="true" />
+      <AppIcon icon={timeOutline} />
       {status === ChatEntryStatus.waiting && <span>{tr('chatMessageWaiting')}</span>}
     </span>
   );
@@ -148,8 +149,13 @@ const MessageRow = memo(function MessageRow({ row, peer, messageWidth, onSeen, o
     >
       {!isMine &&
         (lastOfGroup ? (
-          <button type="button" className={styles.avatar} aria-label="profile" onClick={onAvatarTap}>
-            <CirclePhotoLoader imageUrl={entry.author.imageUrl ?? peer?.imageUrl ?? ''} radius={16} gender={peer?.gender} />
+          <button type="button" className={styles.avatar} onClick={onAvatarTap}>
+            <CirclePhotoLoader
+              imageUrl={entry.author.imageUrl ?? peer?.imageUrl ?? ''}
+              radius={16}
+              gender={peer?.gender}
+              name={peer?.name || entry.author.firstName || tr('tutorial_appProfile_Title')}
+            />
           </button>
         ) : (
           <span className={styles.avatarSpace} />

@@ -1,4 +1,4 @@
-import { IonIcon, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { callOutline, videocamOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ChatEntry } from '@/model/chat_entry';
@@ -25,6 +25,7 @@ import { ChatMessageList } from './chat_message_list';
 import { GiftButtonAnimation } from './gift_artwork';
 import styles from './chat_screen.module.css';
 import { useVoiceMode } from './voice_recorder_panel';
+import { AppIcon } from '@/utils/widgets/app_icon';
 
 const NO_ENTRIES: readonly ChatEntry[] = [];
 const BACK_MASK = { maskImage: 'url(assets/icons/arrow_left.svg)', WebkitMaskImage: 'url(assets/icons/arrow_left.svg)' };
@@ -32,7 +33,7 @@ const BACK_MASK = { maskImage: 'url(assets/icons/arrow_left.svg)', WebkitMaskIma
 function ChatAppBar({ peer, showCalls, isOnline, onBack }: { peer: User; showCalls: boolean; isOnline: boolean; onBack: () => void }) {
   return (
     <div className={styles.bar} data-testid="chat-app-bar">
-      <button type="button" className={styles.back} aria-label="back" data-testid="chat-back" onClick={onBack}>
+      <button type="button" className={styles.back} aria-label={tr('back')} data-testid="chat-back" onClick={onBack}>
         <span className={styles.backIcon} style={BACK_MASK} />
       </button>
       <button
@@ -52,16 +53,16 @@ function ChatAppBar({ peer, showCalls, isOnline, onBack }: { peer: User; showCal
       </button>
       {showCalls && (
         <span className={styles.calls}>
-          <button type="button" className={styles.call} aria-label="video call" data-testid="chat-video-call" onClick={() => void GlobalFunctions.showVideoCallSheet(undefined, peer)}>
-            <IonIcon icon={videocamOutline} />
+          <button type="button" className={styles.call} aria-label={tr('videoCall')} data-testid="chat-video-call" onClick={() => void GlobalFunctions.showVideoCallSheet(undefined, peer)}>
+            <AppIcon icon={videocamOutline} />
           </button>
-          <button type="button" className={styles.call} aria-label="audio call" data-testid="chat-audio-call" onClick={() => void GlobalFunctions.showAudioCallSheet(undefined, peer)}>
-            <IonIcon icon={callOutline} />
+          <button type="button" className={styles.call} aria-label={tr('audioCall')} data-testid="chat-audio-call" onClick={() => void GlobalFunctions.showAudioCallSheet(undefined, peer)}>
+            <AppIcon icon={callOutline} />
           </button>
         </span>
       )}
       {/* In the bar, not floating over the list: it never covers a message. */}
-      <button type="button" className={styles.giftButton} aria-label="gift" data-testid="chat-gift-button" onClick={() => void GlobalFunctions.showGiftSheet()}>
+      <button type="button" className={styles.giftButton} aria-label={tr('messageTypeGift')} data-testid="chat-gift-button" onClick={() => void GlobalFunctions.showGiftSheet()}>
         <GiftButtonAnimation />
       </button>
     </div>

@@ -1,5 +1,4 @@
 import { useRef, useState, type RefObject, type TouchEvent as ReactTouchEvent } from 'react';
-import { IonIcon } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
 import type { GiftCategory } from '@/model/gift_category';
 import type { GiftItem } from '@/model/gift_item';
@@ -11,6 +10,7 @@ import { tr } from '@/utils/language/language_manager';
 import { TextController } from '@/utils/widgets/form/text_controller';
 import { GiftArtwork } from './gift_artwork';
 import styles from './gift_send_sheet.module.css';
+import { AppIcon } from '@/utils/widgets/app_icon';
 
 /** Where the chosen gift goes. */
 export enum GiftSendSheetType {
@@ -92,7 +92,7 @@ export function GiftSendSheet(props: GiftSendSheetProps) {
         <span className={styles.handle} />
         {type === GiftSendSheetType.LIVE_STREAM && (
           <button type="button" className={styles.close} aria-label={tr('close')} data-testid="gift-sheet-close" onClick={onClose}>
-            <IonIcon icon={closeIcon} />
+            <AppIcon icon={closeIcon} />
           </button>
         )}
       </div>
@@ -146,7 +146,14 @@ export function GiftTabBarView({ category, onSend }: GiftTabBarViewProps) {
             <GiftArtwork gift={gift} loop />
           </div>
           <span className={styles.price}>{giftPriceLabel(gift.price)}</span>
-          <button type="button" className={styles.send} data-testid="gift-send" onClick={() => onSend(gift)}>
+          <button
+            type="button"
+            className={styles.send}
+            data-testid="gift-send"
+            // Every cell's button says "Send": its name says which gift, and for how much.
+            aria-label={tr('accessibilitySendGift', [tr('sendGiftButton'), gift.name, giftPriceLabel(gift.price)])}
+            onClick={() => onSend(gift)}
+          >
             {tr('sendGiftButton')}
           </button>
         </div>

@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
 import { tr } from '@/utils/language/language_manager';
 import styles from './restricted_message.module.css';
+import { AppIcon } from '@/utils/widgets/app_icon';
 
 export interface RestrictedMessageProps {
   /** The other participant, named in the explanation. */
@@ -23,7 +23,7 @@ export function RestrictedMessage({ peerName, isTextBubble }: RestrictedMessageP
       }
     >
       <span className={styles.row}>
-        <IonIcon icon={alertCircle} className={styles.icon} />
+        <AppIcon icon={alertCircle} className={styles.icon} />
         <span className={styles.text}>{tr('messageRestrictedShort')}</span>
       </span>
     </button>

@@ -1,5 +1,4 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
 import { eye, timerOutline } from 'ionicons/icons';
 import { useStores } from '@/provider/stores_context';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
@@ -13,6 +12,7 @@ import { LoadingOverlay } from '@/utils/widgets/loading_overlay';
 import { isNetworkImageUrl } from '@/utils/widgets/network_image';
 import { RestrictedMessage } from './restricted_message';
 import styles from './view_once_image_bubble.module.css';
+import { AppIcon } from '@/utils/widgets/app_icon';
 
 export interface ViewOnceImageBubbleProps {
   messageId: string;
@@ -102,7 +102,7 @@ export function ViewOnceImageBubble(props: ViewOnceImageBubbleProps) {
     return (
       <WithCaption caption={props.name} isMine={false}>
         <div className={styles.expired} data-testid="chat-image" data-view="expired">
-          <IonIcon icon={timerOutline} className={styles.expiredIcon} />
+          <AppIcon icon={timerOutline} className={styles.expiredIcon} />
           <span>{tr('chatScreenExpiredImage')}</span>
         </div>
       </WithCaption>
@@ -183,7 +183,7 @@ function ViewOnceCover({ messageId, uri, width, height, messageWidth, fetchImage
       data-ratio={ratio.toFixed(3)}
     >
       <span className={styles.coverTint}>
-        <IonIcon icon={eye} className={styles.eye} />
+        <AppIcon icon={eye} className={styles.eye} />
         <span className={styles.unlock}>{tr('chatScreenUnlockImage')}</span>
       </span>
     </button>

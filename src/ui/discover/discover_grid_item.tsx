@@ -35,7 +35,6 @@ function DiscoverTile({ user, me, online }: { user: User; me: User; online: bool
       <button
         type="button"
         className={styles.discoverTileFrame}
-        aria-label={user.firstName}
         onClick={() => void GlobalFunctions.goToProfileDetail(user, DISCOVER_SOURCE)}
       >
         {/* Elements, not a CSS url(): a server address never becomes part of a style text. */}

@@ -59,7 +59,7 @@ function NotificationBell() {
       iconName={notificationCount >= 1 ? 'notification_badge' : 'notification'}
       originalColors
       iconSize={32}
-      label="notifications"
+      label={tr('notificationScreenTitle')}
       onPressed={() => void NavigationService.instance.navigateToPage(RouteNames.notification)}
     />
   );
@@ -129,7 +129,7 @@ function DiscoverGridTab() {
           className={styles.discoverFilterButton}
           data-testid="discover-filter-button"
           data-applied={filtered}
-          aria-label="filter"
+          aria-label={tr('tutorial_filterButton_Title')}
           onClick={() => void GlobalFunctions.showFilterSheet()}
         >
           <img

@@ -110,10 +110,10 @@ describe('EditProfileScreen', () => {
     expect(tileImage(1)).not.toContain('secret');
     expect(tileImage(2)).toBe('https://cdn.test/b.jpg');
 
-    await userEvent.click(screen.getByRole('button', { name: 'remove photo 1' }));
+    await userEvent.click(within(screen.getByTestId('photo-tile-0')).getByRole('button', { name: 'accessibilityRemovePhoto' }));
     expect(tileImage(0)).not.toContain('a.jpg');
     vi.spyOn(ImagePicker, 'pickImage').mockResolvedValue(PickedImage.fromPicker('picked/new.png', new Blob(['x'])));
-    await userEvent.click(screen.getByRole('button', { name: 'photo 5' }));
+    await userEvent.click(within(screen.getByTestId('photo-tile-4')).getByRole('button', { name: 'accessibilityPhoto' }));
     await userEvent.click(await screen.findByRole('button', { name: tr('selectImageDialogGallery') }));
     await waitFor(() => expect(tileKind(2)).toBe('file'));
     expect([tileKind(0), tileKind(1), tileKind(3)]).toEqual(['server', 'server', 'empty']);

@@ -1,5 +1,5 @@
 import { useRef, useState, type MouseEvent } from 'react';
-import { IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonFooter, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { eyeOutline } from 'ionicons/icons';
 import type { City } from '@/model/city';
 import type { Country } from '@/model/country';
@@ -35,6 +35,7 @@ import { fileSlot, slotsFromUser, type PhotoSlot } from './photo_slots';
 import { saveProfile, type PhoneProof } from './profile_save';
 import { cx } from '@/utils/widgets/class_names';
 import styles from './edit_profile_screen.module.css';
+import { AppIcon } from '@/utils/widgets/app_icon';
 
 /** The calendar day of a user's birthday, read in the zone it was given in. */
 export function birthdayOf(user: User): CalendarDate {
@@ -190,10 +191,10 @@ export function EditProfileScreen() {
             <CircleButton
               type={ButtonType.WHITE}
               side={{ width: 1, color: 0x1422172a }}
-              label="view own profile"
+              label={tr('accessibilityViewOwnProfile')}
               onPressed={() => void GlobalFunctions.goToProfileDetail(user, 'VIEW_OWN_PROFILE', { isOwner: true })}
             >
-              <IonIcon icon={eyeOutline} className={styles.editProfileViewIcon} />
+              <AppIcon icon={eyeOutline} className={styles.editProfileViewIcon} />
             </CircleButton>
           </div>
         </IonToolbar>

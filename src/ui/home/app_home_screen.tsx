@@ -6,7 +6,7 @@ import type { UserProvider } from '@/provider/user_provider';
 import { useStore } from '@/provider/use_store';
 import { FirstScreen } from '@/utils/functions/first_screen';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
-import { LanguageManager } from '@/utils/language/language_manager';
+import { LanguageManager, tr } from '@/utils/language/language_manager';
 import { LogManager } from '@/utils/log/log_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';
 import { StoreUpdate, StoreUpdateChecker } from '@/utils/platform/store_update';
@@ -26,6 +26,8 @@ export const STORE_UPDATE_INTERVAL_MS = 30 * 60 * 1000;
 interface TabDefinition {
   readonly tab: TabItem;
   readonly icon: string;
+  /** The key of the tab's title, its name for a screen reader. */
+  readonly titleKey: string;
   /** The tour's anchor on this tab's item. */
   readonly anchor: (store: UserProvider) => ViewKey;
   readonly page: () => ReactElement;
@@ -40,11 +42,11 @@ const Tabs = {
 };
 
 const TABS: readonly TabDefinition[] = [
-  { tab: TabItem.home, icon: 'home', anchor: (s) => s.appHome, page: () => <HomeScreen /> },
-  { tab: TabItem.discover, icon: 'discover', anchor: (s) => s.appDiscovery, page: () => Tabs.discover.render({}) },
-  { tab: TabItem.match, icon: 'matches', anchor: (s) => s.appMatches, page: () => Tabs.match.render({}) },
-  { tab: TabItem.message, icon: 'messages', anchor: (s) => s.appChat, page: () => Tabs.message.render({}) },
-  { tab: TabItem.profile, icon: 'profile_user', anchor: (s) => s.appProfile, page: () => Tabs.profile.render({}) },
+  { tab: TabItem.home, icon: 'home', titleKey: 'tutorial_appHome_Title', anchor: (s) => s.appHome, page: () => <HomeScreen /> },
+  { tab: TabItem.discover, icon: 'discover', titleKey: 'tutorial_appDiscovery_Title', anchor: (s) => s.appDiscovery, page: () => Tabs.discover.render({}) },
+  { tab: TabItem.match, icon: 'matches', titleKey: 'tutorial_appMatches_Title', anchor: (s) => s.appMatches, page: () => Tabs.match.render({}) },
+  { tab: TabItem.message, icon: 'messages', titleKey: 'tutorial_appChat_Title', anchor: (s) => s.appChat, page: () => Tabs.message.render({}) },
+  { tab: TabItem.profile, icon: 'profile_user', titleKey: 'tutorial_appProfile_Title', anchor: (s) => s.appProfile, page: () => Tabs.profile.render({}) },
 ];
 
 /** The language of the update prompt: the current locale's, Turkish when none is set. */
@@ -70,7 +72,7 @@ function BottomItem({
         type="button"
         className={cx(styles.shellTabButton, selected && styles.shellTabSelected)}
         data-testid={`tab-${definition.tab}`}
-        aria-label={definition.tab}
+        aria-label={tr(definition.titleKey)}
         aria-pressed={selected}
         onClick={onTap}
       >
@@ -155,7 +157,7 @@ export function AppHomeScreen() {
           {page}
         </div>
       </div>
-      <nav className={styles.shellBottomBar} aria-label="tabs">
+      <nav className={styles.shellBottomBar} aria-label={tr('accessibilityTabBar')}>
         {bar}
       </nav>
       <StoreUpdatePrompt checker={checker} />

@@ -116,6 +116,32 @@ describe('HomeScreen deck area', () => {
     await vi.waitFor(() => expect(screen.getByTestId('card-swiper-top').textContent).toContain('Person b'));
   });
 
+  it('gives the card its open action as a control of its own, beside its buttons, and hides the cards beneath', async () => {
+    vi.mocked(UserApiProvider.prototype.info).mockReturnValue(new Promise(() => undefined));
+    vi.spyOn(UserApiProvider.prototype, 'getDiscover').mockResolvedValue(ApiResponse.success([person('a'), person('b')]));
+    vi.spyOn(store, 'prefetchDiscoverList').mockResolvedValue();
+    const open = vi.spyOn(GlobalFunctions, 'goToProfileDetail').mockResolvedValue(undefined);
+    await store.getDiscoverList();
+    renderWithStores(<HomeScreen />);
+
+    const top = screen.getByTestId('card-swiper-top');
+    const card = within(top).getByTestId('swipe-card');
+    // The card itself is no control, so no button sits inside another.
+    expect(card.getAttribute('role')).toBeNull();
+    expect(card.getAttribute('tabindex')).toBeNull();
+    const action = within(top).getByRole('button', { name: /^Person a, \d+$/ });
+    expect(action.querySelector('button')).toBeNull();
+    expect(within(top).getAllByRole('button').filter((b) => b !== action && action.contains(b))).toEqual([]);
+    fireEvent.click(action);
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(open.mock.calls[0]?.[0]).toBe(store.discoverUsers[0]);
+
+    // The card beneath is drawn but out of reach.
+    const beneath = screen.getAllByTestId('swipe-card').filter((c) => !top.contains(c));
+    expect(beneath.map((c) => c.hasAttribute('inert'))).toEqual(beneath.map(() => true));
+    expect(card.hasAttribute('inert')).toBe(false);
+  });
+
   it('acts on the person whose card left, when an earlier reply changes the deck during the leave animation', async () => {
     setAnimationsEnabled(true);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

@@ -150,11 +150,10 @@ function HighlightsStrip({ store }: { store: UserProvider }) {
           key={highlight.id}
           type="button"
           className={styles.homeHighlight}
-          aria-label={highlight.user.name}
           data-testid="home-highlight"
           onClick={() => void GlobalFunctions.goToProfileDetail(highlight.user, 'HIGHLIGHT_CLICK')}
         >
-          <CirclePhotoLoader imageUrl={highlight.user.imageUrl ?? ''} radius={36} gender={highlight.user.gender} />
+          <CirclePhotoLoader imageUrl={highlight.user.imageUrl ?? ''} radius={36} gender={highlight.user.gender} name={highlight.user.name} />
         </button>
       ))}
     </div>
@@ -202,7 +201,7 @@ export function HomeScreen() {
               data-testid="home-filter-button"
               ref={store.filterButton.ref}
               data-applied={filtered}
-              aria-label="filter"
+              aria-label={tr('tutorial_filterButton_Title')}
               onClick={() => void GlobalFunctions.showHomeFilterSheet()}
             >
               <AssetIcon name={filtered ? 'filter_apply' : 'filterr'} size={24} />
@@ -211,7 +210,7 @@ export function HomeScreen() {
               iconName={store.notificationCount >= 1 ? 'notification_badge' : 'notification'}
               originalColors
               iconSize={32}
-              label="notifications"
+              label={tr('notificationScreenTitle')}
               onPressed={() => void NavigationService.instance.navigateToPage(RouteNames.notification)}
             />
           </div>

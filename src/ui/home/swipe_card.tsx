@@ -133,22 +133,30 @@ export const SwipeCard = memo(function SwipeCard({
     if (controller) swipeOf(controller);
   };
 
+  const openProfile = () => {
+    DeviceServiceManager.instance.showButtonClickFeedback();
+    void GlobalFunctions.goToProfileDetail(user, 'HOME_SWIPE');
+  };
+  const nameLine = `${user.name}, ${user.age}`;
+
+  // A tap anywhere on the card opens the profile; for the keyboard and a screen reader that action
+  // is a control of its own over the photo, beside (not around) the card's other buttons. The cards
+  // under the top one are out of their reach: they cannot be seen.
   return (
-    <div
-      className={styles.swipeCard}
-      data-testid="swipe-card"
-      data-user-id={user.id}
-      role="button"
-      aria-label={user.name}
-      tabIndex={0}
-      onClick={() => {
-        DeviceServiceManager.instance.showButtonClickFeedback();
-        void GlobalFunctions.goToProfileDetail(user, 'HOME_SWIPE');
-      }}
-    >
+    <div className={styles.swipeCard} data-testid="swipe-card" data-user-id={user.id} inert={!isTop} onClick={openProfile}>
       <div className={styles.swipeCardPhoto} data-swipe-status={status}>
         {isNetworkImageUrl(image) && <img className={styles.swipeCardImage} src={image} alt="" draggable={false} />}
         <div className={styles.swipeCardShade} />
+        <button
+          type="button"
+          className={styles.swipeCardOpen}
+          data-testid="swipe-card-open"
+          aria-label={nameLine}
+          onClick={(e) => {
+            e.stopPropagation();
+            openProfile();
+          }}
+        />
         {me.location !== undefined && (
           <span className={styles.swipeCardDistance} data-testid="distance-chip">
             {tr('kmAway', [String(distance)])}
@@ -156,7 +164,7 @@ export const SwipeCard = memo(function SwipeCard({
         )}
         <CompatibilityRing score={compatibility} />
         <div className={styles.swipeCardInfo}>
-          <div className={styles.swipeCardName} data-testid="swipe-card-name">{`${user.name}, ${user.age}`}</div>
+          <div className={styles.swipeCardName} data-testid="swipe-card-name">{nameLine}</div>
           <div className={styles.swipeCardCity}>{user.fullCity}</div>
           <div className={styles.swipeCardHello} onClick={(e) => e.stopPropagation()}>
             <RoundedButton

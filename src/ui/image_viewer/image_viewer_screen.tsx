@@ -1,10 +1,12 @@
 import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { NavigationService } from '@/utils/navigation/navigation_service';
 import { PickedImage } from '@/utils/platform/picked_image';
 import { isNetworkImageUrl } from '@/utils/widgets/network_image';
 import styles from './image_viewer_screen.module.css';
+import { tr } from '@/utils/language/language_manager';
+import { AppIcon } from '@/utils/widgets/app_icon';
 
 /** How far a one-finger vertical drag at normal size must go to close the viewer. */
 const DISMISS_DRAG_PX = 120;
@@ -127,8 +129,8 @@ export function ImageViewerScreen({ imageUrl }: ImageViewerScreenProps) {
           {loading && <IonSpinner className={styles.imageViewerProgress} name="circular" data-testid="image-viewer-progress" />}
         </div>
         <div className={styles.imageViewerBar}>
-          <button type="button" className={styles.imageViewerBack} aria-label="back" onClick={close}>
-            <IonIcon icon={arrowBack} />
+          <button type="button" className={styles.imageViewerBack} aria-label={tr('back')} onClick={close}>
+            <AppIcon icon={arrowBack} />
           </button>
         </div>
       </IonContent>

@@ -28,10 +28,10 @@ export function scoreRingOffset(score: number): number {
   return RING_LENGTH * (1 - fraction);
 }
 
-function PhotoFrame({ url, side }: { url: string | undefined; side: 'left' | 'right' }) {
+function PhotoFrame({ url, side, name }: { url: string | undefined; side: 'left' | 'right'; name: string }) {
   return (
     <div className={cx(styles.matchSheetFrame, side === 'left' ? styles.matchSheetFrameLeft : styles.matchSheetFrameRight)}>
-      {isNetworkImageUrl(url) && <img src={url} alt="" draggable={false} />}
+      {isNetworkImageUrl(url) && <img src={url} alt={name} draggable={false} />}
     </div>
   );
 }
@@ -56,8 +56,8 @@ export function MatchDoneSheet({ user, showSwipe, onClose }: MatchDoneSheetProps
       <div className={styles.matchSheetPictures}>
         <img className={styles.matchSheetVector} src="assets/icons/match_vector.svg" alt="" />
         <div className={styles.matchSheetFrames}>
-          <PhotoFrame url={me?.imageUrl} side="left" />
-          <PhotoFrame url={user.imageUrl} side="right" />
+          <PhotoFrame url={me?.imageUrl} side="left" name={me?.name ?? ''} />
+          <PhotoFrame url={user.imageUrl} side="right" name={user.name} />
         </div>
         <div className={styles.matchSheetBadge} data-testid="match-sheet-score" data-score={score}>
           <svg viewBox="0 0 36 36" width="36" height="36" aria-hidden="true">

@@ -29,7 +29,7 @@ function NotificationBell() {
         originalColors
         iconSize={32}
         side={{ width: 1, color: withOpacity(AppColors.plum, 0.2) }}
-        label="notifications"
+        label={tr('notificationScreenTitle')}
         onPressed={() => void NavigationService.instance.navigateToPage(RouteNames.notification)}
       />
     </span>

@@ -28,7 +28,7 @@ function LastMatchItem({ match, me }: { match: MatchUser; me: User }) {
       data-user-id={person.id}
       onClick={() => void GlobalFunctions.goToProfileDetail(person, 'LAST_MATCH')}
     >
-      {isNetworkImageUrl(url) && <img className={styles.matchPhoto} src={url} alt="" draggable={false} />}
+      {isNetworkImageUrl(url) && <img className={styles.matchPhoto} src={url} alt={person.firstName} draggable={false} />}
       <span className={styles.matchShade} />
     </button>
   );

@@ -1,4 +1,4 @@
-import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { BoolStatus } from '@/model/bool_status';
@@ -19,6 +19,7 @@ import { ShimmerFrom } from '@/utils/widgets/shimmer_from';
 import type { NotificationFeed } from './notification_feed';
 import { cx } from '@/utils/widgets/class_names';
 import styles from './notifications.module.css';
+import { AppIcon } from '@/utils/widgets/app_icon';
 
 /** From this share of a row on screen (in percent) the entry counts as read. */
 export const READ_VISIBLE_PERCENT = 70;
@@ -193,7 +194,7 @@ export function NotificationListTile({
             void deleteNotification(notification, feed, onChanged);
           }}
         >
-          <IonIcon icon={trashOutline} className={styles.notificationDeleteIcon} />
+          <AppIcon icon={trashOutline} className={styles.notificationDeleteIcon} />
         </IonItemOption>
       </IonItemOptions>
     </IonItemSliding>

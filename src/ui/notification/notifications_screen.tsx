@@ -1,4 +1,4 @@
-import { IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { checkmarkDoneOutline, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useStores } from '@/provider/stores_context';
@@ -14,6 +14,7 @@ import { useMountedRef } from '@/utils/extensions/use_mounted';
 import { NOTIFICATION_PAGE_SIZE, NotificationFeed } from './notification_feed';
 import { UserNotificationTab } from './user_notification_tab';
 import styles from './notifications.module.css';
+import { AppIcon } from '@/utils/widgets/app_icon';
 
 /** Whether the screen that asked is still open; answers that come later are dropped. */
 type IsOpen = () => boolean;
@@ -84,21 +85,21 @@ export function NotificationsScreen() {
               type={ButtonType.WHITE}
               shadow={CircleButtonShadow.none}
               padding={12}
-              label="read all"
+              label={tr('accessibilityReadAll')}
               foregroundColor={0xff4b164c}
               onPressed={() => void readAllNotifications(feed, userProvider)}
             >
-              <IonIcon icon={checkmarkDoneOutline} className={styles.notificationActionIcon} />
+              <AppIcon icon={checkmarkDoneOutline} className={styles.notificationActionIcon} />
             </CircleButton>
             <CircleButton
               type={ButtonType.WHITE}
               shadow={CircleButtonShadow.none}
               padding={12}
-              label="delete all"
+              label={tr('notificationScreenDeleteAllTitleDesc')}
               foregroundColor={0xff4b164c}
               onPressed={() => void deleteNotificationsUser(feed, userProvider, isOpen)}
             >
-              <IonIcon icon={trashOutline} className={styles.notificationActionIcon} />
+              <AppIcon icon={trashOutline} className={styles.notificationActionIcon} />
             </CircleButton>
           </div>
         </IonToolbar>

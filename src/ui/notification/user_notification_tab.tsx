@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonList, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonList, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { notificationsOutline } from 'ionicons/icons';
 import { useReducer } from 'react';
 import type { Notification } from '@/model/notification';
@@ -15,6 +15,7 @@ import type { NotificationFeed } from './notification_feed';
 import { NotificationListTile } from './notification_list_tile';
 import { cx } from '@/utils/widgets/class_names';
 import styles from './notifications.module.css';
+import { AppIcon } from '@/utils/widgets/app_icon';
 
 const FIRST_PAGE_PLACEHOLDERS = 20;
 const NEXT_PAGE_PLACEHOLDERS = 3;
@@ -36,7 +37,7 @@ function PlaceholderRow() {
         isCircle
         child={
           <span className={styles.notificationAvatar}>
-            <IonIcon icon={notificationsOutline} />
+            <AppIcon icon={notificationsOutline} />
           </span>
         }
       />

@@ -1,4 +1,4 @@
-import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonPage, IonSpinner } from '@ionic/react';
 import { call } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { loginApple, loginFacebook, loginGoogle } from '@/provider/sign_in/social_sign_in';
@@ -13,6 +13,7 @@ import { AssetIcon } from '@/utils/widgets/asset_icon';
 import { RoundedButton } from '@/utils/widgets/rounded_button';
 import { VIDEO_LOAD_TIMEOUT_MS, VideoLoader } from '@/utils/widgets/video_loader';
 import styles from './onboarding_screen.module.css';
+import { AppIcon } from '@/utils/widgets/app_icon';
 
 type VideoPhase = 'loading' | 'playing' | 'failed';
 
@@ -122,7 +123,7 @@ export function OnboardingScreen() {
               text={tr('onboardingScreenPhone')}
               icon={
                 <ButtonIcon>
-                  <IonIcon icon={call} className={styles.onboardingPhoneIcon} />
+                  <AppIcon icon={call} className={styles.onboardingPhoneIcon} />
                 </ButtonIcon>
               }
               onPressed={() => void NavigationService.instance.navigateToPage(RouteNames.inputPhone, { data: {} })}

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useStore } from '@/provider/use_store';
 import type { TextController } from '@/utils/widgets/form/text_controller';
 import { cx } from '@/utils/widgets/class_names';
+import { tr } from '@/utils/language/language_manager';
 import styles from './phone_verify.module.css';
 
 export const OTP_LENGTH = 4;
@@ -51,7 +52,7 @@ export function OtpCodeField({
       <input
         ref={input}
         className={styles.otpInput}
-        aria-label="code"
+        aria-label={tr('accessibilityCode')}
         data-testid="otp-input"
         type="text"
         inputMode="numeric"

@@ -97,7 +97,7 @@ describe('ProfileScreen', () => {
   ])('with %i notifications the bell is %s and opens the feed', async (count, icon) => {
     store.notificationCount = count;
     renderHub();
-    const bell = screen.getByRole('button', { name: 'notifications' });
+    const bell = screen.getByRole('button', { name: 'notificationScreenTitle' });
     expect(bell.querySelector('[data-icon]')?.getAttribute('data-icon')).toBe(icon);
     await userEvent.click(bell);
     expect(topRoute()).toBe(RouteNames.notification);

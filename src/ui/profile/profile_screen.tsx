@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { star } from 'ionicons/icons';
 import { useStores } from '@/provider/stores_context';
 import { useStore } from '@/provider/use_store';
@@ -14,6 +14,7 @@ import { CircleImageWithProgressIndicator } from '@/utils/widgets/circle_image_w
 import { LoadingOverlay } from '@/utils/widgets/loading_overlay';
 import { TovelLogo } from '@/utils/widgets/tovel_logo';
 import styles from './profile_screen.module.css';
+import { AppIcon } from '@/utils/widgets/app_icon';
 
 const ARROW_ICON = 'assets/icons/profile_arrow.svg';
 const RING_SIZE = 44;
@@ -117,7 +118,7 @@ export function ProfileScreen() {
             originalColors
             iconSize={32}
             side={{ width: 1, color: 0x334b164c }}
-            label="notifications"
+            label={tr('notificationScreenTitle')}
             onPressed={() => navigate(RouteNames.notification)}
           />
         </span>
@@ -168,7 +169,7 @@ export function ProfileScreen() {
         />
         <ProfileTile
           title={tr('influencerScreen')}
-          icon={<IonIcon icon={star} className={styles.profileTileInfluencer} />}
+          icon={<AppIcon icon={star} className={styles.profileTileInfluencer} />}
           onTap={() =>
             void guarded(async () => {
               if (GlobalFunctions.showPhoneVerifyDialog()) navigate(RouteNames.influencer);

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import {
   briefcaseOutline,
   calendarOutline,
@@ -10,7 +10,7 @@ import {
   male,
   schoolOutline,
 } from 'ionicons/icons';
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
 import { EventType } from '@/model/event_type';
 import { Gender } from '@/model/gender';
 import type { User } from '@/model/user';
@@ -30,6 +30,7 @@ import { OnlineDotDirect } from '@/utils/widgets/online/online_dot_direct';
 import { RoundedButton } from '@/utils/widgets/rounded_button';
 import { cx } from '@/utils/widgets/class_names';
 import styles from './profile_details_screen.module.css';
+import { AppIcon } from '@/utils/widgets/app_icon';
 
 export interface ProfileDetailsArgs {
   user: User;
@@ -73,7 +74,7 @@ function DetailRow({ icon, title, value }: { icon: string; title: string; value:
   return (
     <>
       <div className={styles.profileDetailRow}>
-        <IonIcon icon={icon} className={styles.profileDetailIcon} />
+        <AppIcon icon={icon} className={styles.profileDetailIcon} />
         <span className={styles.profileDetailTitle}>{title}</span>
         <span className={styles.profileDetailValue}>{value}</span>
       </div>
@@ -130,6 +131,23 @@ export function ProfileDetailsScreen({ user: item, isFromMessage, isOwner }: Pro
     return () => window.clearInterval(timer);
   }, [isTopRoute, touching, photos.length]);
 
+  /** The keyboard's road through the photos: the arrows turn them, Enter opens the gallery. */
+  const onCarouselKey = (event: ReactKeyboardEvent<HTMLDivElement>) => {
+    const el = carouselRef.current;
+    if (!el || el.clientWidth === 0) return;
+    const current = Math.round(el.scrollLeft / el.clientWidth);
+    const step = { ArrowRight: 1, ArrowLeft: -1 }[event.key];
+    if (step !== undefined) {
+      event.preventDefault();
+      const next = Math.min(photos.length - 1, Math.max(0, current + step));
+      el.scrollTo?.({ left: next * el.clientWidth, behavior: animationsEnabled() ? 'smooth' : 'auto' });
+    } else if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      // The photo on screen now, which a turn just begun has already reached.
+      openGallery(current);
+    }
+  };
+
   const onCarouselScroll = () => {
     const el = carouselRef.current;
     if (!el || el.clientWidth === 0) return;
@@ -137,14 +155,14 @@ export function ProfileDetailsScreen({ user: item, isFromMessage, isOwner }: Pro
     if (page !== index && page >= 0 && page < photos.length) setIndex(page);
   };
 
-  const openGallery = () => {
+  const openGallery = (at: number = index) => {
     void GlobalFunctions.createEvent(
-      { user: item.id, userName: item.name, currentIndex: String(index) },
+      { user: item.id, userName: item.name, currentIndex: String(at) },
       EventType.EVENT,
-      `PROFILE_PHOTO_CLICK_${index}`,
+      `PROFILE_PHOTO_CLICK_${at}`,
     );
     void NavigationService.instance.navigateToPage(RouteNames.profilePhotoViewer, {
-      data: { profilePhotos: photos, index },
+      data: { profilePhotos: photos, index: at },
     });
   };
 
@@ -157,11 +175,11 @@ export function ProfileDetailsScreen({ user: item, isFromMessage, isOwner }: Pro
   const actionViews = actions.map((a) => {
     switch (a) {
       case 'removeMatch':
-        return <ActionCircle key={a} type={ButtonType.WHITE} icon="dismiss" label="remove match" onPressed={() => void act(() => userProvider.onRemoveMatch(item))} />;
+        return <ActionCircle key={a} type={ButtonType.WHITE} icon="dismiss" label={tr('accessibilityRemoveMatch')} onPressed={() => void act(() => userProvider.onRemoveMatch(item))} />;
       case 'superLike':
-        return <ActionCircle key={a} type={ButtonType.PRIMARY} icon="star" label="super like" onPressed={() => void act(() => userProvider.onSuperLike(item))} />;
+        return <ActionCircle key={a} type={ButtonType.PRIMARY} icon="star" label={tr('TITLE_SUPERLIKE')} onPressed={() => void act(() => userProvider.onSuperLike(item))} />;
       case 'like':
-        return <ActionCircle key={a} type={ButtonType.SECONDARY} icon="love" label="like" onPressed={() => void act(() => userProvider.onLike(item))} />;
+        return <ActionCircle key={a} type={ButtonType.SECONDARY} icon="love" label={tr('tutorial_likeButton_Title')} onPressed={() => void act(() => userProvider.onLike(item))} />;
       case 'sayHello':
         return (
           <div key={a} className={styles.profileSayHello}>
@@ -188,7 +206,7 @@ export function ProfileDetailsScreen({ user: item, isFromMessage, isOwner }: Pro
           <button
             type="button"
             className={styles.profileBackButton}
-            aria-label="back"
+            aria-label={tr('back')}
             onClick={() => {
               DeviceServiceManager.instance.showButtonClickFeedback();
               close();
@@ -211,12 +229,21 @@ export function ProfileDetailsScreen({ user: item, isFromMessage, isOwner }: Pro
             onPointerDown={() => setTouching(true)}
             onPointerUp={() => setTouching(false)}
             onPointerCancel={() => setTouching(false)}
-            onClick={openGallery}
+            onClick={() => openGallery()}
+            onKeyDown={onCarouselKey}
+            onFocus={() => setTouching(true)}
+            onBlur={() => setTouching(false)}
+            tabIndex={0}
+            role="group"
+            aria-roledescription={tr('accessibilityCarousel')}
+            aria-label={tr('accessibilityPhotosOf', [item.name])}
             data-testid="profile-carousel"
           >
             {photos.map((photo, i) => (
               <div key={`${photo.url}-${i}`} className={styles.profileCarouselPage}>
-                {isNetworkImageUrl(photo.url) && <img src={photo.url} alt="" draggable={false} data-shared-tag={photo.url} />}
+                {isNetworkImageUrl(photo.url) && (
+                  <img src={photo.url} alt={tr('accessibilityPhotoNumber', [i + 1, photos.length])} draggable={false} data-shared-tag={photo.url} />
+                )}
                 <span className={styles.profileCarouselShade} />
               </div>
             ))}
@@ -246,7 +273,8 @@ export function ProfileDetailsScreen({ user: item, isFromMessage, isOwner }: Pro
           <button
             type="button"
             className={styles.profilePanelHandle}
-            aria-label="panel"
+            aria-label={tr('accessibilityProfilePanel')}
+            aria-expanded={panelOpen}
             onPointerDown={(e) => (dragStart.current = e.clientY)}
             onPointerUp={(e) => {
               const start = dragStart.current;
@@ -275,10 +303,10 @@ export function ProfileDetailsScreen({ user: item, isFromMessage, isOwner }: Pro
                   className={cx(styles.profileChip, styles.profileSocialChip)}
                   onClick={() => {
                     void GlobalFunctions.createEvent({ user: item.id, userName: item.name, social: s.label }, EventType.EVENT, `SOCIAL_${s.label}`);
-                    void GlobalFunctions.showSocialDialog(s.label, s.value(item), <IonIcon icon={s.icon} />);
+                    void GlobalFunctions.showSocialDialog(s.label, s.value(item), <AppIcon icon={s.icon} />);
                   }}
                 >
-                  <IonIcon icon={s.icon} />
+                  <AppIcon icon={s.icon} />
                   {s.label}
                 </button>
               ))}

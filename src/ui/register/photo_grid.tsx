@@ -31,7 +31,7 @@ export interface PhotoTileProps {
 export function PhotoTile({ index, filled, source, placeholder, kind, onPhotoSelect, onRemovePhoto }: PhotoTileProps) {
   return (
     <div className={cx(styles.photoTile, styles[`photoTile${index}`])} data-testid={`photo-tile-${index}`} data-filled={filled} data-kind={kind}>
-      <button type="button" className={styles.photoTilePicture} aria-label={`photo ${index + 1}`} onClick={() => onPhotoSelect(index)}>
+      <button type="button" className={styles.photoTilePicture} aria-label={tr('accessibilityPhoto', [index + 1])} onClick={() => onPhotoSelect(index)}>
         <img src={source ?? placeholder} alt="" data-placeholder={source === undefined ? placeholder : undefined} />
       </button>
       <button type="button" className={styles.photoTileAction} onClick={() => onPhotoSelect(index)}>
@@ -39,7 +39,7 @@ export function PhotoTile({ index, filled, source, placeholder, kind, onPhotoSel
       </button>
       {filled && (
         <span className={styles.photoTileRemove}>
-          <AppButtonCircle iconName="dismiss" originalColors onPressed={() => onRemovePhoto(index)} label={`remove photo ${index + 1}`} />
+          <AppButtonCircle iconName="dismiss" originalColors onPressed={() => onRemovePhoto(index)} label={tr('accessibilityRemovePhoto', [index + 1])} />
         </span>
       )}
     </div>

@@ -46,7 +46,7 @@ function renderWizard(args: Record<string, unknown> = { otpId: 'otp', otpCode: '
 }
 
 const phase = () => screen.getByTestId('register-screen').dataset.phase;
-const next = () => userEvent.click(screen.getByRole('button', { name: 'next' }));
+const next = () => userEvent.click(screen.getByRole('button', { name: 'accessibilityNext' }));
 const dialogText = () => DialogManager.instance.top?.text;
 const closeDialog = () => act(() => void DialogManager.instance.closeTop());
 
@@ -57,7 +57,7 @@ async function fillName(name: string) {
 }
 
 function pickYear(year: number) {
-  fireEvent.click(within(screen.getByRole('listbox', { name: 'year' })).getByRole('option', { name: String(year) }));
+  fireEvent.click(within(screen.getByRole('listbox', { name: 'accessibilityYear' })).getByRole('option', { name: String(year) }));
 }
 
 /** Walks to the photo phase with a valid name, an adult birth date and two interests. */
@@ -75,7 +75,7 @@ async function walkToPhotos() {
 /** Picks a photo from `tile`; it lands on `lands`, the first empty tile for an empty one. */
 async function addPhoto(tile: number, lands = tile) {
   vi.spyOn(ImagePicker, 'pickImage').mockResolvedValue(PickedImage.fromPicker(`picked/t/${tile}.png`, new Blob(['x'])));
-  await userEvent.click(screen.getByRole('button', { name: `photo ${tile + 1}` }));
+  await userEvent.click(within(screen.getByTestId(`photo-tile-${tile}`)).getByRole('button', { name: 'accessibilityPhoto' }));
   await userEvent.click(await screen.findByRole('button', { name: tr('selectImageDialogGallery') }));
   await waitFor(() => expect(screen.getByTestId(`photo-tile-${lands}`).dataset.filled).toBe('true'));
 }
@@ -188,7 +188,7 @@ describe('RegisterScreen location and submission', () => {
     expect(screen.getByRole('button', { name: tr('Country') }).textContent).toContain('Deutschland');
     expect(screen.getByRole('button', { name: tr('City') }).textContent).toBe('Berlin');
 
-    await userEvent.click(screen.getByRole('button', { name: 'arrow_left' }));
+    await userEvent.click(screen.getByRole('button', { name: 'back' }));
     expect(phase()).toBe('uploadPhoto');
     expect(screen.getByTestId('photo-tile-0').dataset.filled).toBe('true');
     await next();

@@ -381,12 +381,19 @@ export function RegisterScreen({ arguments: rawArguments }: { arguments: unknown
                 /6
               </span>
               {values.phase !== RegisterPhase.location && (
-                <CircleButton type={ButtonType.PRIMARY} onPressed={onNext} label="next">
+                <CircleButton type={ButtonType.PRIMARY} onPressed={onNext} label={tr('accessibilityNext')}>
                   <span className={styles.registerNextIcon} style={{ WebkitMaskImage: `url("${NEXT_ICON}")`, maskImage: `url("${NEXT_ICON}")` }} />
                 </CircleButton>
               )}
             </div>
-            <div className={styles.registerProgress} role="progressbar" aria-valuemin={0} aria-valuemax={6} aria-valuenow={step}>
+            <div
+              className={styles.registerProgress}
+              role="progressbar"
+              aria-label={tr('accessibilityRegisterProgress')}
+              aria-valuemin={0}
+              aria-valuemax={6}
+              aria-valuenow={step}
+            >
               <div className={styles.registerProgressValue} style={{ width: `${(step / 6) * 100}%` }} />
             </div>
           </div>

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, type KeyboardEvent } from 'react';
 import { calendarDateOf, daysInMonth, type CalendarDate } from '@/utils/functions/calendar_date';
+import { tr } from '@/utils/language/language_manager';
 import styles from './register_screen.module.css';
 
 const ROW_HEIGHT = 40;
@@ -112,19 +113,19 @@ export function WheelDatePicker({ value, onChanged, language }: WheelDatePickerP
     <div className={styles.wheelDatePicker} data-testid="wheel-date-picker">
       <div className={styles.wheelDatePickerBand} aria-hidden="true" />
       <WheelColumn
-        label="day"
+        label={tr('accessibilityDay')}
         options={Array.from({ length: dayCount }, (_, i) => ({ value: i + 1, text: String(i + 1) }))}
         selected={value.day}
         onSelect={(day) => change({ day })}
       />
       <WheelColumn
-        label="month"
+        label={tr('accessibilityMonth')}
         options={months.map((text, i) => ({ value: i + 1, text }))}
         selected={value.month}
         onSelect={(month) => change({ month })}
       />
       <WheelColumn
-        label="year"
+        label={tr('accessibilityYear')}
         options={Array.from({ length: lastYear - firstYear + 1 }, (_, i) => ({ value: firstYear + i, text: String(firstYear + i) }))}
         selected={value.year}
         onSelect={(year) => change({ year })}

@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { DeviceServiceManager } from '@/utils/themes/device_service_manager';
 import styles from './settings.module.css';
+import { AppIcon } from '@/utils/widgets/app_icon';
 
 /** A section heading, plain and half-transparent. */
 export function HeaderTile({ title }: { title: string }) {
@@ -10,7 +10,7 @@ export function HeaderTile({ title }: { title: string }) {
 }
 
 function TileIcon({ icon }: { icon: string | ReactNode }) {
-  return <span className={styles.settingsTileIcon}>{typeof icon === 'string' ? <IonIcon icon={icon} /> : icon}</span>;
+  return <span className={styles.settingsTileIcon}>{typeof icon === 'string' ? <AppIcon icon={icon} /> : icon}</span>;
 }
 
 /** A row with its icon, its title and a switch at the end. */
@@ -78,7 +78,7 @@ export function ListTileSelection({
       <span className={styles.settingsTileTrailing}>
         {trailingText !== '' && <span data-testid={testId ? `${testId}-trailing` : undefined}>{trailingText}</span>}
         {trailing}
-        {trailingIcon && <IonIcon icon={chevronForward} />}
+        {trailingIcon && <AppIcon icon={chevronForward} />}
       </span>
     </button>
   );

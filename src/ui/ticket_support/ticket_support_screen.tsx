@@ -1,7 +1,6 @@
 import {
   IonContent,
   IonHeader,
-  IonIcon,
   IonPage,
   IonRefresher,
   IonRefresherContent,
@@ -31,6 +30,7 @@ import { RoundedButton } from '@/utils/widgets/rounded_button';
 import { ShimmerFrom } from '@/utils/widgets/shimmer_from';
 import { cx } from '@/utils/widgets/class_names';
 import styles from './ticket_support.module.css';
+import { AppIcon } from '@/utils/widgets/app_icon';
 
 const PLACEHOLDER_COUNT = 10;
 const LONG_PRESS_MS = 500;
@@ -65,10 +65,10 @@ export function canReply(ticket: SupportTicket): boolean {
 function SenderIcon({ sender }: { sender: SupportTickerSender }) {
   const admin = sender === SupportTickerSender.admin;
   return (
-    <IonIcon
+    <AppIcon
       icon={admin ? headset : person}
       className={cx(styles.ticketSenderIcon, admin ? styles.ticketSenderAdmin : styles.ticketSenderUser)}
-      aria-label={admin ? 'admin' : 'user'}
+      label={tr(admin ? 'accessibilitySupportTeam' : 'accessibilityYou')}
     />
   );
 }
@@ -106,9 +106,9 @@ function StatusBadge({ status }: { status: SupportTicketStatus }) {
       onPointerCancel={endPress}
       onContextMenu={(e) => e.preventDefault()}
     >
-      <IonIcon icon={chatbubblesOutline} className={styles.ticketStatusGlyph} />
+      <AppIcon icon={chatbubblesOutline} className={styles.ticketStatusGlyph} />
       <span className={styles.ticketStatusBadge} data-status={status}>
-        <IonIcon icon={look.icon} />
+        <AppIcon icon={look.icon} />
       </span>
       {tooltip && (
         <span className={styles.ticketStatusTooltip} role="tooltip">
@@ -172,7 +172,7 @@ function TicketCard({ ticket }: { ticket: SupportTicket }) {
             </span>
           )}
         </span>
-        <IonIcon icon={chevronDown} className={styles.ticketCardArrow} data-expanded={expanded} />
+        <AppIcon icon={chevronDown} className={styles.ticketCardArrow} data-expanded={expanded} />
       </button>
       {expanded && (
         <div className={styles.ticketCardBody}>

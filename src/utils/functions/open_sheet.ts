@@ -8,11 +8,14 @@ import { DialogManager, type CloseDialog } from '../widgets/dialog_manager';
  * Opens `content` as a bottom sheet on the app's overlay; completes with the value it closes with.
  * A `bare` sheet draws its own box (a draggable sheet); the others get the overlay's white one.
  */
-export async function openSheet<T>(content: (close: CloseDialog<T>) => ReactNode, { bare = false }: { bare?: boolean } = {}): Promise<T | undefined> {
+export async function openSheet<T>(
+  content: (close: CloseDialog<T>) => ReactNode,
+  { bare = false, title = '' }: { bare?: boolean; /** The sheet's name for a screen reader. */ title?: string } = {},
+): Promise<T | undefined> {
   if (!NavigationService.instance.getContext()) return undefined;
   return DialogManager.instance.open<T>({
     presentation: bare ? 'bareSheet' : 'sheet',
-    title: '',
+    title,
     text: '',
     buttons: (close) => [content(close)],
   });

@@ -78,7 +78,7 @@ export async function showGiftSheet(): Promise<void> {
           // The close action does nothing here: the sheet goes by a drag, a tap outside or a sent gift.
           createElement(GiftSendSheet, { type: GiftSendSheetType.CHAT, onClose: () => undefined, scrollController: scrollRef, dismiss: () => close() }),
       }),
-    { bare: true },
+    { bare: true, title: tr('liveStreamSendGift') },
   );
 }
 

@@ -13,7 +13,8 @@ export interface AppButtonCircleProps {
   /** True: the icon keeps its own colours; false: it is drawn in the dark text colour. */
   originalColors?: boolean;
   side?: BorderSide;
-  label?: string;
+  /** The button's accessible name: it shows only an icon, whose file name says nothing to a person. */
+  label: string;
   /** Width and height of the icon; an icon file need not carry its own size. */
   iconSize?: number;
 }
@@ -45,7 +46,7 @@ export function AppButtonCircle({
       margin={4}
       foregroundColor={0x1f000000}
       side={side}
-      label={label ?? iconName}
+      label={label}
     >
       {icon}
     </CircleButton>

@@ -1,4 +1,5 @@
 import { DeviceServiceManager } from '../themes/device_service_manager';
+import { tr } from '../language/language_manager';
 import { AppButtonCircle } from './app_button_circle';
 
 /** The round back arrow; the click feedback comes before the callback. */
@@ -7,6 +8,7 @@ export function BackButtonCircle({ onPressed }: { onPressed: () => void }) {
     <AppButtonCircle
       iconName="arrow_left"
       originalColors={false}
+      label={tr('back')}
       onPressed={() => {
         DeviceServiceManager.instance.showButtonClickFeedback();
         onPressed();

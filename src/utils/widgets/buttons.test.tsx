@@ -109,15 +109,15 @@ describe('circle buttons', () => {
       () => void order.push('feedback'),
     );
     render(<BackButtonCircle onPressed={() => order.push('back')} />);
-    fireEvent.click(screen.getByRole('button', { name: 'arrow_left' }));
+    fireEvent.click(screen.getByRole('button', { name: 'back' }));
     expect(order).toEqual(['feedback', 'back']);
   });
 
   it('AppButtonCircle keeps the icon colours only when asked', () => {
     const { container } = render(
       <>
-        <AppButtonCircle iconName="dismiss" onPressed={() => {}} />
-        <AppButtonCircle iconName="profile_support" originalColors onPressed={() => {}} />
+        <AppButtonCircle iconName="dismiss" label="dismiss" onPressed={() => {}} />
+        <AppButtonCircle iconName="profile_support" label="support" originalColors onPressed={() => {}} />
       </>,
     );
     // Drawn inline (no image document per icon); a tinted icon paints every part in its one colour.

@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { warning } from 'ionicons/icons';
 import { tr } from '../language/language_manager';
 import { CirclePhotoLoader } from './circle_photo_loader';
 import styles from './chat_banner.module.css';
+import { AppIcon } from './app_icon';
 
 /** The top banner of a message that came in for another conversation; every text is plain text. */
 export function ChatMessageBanner({ imageUrl, name, text }: { imageUrl: string | undefined; name: string; text: string }) {
@@ -26,7 +26,7 @@ export function RestrictedMessageBanner() {
   return (
     <div className={styles.banner} data-testid="restricted-message-banner">
       <span className={styles.warning}>
-        <IonIcon icon={warning} />
+        <AppIcon icon={warning} />
       </span>
       <div className={`${styles.texts} ${styles.text}`}>{tr('messageRestrictedBanner')}</div>
     </div>

@@ -8,6 +8,11 @@ export interface CirclePhotoLoaderProps {
   imageUrl: string | undefined;
   radius: number;
   gender?: Gender;
+  /**
+   * The person's name, where the photo is the only thing that names them (an avatar alone in a
+   * button); absent, the photo is decoration beside a name the screen shows anyway.
+   */
+  name?: string;
 }
 
 type LoadState = 'loading' | 'loaded' | 'error';
@@ -16,7 +21,7 @@ type LoadState = 'loading' | 'loaded' | 'error';
  * A round avatar loaded from the network (the browser's cache keeps it across screens). While it
  * loads a grey circle stands in; any failure shows the gender's placeholder on white.
  */
-export function CirclePhotoLoader({ imageUrl, radius, gender }: CirclePhotoLoaderProps) {
+export function CirclePhotoLoader({ imageUrl, radius, gender, name }: CirclePhotoLoaderProps) {
   const usable = isNetworkImageUrl(imageUrl);
   // Keyed by address, so a new address starts over from the skeleton.
   const [state, setState] = useState<{ url: string | undefined; load: LoadState }>({ url: imageUrl, load: 'loading' });
@@ -31,7 +36,7 @@ export function CirclePhotoLoader({ imageUrl, radius, gender }: CirclePhotoLoade
         key={load === 'error' ? 'placeholder' : imageUrl}
         className="circle-photo-image"
         src={src}
-        alt=""
+        alt={name ?? ''}
         onLoad={() => {
           if (load === 'loading') setState({ url: imageUrl, load: 'loaded' });
         }}

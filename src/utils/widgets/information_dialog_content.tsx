@@ -1,10 +1,10 @@
-import { IonIcon } from '@ionic/react';
 import { callOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { tr } from '../language/language_manager';
 import { ButtonType, ButtonVisualType } from './button_type';
 import { RoundedButton } from './rounded_button';
 import './information_dialog_content.css';
+import { AppIcon } from './app_icon';
 
 export interface SocialDialogContentProps {
   name: string;
@@ -22,7 +22,7 @@ export function SocialDialogContent({ name, value, icon, onCopy, onContinue }: S
     <div className="info-dialog" data-testid="social-dialog">
       <div className="dialog-icon-ring">
         <div className="dialog-icon-disc info-dialog-icon">
-          {typeof icon === 'string' ? <IonIcon icon={icon} style={{ fontSize: 48, color: '#fff' }} /> : icon}
+          {typeof icon === 'string' ? <AppIcon icon={icon} style={{ fontSize: 48, color: '#fff' }} /> : icon}
         </div>
       </div>
       <h2 className="dialog-title">{name}</h2>
@@ -49,7 +49,7 @@ export function PhoneVerifyDialogContent({ onEdit }: { onEdit: () => void }) {
   return (
     <div className="info-dialog" data-testid="phone-verify-dialog">
       <div className="info-dialog-phone-disc">
-        <IonIcon icon={callOutline} style={{ fontSize: 32, color: '#dd88cf' }} />
+        <AppIcon icon={callOutline} style={{ fontSize: 32, color: '#dd88cf' }} />
       </div>
       <h2 className="dialog-title">{tr('phoneVerifyDialogTitle')}</h2>
       <p className="dialog-text">{tr('phoneVerifyDialogDesc')}</p>

@@ -9,6 +9,7 @@ import { BottomSnackbar } from './bottom_snackbar';
 import { CoachMarkLayer } from './coach_mark/coach_mark_layer';
 import { ButtonType, ButtonVisualType } from './button_type';
 import { DialogManager, type DialogEntry } from './dialog_manager';
+import { LAYER_LIVE, useFocusHold } from './focus_hold';
 import { LOADING_ANIMATION_ASSET, LoadingOverlay } from './loading_overlay';
 import { playLottie } from './lottie_player';
 import { RoundedButton } from './rounded_button';
@@ -55,35 +56,42 @@ function BareSheetContent({ entry }: { entry: DialogEntry }) {
   return <>{content?.map((node, i) => <Fragment key={i}>{node}</Fragment>)}</>;
 }
 
+function DialogFrame({ entry, isTop }: { entry: DialogEntry; isTop: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const sheet = entry.presentation !== 'card';
+  const bare = entry.presentation === 'bareSheet';
+  useFocusHold(ref, { active: isTop, inertOutside: true, onEscape: () => entry.close() });
+  return (
+    <div
+      className={`overlay-backdrop${sheet ? ' overlay-backdrop-sheet' : ''}`}
+      data-testid="dialog-backdrop"
+      inert={!isTop}
+      onClick={(e) => {
+        if (e.target === e.currentTarget) entry.close();
+      }}
+    >
+      <div
+        ref={ref}
+        tabIndex={-1}
+        className={bare ? 'dialog-bare-sheet' : sheet ? 'dialog-sheet' : 'dialog-card'}
+        role="dialog"
+        aria-modal="true"
+        aria-label={entry.title === '' ? undefined : entry.title}
+        data-testid={sheet ? 'prompt-sheet' : 'dialog'}
+      >
+        {bare ? <BareSheetContent entry={entry} /> : <DialogContent entry={entry} />}
+      </div>
+    </div>
+  );
+}
+
 function DialogLayer({ entries }: { entries: readonly DialogEntry[] }) {
   return (
-    <div className="overlay-host-layer overlay-dialog-layer">
-      {entries.map((entry, index) => {
-        const isTop = index === entries.length - 1;
-        const sheet = entry.presentation !== 'card';
-        const bare = entry.presentation === 'bareSheet';
-        return (
-          <div
-            key={entry.id}
-            className={`overlay-backdrop${sheet ? ' overlay-backdrop-sheet' : ''}`}
-            data-testid="dialog-backdrop"
-            inert={!isTop}
-            onClick={(e) => {
-              if (e.target === e.currentTarget) entry.close();
-            }}
-          >
-            <div
-              className={bare ? 'dialog-bare-sheet' : sheet ? 'dialog-sheet' : 'dialog-card'}
-              role="dialog"
-              aria-modal="true"
-              aria-label={entry.title}
-              data-testid={sheet ? 'prompt-sheet' : 'dialog'}
-            >
-              {bare ? <BareSheetContent entry={entry} /> : <DialogContent entry={entry} />}
-            </div>
-          </div>
-        );
-      })}
+    // Drawn above the call, meeting and live layers, so none of them puts it out of reach.
+    <div className="overlay-host-layer overlay-dialog-layer" {...LAYER_LIVE}>
+      {entries.map((entry, index) => (
+        <DialogFrame key={entry.id} entry={entry} isTop={index === entries.length - 1} />
+      ))}
     </div>
   );
 }
@@ -132,7 +140,7 @@ function LoadingLayer() {
   const overlay = useStore(LoadingOverlay.instance);
   if (!overlay.visible) return null;
   return (
-    <div className="overlay-host-layer overlay-loading-layer">
+    <div className="overlay-host-layer overlay-loading-layer" {...LAYER_LIVE}>
       <div className="loading-mask" data-testid="loading-overlay" role="progressbar" aria-busy="true">
         <LoadingIndicator />
       </div>
@@ -197,7 +205,7 @@ function BannerLayer() {
   const manager = useStore(SnackbarManager.instance);
   const banner = manager.active;
   return (
-    <div className="overlay-host-layer overlay-banner-layer">
+    <div className="overlay-host-layer overlay-banner-layer" {...LAYER_LIVE}>
       {banner && <TopBanner key={banner.id} banner={banner} manager={manager} />}
       <BottomSnackbarView />
     </div>

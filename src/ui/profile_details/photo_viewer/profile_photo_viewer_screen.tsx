@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { ProfilePhoto } from '@/model/profile_photo';
@@ -7,6 +7,8 @@ import { cx } from '@/utils/widgets/class_names';
 import { useImageWithProgress } from '@/utils/widgets/image_with_progress';
 import { isNetworkImageUrl } from '@/utils/widgets/network_image';
 import styles from './profile_photo_viewer_screen.module.css';
+import { tr } from '@/utils/language/language_manager';
+import { AppIcon } from '@/utils/widgets/app_icon';
 
 export interface ProfilePhotoViewerArgs {
   profilePhotos: ProfilePhoto[];
@@ -224,8 +226,8 @@ export function ProfilePhotoViewerScreen({ profilePhotos, index }: ProfilePhotoV
           </div>
         </div>
         <div className={styles.photoViewerBar}>
-          <button type="button" className={styles.photoViewerBack} aria-label="back" onClick={close}>
-            <IonIcon icon={arrowBack} />
+          <button type="button" className={styles.photoViewerBack} aria-label={tr('back')} onClick={close}>
+            <AppIcon icon={arrowBack} />
           </button>
         </div>
       </IonContent>

@@ -51,13 +51,14 @@ export function LabelFormField({
             autoCapitalize="words"
             value={controller.text}
             placeholder={hintText}
+            // The small label above is drawn beside the field, not as its <label>: it names it here.
+            aria-label={ariaLabel ?? (label === '' ? undefined : label)}
             style={look.hintColor === undefined ? undefined : ({ ['--hint-color']: cssColor(look.hintColor) } as CSSProperties)}
             // Read-only fields are disabled as well: no focus, no cursor.
             readOnly={readOnly}
             disabled={readOnly}
             autoFocus={autofocus && !readOnly}
             aria-invalid={error !== undefined}
-            aria-label={ariaLabel}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
             onChange={(e) => {

@@ -48,7 +48,7 @@ describe('PhoneFormField', () => {
   it('reports the new country when another one is picked from the sheet', () => {
     const { phone, type } = setup();
     type('15123456789');
-    fireEvent.click(screen.getByRole('button', { name: 'country' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Country \+\d+$/ }));
     fireEvent.change(screen.getByRole('searchbox'), { target: { value: '+49' } });
     fireEvent.click(screen.getByRole('button', { name: /Germany/ }));
     expect(screen.queryByTestId('country-sheet')).toBeNull();

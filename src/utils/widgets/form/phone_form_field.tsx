@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AsYouType, type CountryCode } from 'libphonenumber-js';
 import { ParsedPhone } from '@/model/parsed_phone';
 import { useStore } from '@/provider/use_store';
-import { LanguageManager } from '@/utils/language/language_manager';
+import { LanguageManager, tr } from '@/utils/language/language_manager';
 import { CountryFlag } from './country_flag';
 import { CountryPickerSheet } from './country_picker_sheet';
 import { FocusNode } from './focus_node';
@@ -110,7 +110,12 @@ export function PhoneFormField({ controller, countries, phoneNumber, focusNode }
 
   return (
     <div className="phone-field" data-testid="phone-field">
-      <button type="button" className="phone-field-country" aria-label="country" onClick={() => setSheetOpen(true)}>
+      <button
+        type="button"
+        className="phone-field-country"
+        aria-label={`${tr('Country')} ${dialCodeOf(isoCode)}`}
+        onClick={() => setSheetOpen(true)}
+      >
         <CountryFlag isoCode={isoCode} />
         <span data-testid="phone-dial-code">{dialCodeOf(isoCode)}</span>
       </button>
@@ -120,6 +125,7 @@ export function PhoneFormField({ controller, countries, phoneNumber, focusNode }
           node.attach(el);
         }}
         className="phone-field-number"
+        aria-label={tr('accessibilityPhoneNumber')}
         type="tel"
         inputMode="tel"
         autoComplete="tel-national"
