@@ -4,7 +4,7 @@ import { banner as bannerOf, CONTROL, control, expectDialog, expectVideoPlaying,
 import { slowPath } from './support/chat';
 import { conversationRow } from './support/chat_screens';
 import { filterChoice, makeTester, meetingControl, openLiveMatch, search, startSearchButton } from './support/meeting';
-import { signInAsSeeded } from './support/swipe_deck';
+import { DENIZ_POSITION, signInAsSeeded } from './support/swipe_deck';
 import { heldVideoRooms } from './support/video';
 
 // Seeded: Deniz (a woman) and Mehmet (a man), matched, with a conversation.
@@ -16,13 +16,15 @@ test.beforeEach(async () => {
 });
 
 /**
- * Mehmet starts the app signed in while the deck's reply is slow, so the shell waits its full time
- * after the stores exist; `onSocket` runs as soon as his realtime connection stands, before the
- * shell is drawn.
+ * Mehmet starts the app signed in, his position allowed, while the deck's reply is slow, so the
+ * shell waits its full time after the stores exist; `onSocket` runs as soon as his realtime
+ * connection stands, before the shell is drawn.
  */
 async function startDuringEvent(browser: Browser, onSocket: () => Promise<void>): Promise<Page> {
   await slowPath('/user/discover', 3000);
-  const context = await browser.newContext();
+  // With the position already allowed the shell waits for the deck (without it, it draws at once);
+  // granting it refuses every permission not named, so the camera and microphone are named too.
+  const context = await browser.newContext({ geolocation: DENIZ_POSITION, permissions: ['geolocation', 'camera', 'microphone'] });
   const page = await context.newPage();
   let sent: Promise<void> | undefined;
   await page.exposeFunction('__socketStood', () => {
