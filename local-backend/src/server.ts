@@ -190,12 +190,14 @@ export async function buildBackend(options: ServerOptions): Promise<Backend> {
   app.addHook('onResponse', async (req, reply) => {
     if (req.method === 'OPTIONS' || isControlPath(pathOf(req))) return;
     // Method, path and status only: headers and bodies carry tokens and codes.
-    ctx.print(`${req.method} ${pathOf(req)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    // A broadcast address carries its viewer's key: the log keeps only the room and the file.
+    const logged = pathOf(req).replace(/^(\/hls\/[^/]+\/)[^/]+(\/[^/]+)$/, '$1…$2');
+    ctx.print(`${req.method} ${logged} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
   });
 
   for (const register of routeModules) register(app, ctx);
   videoTestRoutes(app, ctx);
-  hlsRoutes(app, hls);
+  hlsRoutes(app, hls, (room, key) => video.mayWatch(room, key));
   await app.ready();
 
   return {

@@ -43,6 +43,13 @@ interface Member {
   name: string;
   token: string;
   canPublish: boolean;
+  /** The token opens Janus (stored there, in the room's allowed list): only those who publish. */
+  atJanus: boolean;
+  /**
+   * The part of the broadcast's address that is this member's alone: the playlist and segments
+   * are served under it only while the member is present in the room.
+   */
+  hlsKey: string;
   canEnd: boolean;
   mode: ParticipantMode;
   media: { audio: boolean; video: boolean };
@@ -180,8 +187,12 @@ export class VideoRooms {
       ended: false,
     };
     for (const m of members) room.members.set(m.userId, this.newMember(m));
-    const tokens = [...room.members.values()].map((m) => m.token);
+    // A member who may not publish (a live stream's viewer) gets no Janus right at all: it
+    // watches the broadcast, and cannot publish, subscribe or take an id there.
+    const publishers = [...room.members.values()].filter((m) => m.canPublish);
+    const tokens = publishers.map((m) => m.token);
     for (const token of tokens) await janus.addToken(token);
+    for (const m of publishers) m.atJanus = true;
     try {
       await janus.videoroom({
         request: 'create',
@@ -232,23 +243,10 @@ export class VideoRooms {
     if (input.userId === '') throw new Error('a member needs an id');
     const existing = room.members.get(input.userId);
     if (existing) return existing.token;
-    const janus = this.janus();
     const member = this.newMember(input);
-    await janus.addToken(member.token);
-    try {
-      await janus.videoroom({
-        request: 'allowed',
-        room: room.id,
-        secret: room.secret,
-        action: 'add',
-        allowed: [member.token],
-      });
-    } catch (e) {
-      await janus.removeToken(member.token).catch(() => undefined);
-      throw e;
-    }
+    if (member.canPublish) await this.allowAtJanus(room, member);
     if (room.ended) {
-      await janus.removeToken(member.token).catch(() => undefined);
+      await this.withdrawFromJanus(room, member);
       throw new Error(`no video room ${roomId}`);
     }
     room.members.set(member.userId, member);
@@ -298,10 +296,36 @@ export class VideoRooms {
     return room ? this.presentMembers(room).map((m) => m.userId) : [];
   }
 
-  /** Lets a member publish (a co-host); the member's own mode change then takes effect. */
-  grantPublish(roomId: string, userId: string): void {
+  /** Lets a member publish (a co-host): its token opens Janus from now; its own mode change follows. */
+  async grantPublish(roomId: string, userId: string): Promise<void> {
+    const room = this.requireRoom(roomId);
     const member = this.member(roomId, userId);
     member.canPublish = true;
+    await this.allowAtJanus(room, member);
+  }
+
+  private async allowAtJanus(room: Room, member: Member): Promise<void> {
+    if (member.atJanus) return;
+    const janus = this.janus();
+    await janus.addToken(member.token);
+    try {
+      await janus.videoroom({ request: 'allowed', room: room.id, secret: room.secret, action: 'add', allowed: [member.token] });
+    } catch (e) {
+      await janus.removeToken(member.token).catch(() => undefined);
+      throw e;
+    }
+    member.atJanus = true;
+  }
+
+  /** The member's token no longer opens Janus; a session it holds there fails its next request. */
+  private async withdrawFromJanus(room: Room, member: Member): Promise<void> {
+    const janus = this.options.janus;
+    if (!member.atJanus || !janus?.isConnected) return;
+    member.atJanus = false;
+    await janus
+      .videoroom({ request: 'allowed', room: room.id, secret: room.secret, action: 'remove', allowed: [member.token] })
+      .catch(() => undefined);
+    await janus.removeToken(member.token).catch(() => undefined);
   }
 
   /**
@@ -314,11 +338,16 @@ export class VideoRooms {
     const member = this.member(roomId, userId);
     member.canPublish = false;
     if (member.mode !== 'VIEWER') this.setMode(room, member, 'VIEWER');
-    if (graceMs <= 0) {
+    const withdraw = async () => {
       await this.cutUnallowedFeeds(room);
+      // Granted again meanwhile (accepted a second time): the right stays.
+      if (!member.canPublish && !room.ended) await this.withdrawFromJanus(room, member);
+    };
+    if (graceMs <= 0) {
+      await withdraw();
       return;
     }
-    const timer = setTimeout(() => void this.cutUnallowedFeeds(room), graceMs);
+    const timer = setTimeout(() => void withdraw(), graceMs);
     timer.unref?.();
   }
 
@@ -352,7 +381,25 @@ export class VideoRooms {
   setHlsState(roomId: string, status: HlsState, livestreamUrl = ''): void {
     const room = this.requireRoom(roomId);
     room.hls = { status, livestreamUrl };
-    this.nsp.to(room.id).emit('hlsStateChanged', { status, livestreamUrl });
+    // Each member is told its own address.
+    for (const m of room.members.values())
+      m.socket?.emit('hlsStateChanged', { status, livestreamUrl: this.memberHlsUrl(room, m) });
+  }
+
+  /** The broadcast's address for one member: "/hls/<room>/index.m3u8" becomes "/hls/<room>/<key>/index.m3u8". */
+  private memberHlsUrl(room: Room, member: Member): string {
+    const url = room.hls.livestreamUrl;
+    const base = `/${room.id}/index.m3u8`;
+    if (url === '' || !url.endsWith(base)) return url;
+    return `${url.slice(0, -'index.m3u8'.length)}${member.hlsKey}/index.m3u8`;
+  }
+
+  /** Whether `key` is the broadcast key of a member present in the room now. */
+  mayWatch(roomId: string, key: string): boolean {
+    const room = this.rooms.get(roomId);
+    if (!room || room.ended || key === '') return false;
+    for (const m of room.members.values()) if (m.present && m.hlsKey === key) return true;
+    return false;
   }
 
   setHlsController(controller: HlsController | null): void {
@@ -472,7 +519,7 @@ export class VideoRooms {
         .filter((m) => m !== member)
         .map((m) => this.view(m)),
       pins: [...room.pins].map(([participantId, type]) => ({ participantId, type })),
-      hls: room.hls,
+      hls: { status: room.hls.status, livestreamUrl: this.memberHlsUrl(room, member) },
     });
     if (arriving) {
       for (const h of this.joinedHandlers) h(room.id, userId);
@@ -589,6 +636,8 @@ export class VideoRooms {
       name: m.name,
       token: secret(),
       canPublish,
+      atJanus: false,
+      hlsKey: secret(),
       canEnd: m.canEnd ?? true,
       mode: canPublish ? 'CONFERENCE' : 'VIEWER',
       media: { audio: false, video: false },
