@@ -40,7 +40,8 @@ beforeEach(async () => {
     publicBase: 'http://x/hls',
     ffmpeg,
   });
-  rooms = new VideoRooms(ioServer, { janus, roomAdminKey: 'key', hls });
+  // Its publishers are placed at Janus without a member's connection: no feed check here.
+  rooms = new VideoRooms(ioServer, { janus, roomAdminKey: 'key', hls, feedCheckMs: 0 });
   await new Promise<void>((r) => http.listen(0, '127.0.0.1', r));
   url = `http://127.0.0.1:${(http.address() as AddressInfo).port}/video`;
 });

@@ -415,7 +415,7 @@ export class HlsBroadcasts {
     if (broadcast.watch) clearInterval(broadcast.watch);
     broadcast.watch = null;
     await this.teardown(broadcast);
-    await rm(broadcast.dir, { recursive: true, force: true });
+    await removeFolder(broadcast.dir, this.print);
   }
 
   /** Ends every broadcast and removes the output folder. */
@@ -423,7 +423,27 @@ export class HlsBroadcasts {
     this.closed = true;
     await Promise.allSettled([...this.starting]);
     await Promise.all([...this.broadcasts.keys()].map((id) => this.stop(id)));
-    await rm(this.options.outDir, { recursive: true, force: true });
+    await removeFolder(this.options.outDir, this.print);
+  }
+}
+
+/**
+ * Removes a broadcast's folder. A file the encoder was still closing can land while the folder is
+ * emptied (ENOTEMPTY): it is tried again a few times, and a folder that still stays is only
+ * reported, since a failed clean-up must not take the server down.
+ */
+async function removeFolder(dir: string, print?: (line: string) => void): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await rm(dir, { recursive: true, force: true });
+      return;
+    } catch (e) {
+      if (attempt >= 4) {
+        print?.(`hls: ${dir} not removed: ${(e as Error).message}`);
+        return;
+      }
+      await new Promise((r) => setTimeout(r, 50 * (attempt + 1)));
+    }
   }
 }
 

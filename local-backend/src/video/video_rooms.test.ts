@@ -18,7 +18,7 @@ const clients: Socket[] = [];
 
 const GRACE_MS = 150;
 
-async function start(options: { callJoinTimeoutMs?: number } = {}): Promise<void> {
+async function start(options: { callJoinTimeoutMs?: number; feedCheckMs?: number } = {}): Promise<void> {
   http = createServer();
   ioServer = new Server(http);
   janus = new FakeJanus('room-key');
@@ -28,6 +28,7 @@ async function start(options: { callJoinTimeoutMs?: number } = {}): Promise<void
     roomAdminKey: 'room-key',
     leaveGraceMs: GRACE_MS,
     callJoinTimeoutMs: options.callJoinTimeoutMs,
+    feedCheckMs: options.feedCheckMs ?? 0,
     print: (l) => lines.push(l),
   });
   ended = [];
@@ -340,6 +341,27 @@ describe('publishing rights', () => {
     expect(janus.rooms.get(room.roomId)!.participants.has('b')).toBe(false);
     await expect(join(token)).rejects.toThrow(/UNAUTHORIZED/);
     expect(rooms.isMember(room.roomId, 'b')).toBe(false);
+  });
+});
+
+describe('feeds at Janus', () => {
+  it('cuts within a check any publisher that is not a present member allowed to publish, and keeps the hosts', async () => {
+    await rooms.close();
+    await ioServer.close();
+    await start({ feedCheckMs: 50 });
+    const room = await rooms.createRoom('meeting', AB);
+    await join(room.tokenFor('a'));
+    await join(room.tokenFor('b'));
+    const token = room.tokenFor('a');
+    janus.place(room.roomId, 'a', token, true);
+    janus.place(room.roomId, 'b', room.tokenFor('b'), true);
+    // A second handle of a's client under a made-up id, and one under the id of nobody present.
+    janus.place(room.roomId, 'made-up', token, true);
+    janus.place(room.roomId, 'u_absent', token, true);
+    const started = Date.now();
+    await until(() => janus.rooms.get(room.roomId)!.participants.size === 2, 'the cut');
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect([...janus.rooms.get(room.roomId)!.participants.keys()].sort()).toEqual(['a', 'b']);
   });
 });
 

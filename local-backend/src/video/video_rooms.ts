@@ -36,6 +36,8 @@ export interface VideoRoomsOptions {
   print?: (line: string) => void;
   /** Live-stream broadcasts; without it a start of HLS is refused. */
   hls?: HlsBroadcasts | null;
+  /** How often every room's Janus publishers are checked against who may publish; 0 = never. */
+  feedCheckMs?: number;
 }
 
 interface Member {
@@ -50,6 +52,8 @@ interface Member {
    * are served under it only while the member is present in the room.
    */
   hlsKey: string;
+  /** Until then a feed the member still sends after losing the right is left for its client to stop. */
+  stopSendingBy: number;
   canEnd: boolean;
   mode: ParticipantMode;
   media: { audio: boolean; video: boolean };
@@ -117,6 +121,7 @@ export class VideoRooms {
   private readonly graceMs: number;
   private readonly callJoinTimeoutMs: number;
   private readonly print: (line: string) => void;
+  private readonly feedCheck: NodeJS.Timeout | null;
 
   constructor(
     io: Server,
@@ -142,6 +147,23 @@ export class VideoRooms {
       next();
     });
     this.nsp.on('connection', (socket) => this.onConnection(socket));
+    // Janus cannot tie a publisher's id to the token it joined with: a feed under an id that is
+    // no present member allowed to publish (an extra handle, someone else's id) is cut here.
+    const every = options.feedCheckMs ?? 1000;
+    this.feedCheck = every > 0 ? setInterval(() => void this.checkFeeds(), every) : null;
+    this.feedCheck?.unref?.();
+  }
+
+  private checking = false;
+
+  private async checkFeeds(): Promise<void> {
+    if (this.checking || !this.options.janus?.isConnected) return;
+    this.checking = true;
+    try {
+      for (const room of [...this.rooms.values()]) await this.cutUnallowedFeeds(room);
+    } finally {
+      this.checking = false;
+    }
   }
 
   /** Whether rooms can be made (Janus runs). */
@@ -337,6 +359,7 @@ export class VideoRooms {
     const room = this.requireRoom(roomId);
     const member = this.member(roomId, userId);
     member.canPublish = false;
+    member.stopSendingBy = Date.now() + graceMs;
     if (member.mode !== 'VIEWER') this.setMode(room, member, 'VIEWER');
     const withdraw = async () => {
       await this.cutUnallowedFeeds(room);
@@ -445,7 +468,7 @@ export class VideoRooms {
     const hls = this.options.hls;
     if (!room || !hls || room.hls.status === 'HLS_STOPPED' || room.hls.status === 'HLS_STOPPING') return;
     this.setHlsState(room.id, 'HLS_STOPPING');
-    await hls.stop(room.id);
+    await hls.stop(room.id).catch((e: unknown) => this.print(`video room ${room.id}: broadcast not stopped: ${(e as Error).message}`));
     if (!room.ended) this.setHlsState(room.id, 'HLS_STOPPED');
   }
 
@@ -476,6 +499,7 @@ export class VideoRooms {
   }
 
   async close(): Promise<void> {
+    if (this.feedCheck) clearInterval(this.feedCheck);
     await this.destroyAll().catch(() => undefined);
     this.nsp.disconnectSockets(true);
   }
@@ -638,6 +662,7 @@ export class VideoRooms {
       canPublish,
       atJanus: false,
       hlsKey: secret(),
+      stopSendingBy: 0,
       canEnd: m.canEnd ?? true,
       mode: canPublish ? 'CONFERENCE' : 'VIEWER',
       media: { audio: false, video: false },
@@ -691,6 +716,7 @@ export class VideoRooms {
       if (p.publisher !== true || typeof p.id !== 'string') continue;
       const member = room.members.get(p.id);
       if (member?.present && member.canPublish && member.mode === 'CONFERENCE') continue;
+      if (member && Date.now() < member.stopSendingBy) continue;
       await janus
         .videoroom({ request: 'kick', room: room.id, secret: room.secret, id: p.id })
         .catch(() => undefined);
@@ -709,7 +735,7 @@ export class VideoRooms {
     }
     this.nsp.to(room.id).emit('roomEnded', { reason });
     this.nsp.in(room.id).disconnectSockets(true);
-    await this.options.hls?.stop(room.id);
+    await this.options.hls?.stop(room.id).catch((e: unknown) => this.print(`video room ${room.id}: broadcast not stopped: ${(e as Error).message}`));
     const janus = this.options.janus;
     if (janus?.isConnected) {
       await janus

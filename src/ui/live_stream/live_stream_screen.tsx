@@ -250,25 +250,25 @@ export function LiveStreamScreen() {
         <TileShade />
       ) : (
         <>
-      {(showActionButtons || liveProvider.hlsStatus === 'HLS_STOPPED') && <TopBar onLeave={onLeave} />}
-      <div className={styles.chatArea} style={{ height: `calc(30% + ${keyboard}px)`, paddingBottom: keyboard }} {...stop}>
-        <LiveStreamChatWidget onGift={() => setGiftOpen(true)} />
-      </div>
-      {giftOpen && <LiveGiftLayer onClose={() => setGiftOpen(false)} />}
-      {liveProvider.hostLogsOverlayEntry && (
-        <div {...stop}>
-          <LiveStreamHostLogOverlay onClose={() => liveProvider.closeHostLogsOverlay()} />
-        </div>
-      )}
-      {liveProvider.cohostRequestSheetShown && me && (
-        <div {...stop}>
-          <LiveStreamCohostJoinRequest
-            photoUrls={[me.imageUrlFull, stream.owner.imageUrlFull]}
-            onClose={() => liveProvider.closeCohostJoinRequest()}
-            onConfirm={() => void liveProvider.confirmCohostJoinRequest()}
-          />
-        </div>
-      )}
+          {(showActionButtons || liveProvider.hlsStatus === 'HLS_STOPPED') && <TopBar onLeave={onLeave} />}
+          <div className={styles.chatArea} style={{ height: `calc(30% + ${keyboard}px)`, paddingBottom: keyboard }} {...stop}>
+            <LiveStreamChatWidget onGift={() => setGiftOpen(true)} />
+          </div>
+          {giftOpen && <LiveGiftLayer onClose={() => setGiftOpen(false)} />}
+          {liveProvider.hostLogsOverlayEntry && (
+            <div {...stop}>
+              <LiveStreamHostLogOverlay onClose={() => liveProvider.closeHostLogsOverlay()} />
+            </div>
+          )}
+          {liveProvider.cohostRequestSheetShown && me && (
+            <div {...stop}>
+              <LiveStreamCohostJoinRequest
+                photoUrls={[me.imageUrlFull, stream.owner.imageUrlFull]}
+                onClose={() => liveProvider.closeCohostJoinRequest()}
+                onConfirm={() => void liveProvider.confirmCohostJoinRequest()}
+              />
+            </div>
+          )}
         </>
       )}
     </div>

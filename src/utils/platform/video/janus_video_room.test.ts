@@ -407,6 +407,20 @@ describe('joining and publishing', () => {
     expect(room.localParticipant.mode).toBe('CONFERENCE');
   });
 
+  it('takes nothing from a publisher the roster does not name as a host: a stranger, or a viewer', async () => {
+    roster = [entry('owner'), { ...entry('viewer'), mode: 'VIEWER' }];
+    janus.publishers = [{ id: 'owner' }, { id: 'stranger' }, { id: 'viewer' }];
+    const { room } = makeRoom();
+    await room.join();
+    await settle();
+    expect(janus.bodies('join').filter((b) => b.ptype === 'subscriber').map((b) => b.streams)).toEqual([[{ feed: 'owner' }]]);
+    // Once the service says the viewer hosts (an accepted co-host), its feed is taken.
+    signal.emit('modeChanged', { participantId: 'viewer', mode: 'CONFERENCE' });
+    await settle();
+    expect(janus.bodies('join').filter((b) => b.ptype === 'subscriber').map((b) => b.streams)).toEqual([[{ feed: 'owner' }], [{ feed: 'viewer' }]]);
+    expect(pcs).toHaveLength(3);
+  });
+
   it('turned viewer again, it stops publishing, drops every feed and closes its Janus session', async () => {
     roster = [entry('owner')];
     janus.publishers = [{ id: 'owner' }];

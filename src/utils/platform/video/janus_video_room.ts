@@ -294,6 +294,7 @@ export class JanusVideoRoom implements VideoRoom {
     for (const feed of this.feeds.values()) this.closeFeed(feed);
     const ids = [...this.feeds.keys()];
     this.feeds.clear();
+    this.heldFeeds.clear();
     for (const id of ids) this.syncStreams(id);
     this.stopPublishing();
     const publisher = this.publisher;
@@ -381,6 +382,7 @@ export class JanusVideoRoom implements VideoRoom {
       const participant = this.participants.get(participantId);
       if (participant) participant.mode = mode;
       this.hub.emit('participantModeChanged', { participantId, mode });
+      this.takeHeldFeeds();
     });
     signal.on('pinChanged', ({ participantId, pinned, type }) => {
       if (pinned) this.pins.set(participantId, type ?? DEFAULT_PIN_TYPE);
@@ -439,6 +441,7 @@ export class JanusVideoRoom implements VideoRoom {
       existing.mode = entry.mode;
       this.remote.get(entry.id)!.media = { audio: entry.audio, video: entry.video };
       this.syncStreams(entry.id);
+      this.takeHeldFeeds();
       return;
     }
     const participant = new Participant(entry.id, entry.name, entry.mode, false);
@@ -446,6 +449,7 @@ export class JanusVideoRoom implements VideoRoom {
     this.remote.set(entry.id, { media: { audio: entry.audio, video: entry.video }, audioElement: null });
     this.hub.emit('participantJoined', participant);
     this.syncStreams(entry.id);
+    this.takeHeldFeeds();
   }
 
   private removeParticipant(id: string, report = true): void {
@@ -456,6 +460,7 @@ export class JanusVideoRoom implements VideoRoom {
     this.participants.delete(id);
     this.remote.delete(id);
     this.pins.delete(id);
+    this.heldFeeds.delete(id);
     if (this.speaker === id) this.speaker = null;
     if (report) this.hub.emit('participantLeft', id);
   }
@@ -515,11 +520,27 @@ export class JanusVideoRoom implements VideoRoom {
 
   // Remote feeds.
 
+  /**
+   * Publishers Janus announced that are no host in the room's roster (yet): nothing is taken from
+   * them until the video service says a present participant of that id hosts.
+   */
+  private readonly heldFeeds = new Set<string>();
+
   private addFeeds(list: unknown): void {
     if (!Array.isArray(list)) return;
     for (const p of list as { id?: unknown }[]) {
       const id = typeof p.id === 'string' ? p.id : typeof p.id === 'number' ? String(p.id) : '';
       if (id === '' || id === this.localParticipant.id || this.feeds.has(id)) continue;
+      this.heldFeeds.add(id);
+    }
+    this.takeHeldFeeds();
+  }
+
+  private takeHeldFeeds(): void {
+    if (!this.session || this.localParticipant.mode !== 'CONFERENCE') return;
+    for (const id of [...this.heldFeeds]) {
+      if (this.participants.get(id)?.mode !== 'CONFERENCE' || this.feeds.has(id)) continue;
+      this.heldFeeds.delete(id);
       void this.subscribe(id);
     }
   }
@@ -588,6 +609,7 @@ export class JanusVideoRoom implements VideoRoom {
   }
 
   private dropFeed(feedId: string): void {
+    this.heldFeeds.delete(feedId);
     const feed = this.feeds.get(feedId);
     if (!feed) return;
     this.feeds.delete(feedId);
