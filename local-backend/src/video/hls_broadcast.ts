@@ -90,11 +90,17 @@ export const SEGMENT_FILE = /^g\d{1,9}_\d{1,9}\.ts$/;
 
 /** The ffmpeg arguments for one or two hosts: side by side, audio mixed, 1 s HLS segments. */
 export function ffmpegArgs(sdpPaths: string[], dir: string, generation: number): string[] {
+  // The SDP names the codecs: a short look at the stream (its first keyframe gives the size) is
+  // enough, and the first segment is written that much sooner.
   const inputs = sdpPaths.flatMap((p) => [
     '-protocol_whitelist',
     'file,udp,rtp',
     '-reorder_queue_size',
     '64',
+    '-analyzeduration',
+    '1000000',
+    '-probesize',
+    '500000',
     '-i',
     p,
   ]);
