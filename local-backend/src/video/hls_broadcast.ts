@@ -438,7 +438,7 @@ export class HlsBroadcasts {
  * emptied (ENOTEMPTY): it is tried again a few times, and a folder that still stays is only
  * reported, since a failed clean-up must not take the server down.
  */
-async function removeFolder(dir: string, print?: (line: string) => void): Promise<void> {
+export async function removeFolder(dir: string, print?: (line: string) => void): Promise<void> {
   for (let attempt = 0; ; attempt++) {
     try {
       await rm(dir, { recursive: true, force: true });
