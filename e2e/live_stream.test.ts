@@ -4,6 +4,7 @@ import { backendGet, controlPost, resetBackend } from './support/backend';
 import { expectDialog } from './support/call';
 import { expectPlaying, liveControl, liveState, openLive, openLiveList } from './support/live';
 import { makeTester } from './support/meeting';
+import { rawJanusMessages } from './support/video';
 
 const DENIZ = 'u_deniz';
 const MEHMET = 'u_mehmet';
@@ -122,13 +123,13 @@ function received(page: import('@playwright/test').Page): Promise<{ connections:
   }));
 }
 
-/** A Janus request sent from the page over a WebSocket of its own, as a client of its own would. */
+/** A Janus request sent from the page over a WebSocket of its own to the app's Janus door, as a client of its own would. */
 function rawJanus(page: import('@playwright/test').Page, message: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const port = Number(process.env.E2E_BACKEND_PORT ?? 3199) + 5000;
+  const port = Number(process.env.E2E_BACKEND_PORT ?? 3199);
   return page.evaluate(
     ({ port, message }) =>
       new Promise<Record<string, unknown>>((resolve, reject) => {
-        const ws = new WebSocket(`ws://127.0.0.1:${port}/`, 'janus-protocol');
+        const ws = new WebSocket(`ws://127.0.0.1:${port}/janus`, 'janus-protocol');
         ws.onopen = () => ws.send(JSON.stringify({ ...message, transaction: 'probe' }));
         ws.onmessage = (e) => {
           ws.close();
@@ -272,6 +273,15 @@ test('gifts reach the owner’s log with their price, and a viewer co-hosts side
     await page.getByTestId(`live-stream-card-${streamId}`).click();
     await expectPlaying(page.getByTestId('live-hls-player'));
   }
+  // Mehmet's room token, as his client holds it from the join.
+  const own = await b.evaluate(() => {
+    const w = window as unknown as {
+      __tovelVideo: { liveRooms(): Array<{ id: string }> };
+      __tovelNavigation: { getContext(): { stores: { liveProvider: { selectedLiveStream: { token: string } } } } };
+    };
+    return { roomId: w.__tovelVideo.liveRooms()[0]!.id, token: w.__tovelNavigation.getContext().stores.liveProvider.selectedLiveStream.token };
+  });
+  expect(own.token).not.toBe('');
 
   // Mehmet's gift shows in the chat of Deniz and Ayse, and in Deniz's host log with its price.
   await b.getByTestId('live-gift-button').click();
@@ -325,6 +335,14 @@ test('gifts reach the owner’s log with their price, and a viewer co-hosts side
       return videoWidth > videoHeight && left > 10 && right > 10;
     }, { timeout: 20_000 })
     .toBe(true);
+
+  // The co-host's token publishes only as himself: his client's own join under Deniz's id is
+  // refused at the door, and her picture goes on.
+  const [asOwner] = await rawJanusMessages(b, own.token, [
+    { request: 'join', ptype: 'publisher', room: own.roomId, id: DENIZ, display: 'Deniz', token: own.token },
+  ]);
+  expect(asOwner).toMatchObject({ janus: 'error', error: { code: 403 } });
+  await expectPlaying(a.locator(`video[data-live-host-video="${DENIZ}"]`));
 
   // Two taps on the co-host's avatar remove him: back to the player, his camera off.
   await a.getByTestId('live-cohost-avatar').click();

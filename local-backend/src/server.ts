@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { HlsBroadcasts } from './video/hls_broadcast';
 import { hlsRoutes } from './video/hls_routes';
+import { JanusGate } from './video/janus_gate';
 import type { MediaServer } from './video/media_server';
 import { videoTestRoutes } from './video/video_test_routes';
 import { VideoRooms } from './video/video_rooms';
@@ -103,6 +104,12 @@ export async function buildBackend(options: ServerOptions): Promise<Backend> {
     print,
   });
   options.media?.onLost?.(() => void video.mediaLost());
+  // Clients reach Janus only through this door, which holds each room token to its own grant.
+  const janusUrl = options.media?.clientUrl ?? '';
+  const gate =
+    janusUrl !== ''
+      ? new JanusGate(app.server, { upstreamUrl: janusUrl, grantFor: (token) => video.janusGrantFor(token) })
+      : null;
   const ctx: BackendContext = {
     state,
     hub,
@@ -205,6 +212,7 @@ export async function buildBackend(options: ServerOptions): Promise<Backend> {
     ctx,
     async close() {
       state.releaseHangs();
+      gate?.close();
       await video.close();
       await hls?.close();
       hub.dropAll();

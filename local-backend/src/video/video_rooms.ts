@@ -147,8 +147,8 @@ export class VideoRooms {
       next();
     });
     this.nsp.on('connection', (socket) => this.onConnection(socket));
-    // Janus cannot tie a publisher's id to the token it joined with: a feed under an id that is
-    // no present member allowed to publish (an extra handle, someone else's id) is cut here.
+    // Clients' joins pass the Janus door, which holds each token to its member's id; a feed under
+    // an id that is no present member allowed to publish (one whose right was just taken) is cut here.
     const every = options.feedCheckMs ?? 1000;
     this.feedCheck = every > 0 ? setInterval(() => void this.checkFeeds(), every) : null;
     this.feedCheck?.unref?.();
@@ -415,6 +415,18 @@ export class VideoRooms {
     const base = `/${room.id}/index.m3u8`;
     if (url === '' || !url.endsWith(base)) return url;
     return `${url.slice(0, -'index.m3u8'.length)}${member.hlsKey}/index.m3u8`;
+  }
+
+  /**
+   * What a room token may do at Janus (for the clients' Janus door): its own room, publishing only
+   * under its member's id. Null for a token that holds no media right (a viewer's, a gone room's).
+   */
+  janusGrantFor(token: string): { roomId: string; janusId: string } | null {
+    const entry = this.byToken.get(token);
+    const room = entry ? this.rooms.get(entry.roomId) : undefined;
+    const member = entry ? room?.members.get(entry.userId) : undefined;
+    if (!room || room.ended || !member?.atJanus) return null;
+    return { roomId: room.id, janusId: member.userId };
   }
 
   /** Whether `key` is the broadcast key of a member present in the room now. */
