@@ -89,7 +89,6 @@ export default defineConfig({
       env: {
         VITE_REST_HOST: `http://127.0.0.1:${BACKEND_PORT}/`,
         VITE_SOCKET_HOST: `http://127.0.0.1:${BACKEND_PORT}`,
-        VITE_VIDEO_HOST: `ws://127.0.0.1:${JANUS_WS_PORT}/`,
       },
       url: `http://127.0.0.1:${APP_PORT}/`,
       reuseExistingServer: false,
@@ -100,7 +99,7 @@ export default defineConfig({
       env: {
         VITE_REST_HOST: `http://127.0.0.1:${BACKEND_PORT}/`,
         VITE_SOCKET_HOST: `http://127.0.0.1:${BACKEND_PORT}`,
-        VITE_VIDEO_HOST: `ws://127.0.0.1:${JANUS_WS_PORT}/`,
+        VITE_VIDEO_HOST: `ws://127.0.0.1:${BACKEND_PORT}/janus`,
       },
       url: `http://127.0.0.1:${PROD_PORT}/`,
       reuseExistingServer: false,

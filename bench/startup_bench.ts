@@ -300,7 +300,7 @@ async function main(): Promise<void> {
   const hosts = {
     VITE_REST_HOST: `${BACKEND}/`,
     VITE_SOCKET_HOST: BACKEND,
-    VITE_VIDEO_HOST: 'ws://127.0.0.1:8188/',
+    VITE_VIDEO_HOST: `${BACKEND.replace(/^http/, 'ws')}/janus`,
   };
   run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', APP_DIR, '--emptyOutDir'], hosts);
   run('npx', [

@@ -77,7 +77,10 @@ test('the owner broadcasts a live room as HLS that a viewer can fetch, and stops
   const states = await hlsStates(viewer);
   expect(states.slice(0, 2)).toEqual(['HLS_STARTING', 'HLS_STARTED']);
   const url = new URL(states[2]!.replace('HLS_PLAYABLE ', ''));
-  expect(url.pathname).toBe(`/hls/${room.roomId}/index.m3u8`);
+  // The viewer's own address: the room, a key of its own, the playlist.
+  const key = new RegExp(`^/hls/${room.roomId}/([^/]+)/index\\.m3u8$`).exec(url.pathname)?.[1];
+  expect(key).toBeDefined();
+  expect(url.href).not.toContain(room.tokens.u_viewer!);
 
   const playlist = await backendGet(url.pathname);
   expect(playlist.status).toBe(200);
@@ -85,10 +88,13 @@ test('the owner broadcasts a live room as HLS that a viewer can fetch, and stops
     .toString()
     .split('\n')
     .find((l) => l.endsWith('.ts'))!;
-  const segment = await backendGet(`/hls/${room.roomId}/${segmentName}`);
+  const segment = await backendGet(`/hls/${room.roomId}/${key}/${segmentName}`);
   expect(segment.status).toBe(200);
   expect(codecsOf(segment.body)).toEqual(['aac', 'h264']);
-  expect((await backendGet(`/hls/${room.roomId}/..%2F..%2Fetc%2Fpasswd`)).status).toBe(404);
+  // Without the key, or with a made-up one, nothing is served while it runs.
+  for (const path of [`/hls/${room.roomId}/index.m3u8`, `/hls/${room.roomId}/${segmentName}`, `/hls/${room.roomId}/not-a-key/index.m3u8`])
+    expect((await backendGet(path)).status).toBe(403);
+  expect((await backendGet(`/hls/${room.roomId}/${key}/..%2F..%2Fetc%2Fpasswd`)).status).toBe(404);
 
   await roomCall(host, 'stopHls');
   await expect.poll(() => hlsStates(viewer)).toEqual([...states, 'HLS_STOPPING', 'HLS_STOPPED']);

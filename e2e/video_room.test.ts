@@ -6,6 +6,7 @@ import {
   expectRemoteVideoPlaying,
   heldVideoRooms,
   joinFromPage,
+  rawJanusMessages,
   roomCall,
   roomEvents,
 } from './support/video';
@@ -90,4 +91,42 @@ test('two people in a room see and hear each other over 127.0.0.1 through Janus'
     .poll(() => roomEvents(b), { timeout: 2000 })
     .toEqual(expect.arrayContaining(['left:u_a', 'roomLeft:ended']));
   await expect.poll(() => heldVideoRooms()).toEqual([]);
+});
+
+test('a member’s own client may not take another member’s publisher id or look into another room', async ({ browser }) => {
+  const room = await createVideoRoom('meeting', [
+    { userId: 'u_a', name: 'Ada' },
+    { userId: 'u_b', name: 'Bo' },
+  ]);
+  const other = await createVideoRoom('meeting', [{ userId: 'u_c', name: 'Cem' }]);
+  const [a, b] = await Promise.all([openPage(browser), openPage(browser)]);
+  const join = (id: string) => ({
+    request: 'join',
+    ptype: 'publisher',
+    room: room.roomId,
+    id,
+    display: 'Bo',
+    token: room.tokens.u_b!,
+  });
+
+  // Bo's token, on a connection of its own, before Ada is in: her id is refused, Bo's own is not;
+  // another room cannot be listed, Bo's own can.
+  const [asAda, otherRoom, ownRoom] = await rawJanusMessages(b, room.tokens.u_b!, [
+    join('u_a'),
+    { request: 'listparticipants', room: other.roomId },
+    { request: 'listparticipants', room: room.roomId },
+  ]);
+  expect(asAda).toMatchObject({ janus: 'error', error: { code: 403 } });
+  expect(otherRoom).toMatchObject({ janus: 'error', error: { code: 403 } });
+  expect(ownRoom).toMatchObject({ janus: 'success', plugindata: { data: { videoroom: 'participants' } } });
+  const [asBo] = await rawJanusMessages(b, room.tokens.u_b!, [join('u_b')]);
+  expect(asBo).toMatchObject({ janus: 'event', plugindata: { data: { videoroom: 'joined', id: 'u_b' } } });
+
+  // Ada's own join goes through the same door and is not blocked; the two see each other.
+  await Promise.all([
+    joinFromPage(a, { roomId: room.roomId, token: room.tokens.u_a!, participantId: 'u_a', displayName: 'Ada' }),
+    joinFromPage(b, { roomId: room.roomId, token: room.tokens.u_b!, participantId: 'u_b', displayName: 'Bo' }),
+  ]);
+  await expectRemoteVideoPlaying(a, 'u_b');
+  await expectRemoteVideoPlaying(b, 'u_a');
 });

@@ -123,7 +123,8 @@ const backend = run('backend', 'npx', ['tsx', 'local-backend/src/main.ts'], {
 const app = run('app', 'npx', ['vite', '--host', HOST, '--port', String(appPort), '--strictPort'], {
   VITE_REST_HOST: `http://${HOST}:${backendPort}/`,
   VITE_SOCKET_HOST: `http://${HOST}:${backendPort}`,
-  VITE_VIDEO_HOST: `ws://${HOST}:${janusPort}/`,
+  // Clients reach Janus through the video service's door, which checks each request's rights.
+  VITE_VIDEO_HOST: `ws://${HOST}:${backendPort}/janus`,
 });
 
 console.log(`[start] backend pid ${backend.pid}, app pid ${app.pid} (each leads its process group)`);

@@ -2,13 +2,9 @@ import { expect, type Browser, type Locator, type Page } from '@playwright/test'
 import { controlGet } from './backend';
 import { openAs } from './call';
 
-/** Signs a seeded person in, with the broadcast always played through hls.js. */
+/** Signs a seeded person in; the player chooses its road as on a phone. */
 export async function openLive(browser: Browser, userId: string): Promise<Page> {
-  const page = await openAs(browser, userId);
-  await page.evaluate(() => {
-    (window as unknown as { __tovelLive: { forceHlsJs: boolean } }).__tovelLive = { forceHlsJs: true };
-  });
-  return page;
+  return openAs(browser, userId);
 }
 
 /** The discover screen's live-stream tab, loaded afresh. */

@@ -115,3 +115,52 @@ export function roomCall(page: Page, method: string, ...args: unknown[]): Promis
     { method, args },
   );
 }
+
+/**
+ * Janus requests sent from the page over a WebSocket of its own to the app's Janus door, as a
+ * client of its own would: a session, a video room handle, then each message body in turn. Gives
+ * each message's answer (Janus's event or success, or the door's error).
+ */
+export async function rawJanusMessages(
+  page: Page,
+  token: string,
+  bodies: Record<string, unknown>[],
+): Promise<Record<string, unknown>[]> {
+  const port = Number(process.env.E2E_BACKEND_PORT ?? 3199);
+  return page.evaluate(
+    ({ port, token, bodies }) =>
+      new Promise<Record<string, unknown>[]>((resolve, reject) => {
+        const ws = new WebSocket(`ws://127.0.0.1:${port}/janus`, 'janus-protocol');
+        let n = 0;
+        const waiting = new Map<string, (m: Record<string, unknown>) => void>();
+        const send = (m: Record<string, unknown>) =>
+          new Promise<Record<string, unknown>>((done) => {
+            const transaction = `probe${++n}`;
+            waiting.set(transaction, done);
+            ws.send(JSON.stringify({ ...m, token, transaction }));
+          });
+        ws.onmessage = (e) => {
+          const m = JSON.parse(String(e.data)) as Record<string, unknown>;
+          if (m.janus === 'ack') return;
+          const done = waiting.get(String(m.transaction));
+          waiting.delete(String(m.transaction));
+          done?.(m);
+        };
+        ws.onerror = () => reject(new Error('no Janus connection'));
+        ws.onopen = async () => {
+          const created = await send({ janus: 'create' });
+          if (created.janus !== 'success') return reject(new Error(`no session: ${JSON.stringify(created)}`));
+          const session_id = (created.data as { id: number }).id;
+          const attached = await send({ janus: 'attach', session_id, plugin: 'janus.plugin.videoroom' });
+          if (attached.janus !== 'success') return reject(new Error(`no handle: ${JSON.stringify(attached)}`));
+          const handle_id = (attached.data as { id: number }).id;
+          const answers: Record<string, unknown>[] = [];
+          for (const body of bodies) answers.push(await send({ janus: 'message', session_id, handle_id, body }));
+          await send({ janus: 'destroy', session_id });
+          ws.close();
+          resolve(answers);
+        };
+      }),
+    { port, token, bodies },
+  );
+}

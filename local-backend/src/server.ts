@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { HlsBroadcasts } from './video/hls_broadcast';
 import { hlsRoutes } from './video/hls_routes';
+import { JanusGate } from './video/janus_gate';
 import type { MediaServer } from './video/media_server';
 import { videoTestRoutes } from './video/video_test_routes';
 import { VideoRooms } from './video/video_rooms';
@@ -140,6 +141,12 @@ export async function buildBackend(options: ServerOptions): Promise<Backend> {
     print,
   });
   options.media?.onLost?.(() => void video.mediaLost());
+  // Clients reach Janus only through this door, which holds each room token to its own grant.
+  const janusUrl = options.media?.clientUrl ?? '';
+  const gate =
+    janusUrl !== ''
+      ? new JanusGate(app.server, { upstreamUrl: janusUrl, grantFor: (token) => video.janusGrantFor(token) })
+      : null;
   const ctx: BackendContext = {
     state,
     hub,
@@ -232,12 +239,14 @@ export async function buildBackend(options: ServerOptions): Promise<Backend> {
   app.addHook('onResponse', async (req, reply) => {
     if (req.method === 'OPTIONS' || isControlPath(pathOf(req))) return;
     // Method, path and status only: headers and bodies carry tokens and codes.
-    ctx.print(`${req.method} ${pathOf(req)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    // A broadcast address carries its viewer's key: the log keeps only the room and the file.
+    const logged = pathOf(req).replace(/^(\/hls\/[^/]+\/)[^/]+(\/[^/]+)$/, '$1…$2');
+    ctx.print(`${req.method} ${logged} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
   });
 
   for (const register of routeModules) register(app, ctx);
   videoTestRoutes(app, ctx);
-  hlsRoutes(app, hls);
+  hlsRoutes(app, hls, (room, key) => video.mayWatch(room, key));
   await app.ready();
 
   return {
@@ -245,6 +254,7 @@ export async function buildBackend(options: ServerOptions): Promise<Backend> {
     ctx,
     async close() {
       state.releaseHangs();
+      gate?.close();
       await video.close();
       await hls?.close();
       hub.dropAll();

@@ -10,22 +10,32 @@ function withTrailingSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
 
+/** The video service's door to Janus on its own host: "http://h:p" becomes "ws://h:p/janus". */
+export function janusDoorOf(serviceHost: string): string {
+  return `${serviceHost.replace(/^http/i, 'ws').replace(/\/+$/, '')}/janus`;
+}
+
 const restHost = withTrailingSlash(setting(import.meta.env.VITE_REST_HOST, 'http://127.0.0.1:3100/'));
 /** Where profile pictures are served from; the local backend serves its own. */
 const imageHost = withTrailingSlash(setting(import.meta.env.VITE_IMAGE_HOST, restHost));
+
+const videoServiceHost = setting(
+  import.meta.env.VITE_VIDEO_SERVICE_HOST,
+  setting(import.meta.env.VITE_SOCKET_HOST, 'http://127.0.0.1:3100'),
+);
 
 export const BuildConfig = {
   /** REST base address, always ending in "/". */
   restHost,
   imageHost,
   socketHost: setting(import.meta.env.VITE_SOCKET_HOST, 'http://127.0.0.1:3100'),
-  /** The media server's WebSocket address (Janus), which carries every room's audio and video. */
-  videoHost: setting(import.meta.env.VITE_VIDEO_HOST, 'ws://127.0.0.1:8188/'),
+  /**
+   * The media server's WebSocket address: the video service's door to Janus, which carries every
+   * room's signalling (the media itself flows to Janus directly).
+   */
+  videoHost: setting(import.meta.env.VITE_VIDEO_HOST, janusDoorOf(videoServiceHost)),
   /** The video service's socket.io host (room roster, modes, pins, chat topic, HLS state). */
-  videoServiceHost: setting(
-    import.meta.env.VITE_VIDEO_SERVICE_HOST,
-    setting(import.meta.env.VITE_SOCKET_HOST, 'http://127.0.0.1:3100'),
-  ),
+  videoServiceHost,
   /** The `appId` header: the application identifier. */
   appId: setting(import.meta.env.VITE_APP_ID, '7c3e9a41-2b5d-4f60-8a1c-93d2e4b5f6a'),
   /**

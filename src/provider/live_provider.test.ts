@@ -9,7 +9,9 @@ import { SocketManager } from '@/utils/io/socket_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';
 import { FakeVideoService, type FakeVideoRoom } from '@/utils/platform/video/fake_video_room';
 import { VideoServiceRegistry } from '@/utils/platform/video/video_service';
+import type { ReactElement } from 'react';
 import { DialogManager } from '@/utils/widgets/dialog_manager';
+import { SnackbarManager } from '@/utils/service/snackbar_manager';
 import { LoadingOverlay } from '@/utils/widgets/loading_overlay';
 import type { AppStores } from './app_stores';
 import { isPlayableAddress, LiveProvider } from './live_provider';
@@ -55,10 +57,18 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  SnackbarManager.instance.dispose();
+  (SnackbarManager as unknown as { _instance: undefined })._instance = undefined;
   store.dispose();
   VideoServiceRegistry.setForTests(null);
   vi.restoreAllMocks();
 });
+
+/** The texts of the live banners shown and queued. */
+function bannerTexts(): string[] {
+  const manager = SnackbarManager.instance as unknown as { _active?: { item: { content: ReactElement<{ text: string }> } }; _queue: { content: ReactElement<{ text: string }> }[] };
+  return [manager._active?.item.content, ...manager._queue.map((q) => q.content)].filter((c) => c !== undefined).map((c) => c.props.text);
+}
 
 async function join(id = 's1'): Promise<FakeVideoRoom> {
   await store.joinLiveStream(id);
@@ -108,6 +118,59 @@ describe('opening and leaving a stream', () => {
     await settle();
     expect(store.selectedLiveStream).toBeUndefined();
     expect(DialogManager.instance.entries.map((e) => e.text)).toContain('Canlı yayın sona erdi.');
+  });
+
+  it.each([
+    ['the room ends before the update arrives', true],
+    ['the update arrives first', false],
+  ])('an ended stream: %s — the notice shows once and the stream leaves the list at once', async (_name, roomFirst) => {
+    store.liveStreamsPager.setItems([LiveStream.fromJson(streamJson('s1')), LiveStream.fromJson(streamJson('s2'))]);
+    const room = await join('s1');
+    const ended = LiveStream.fromJson(streamJson('s1', { status: 'ended' }));
+    if (roomFirst) room.remoteClose('ended');
+    else store.onLiveStreamUpdated(ended);
+    await settle();
+    // The update may still come after the room's end (or the room's end after the update).
+    if (roomFirst) store.onLiveStreamUpdated(ended);
+    else room.remoteClose('ended');
+    await settle();
+    expect(store.selectedLiveStream).toBeUndefined();
+    expect(store.liveOverlayEntry).toBe(false);
+    expect(DialogManager.instance.entries.filter((e) => e.text === 'Canlı yayın sona erdi.')).toHaveLength(1);
+    expect(store.liveStreamsPager.items.map((s) => s.id)).toEqual(['s2']);
+  });
+
+  it('disposing the store (a language change, a sign-out) leaves the room, the socket room and the screen wake', async () => {
+    const allowOff = vi.fn(() => Promise.resolve());
+    sessionScreenAwake.current = { keepOn: () => Promise.resolve(), allowOff };
+    const room = await join('s1');
+    store.dispose();
+    await settle();
+    expect(room.isLeft).toBe(true);
+    expect(socketCalls).toEqual(['join:s1', 'leave:s1']);
+    expect(allowOff).toHaveBeenCalledTimes(1);
+    expect(store.liveOverlayEntry).toBe(false);
+  });
+
+  it('a join still waiting for its reply when the store is disposed opens no room', async () => {
+    let answer!: (r: ApiResponse<LiveStream>) => void;
+    vi.mocked(store.api.postJoinLiveStream).mockReturnValueOnce(new Promise((r) => (answer = r)));
+    const joining = store.joinLiveStream('s1');
+    await settle();
+    store.dispose();
+    answer(ApiResponse.success(LiveStream.fromJson(streamJson('s1'))));
+    await joining;
+    await settle();
+    expect(service.lastRoom).toBeUndefined();
+    expect(socketCalls).toEqual([]);
+  });
+
+  it('a room left for another reason (a drop) leaves without the notice', async () => {
+    const room = await join('s1');
+    room.remoteClose('connection-lost');
+    await settle();
+    expect(store.selectedLiveStream).toBeUndefined();
+    expect(DialogManager.instance.entries.filter((e) => e.text === 'Canlı yayın sona erdi.')).toHaveLength(0);
   });
 });
 
@@ -223,6 +286,21 @@ describe('chat and host-log events', () => {
     expect(store.hostLogs.map((l) => l.id)).toEqual(['h1']);
   });
 
+  it('a co-host request reaches a minimised owner as a queued banner whose tap opens the stream and its host log', async () => {
+    vi.mocked(store.api.postJoinLiveStream).mockResolvedValueOnce(ApiResponse.success(LiveStream.fromJson(streamJson('s1', { owner: me }))));
+    vi.spyOn(store.api, 'getHostLogs').mockResolvedValue(ApiResponse.success([]));
+    await join('s1');
+    store.toggleMinimize();
+    store.onCohostRequested('s1');
+    store.onCohostRequested('s1');
+    // One at a time: the second waits in the same queue as every other top banner.
+    expect(bannerTexts()).toEqual(['liveStreamReceivedJoinRequest', 'liveStreamReceivedJoinRequest']);
+    expect(SnackbarManager.instance.queueLength).toBe(1);
+    SnackbarManager.instance.tap(SnackbarManager.instance.active!.id);
+    expect(store.isMinimized).toBe(false);
+    expect(store.hostLogsOverlayEntry).toBe(true);
+  });
+
   it('accepting a request no longer in the log appends the answer', async () => {
     vi.mocked(store.api.postJoinLiveStream).mockResolvedValueOnce(ApiResponse.success(LiveStream.fromJson(streamJson('s1', { owner: me }))));
     await join('s1');
@@ -230,6 +308,6 @@ describe('chat and host-log events', () => {
     vi.spyOn(store.api, 'postCoHostAccept').mockResolvedValueOnce(ApiResponse.success(answer));
     await store.acceptCohostRequest('h9');
     expect(store.hostLogs).toEqual([answer]);
-    expect(store.topSnackbarText).toBe('liveStreamJoinRequestAccepted');
+    expect(bannerTexts()).toEqual(['liveStreamJoinRequestAccepted']);
   });
 });

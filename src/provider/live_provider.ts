@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import { BuildConfig } from '@/core/build_config';
 import type { GiftItem } from '@/model/gift_item';
 import { LiveStream, LiveStreamStatus, signedInUserId } from '@/model/live_stream';
@@ -13,7 +14,9 @@ import { LogManager } from '@/utils/log/log_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';
 import type { HlsState, MediaDeviceEntry, Unsubscribe, VideoParticipant, VideoRoom, VideoStream } from '@/utils/platform/video/video_room';
 import { VideoServiceRegistry } from '@/utils/platform/video/video_service';
+import { LiveTopBanner } from '@/utils/widgets/live_banner';
 import { LoadingOverlay } from '@/utils/widgets/loading_overlay';
+import { SnackbarManager } from '@/utils/service/snackbar_manager';
 import { AppState } from './app_state';
 import { ChangeNotifier } from './change_notifier';
 import { PagingController } from './paging_controller';
@@ -21,6 +24,8 @@ import { allowScreenOff, CHAT_TOPIC, keepScreenOn } from './video_room_session';
 import { errorText } from './load_with_state';
 
 export const HOST_LOG = 'HOST_LOG';
+/** Where the live banner sits: 192 from the top, 16 from the sides. */
+const LIVE_BANNER_PADDING = { top: 192, right: 16, bottom: 16, left: 16 };
 export const LIVE_PAGE_SIZE = 20;
 
 /** HLS status -> the localisation key the screen shows for it. */
@@ -92,7 +97,7 @@ function microsNow(): string {
  */
 export class LiveProvider extends ChangeNotifier {
   readonly api = LiveApiProvider.instance;
-  readonly liveStreamsPager = new PagingController<LiveStream>(1);
+  readonly liveStreamsPager = new PagingController<LiveStream>(1, (stream) => stream.id);
 
   selectedLiveStream: LiveStream | undefined;
   selectedRoom: VideoRoom | undefined;
@@ -218,7 +223,7 @@ export class LiveProvider extends ChangeNotifier {
       return;
     }
     const user = NavigationService.instance.getContext()?.stores.userProvider.user;
-    if (!user) {
+    if (!user || this.disposed) {
       LoadingOverlay.dismiss();
       return;
     }
@@ -346,10 +351,14 @@ export class LiveProvider extends ChangeNotifier {
         this.notifyListeners();
         this.setParticipantCounts();
       }),
-      room.on('roomLeft', () => {
+      room.on('roomLeft', (reason) => {
         if (!current()) return;
+        const stream = this.selectedLiveStream;
         this.selectedRoom = undefined;
-        void this.leaveLiveStream();
+        // The room ending is the stream ending: its update may never come, since leaving takes
+        // this device out of the stream's socket room.
+        if (reason === 'ended' && stream) this._streamEnded(stream.id);
+        else void this.leaveLiveStream();
         this.notifyListeners();
       }),
       local.on('streamEnabled', (stream) => {
@@ -611,13 +620,26 @@ export class LiveProvider extends ChangeNotifier {
   }
 
   onLiveStreamUpdated(stream: LiveStream): void {
+    if (stream.status === LiveStreamStatus.ended) {
+      this._streamEnded(stream.id);
+      return;
+    }
+    this.liveStreamsPager.replaceItem(stream);
     if (!this.selectedLiveStream || this.selectedLiveStream.id !== stream.id) return;
     this.selectedLiveStream = stream;
-    if (stream.status === LiveStreamStatus.ended) {
-      void this.leaveLiveStream();
-      void GlobalFunctions.showSuccessDialog('Canlı Yayın', 'Canlı yayın sona erdi.');
-    }
     this.notifyListeners();
+  }
+
+  /** Streams whose end was announced; the room's end and the update both say it, once is enough. */
+  private readonly _endedStreams = new Set<string>();
+
+  /** An ended stream leaves the list at once; its viewers leave it and are told. */
+  private _streamEnded(id: string): void {
+    this.liveStreamsPager.removeItem(id);
+    if (this.selectedLiveStream?.id !== id || this._endedStreams.has(id)) return;
+    this._endedStreams.add(id);
+    void this.leaveLiveStream();
+    void GlobalFunctions.showSuccessDialog('Canlı Yayın', 'Canlı yayın sona erdi.');
   }
 
   // The chat.
@@ -695,18 +717,19 @@ export class LiveProvider extends ChangeNotifier {
 
   // Banners.
 
-  /** The live screen's top banner; a tap opens the host log. */
-  topSnackbarText: string | undefined;
-  private _snackbarTimer: ReturnType<typeof setTimeout> | undefined;
-
+  /**
+   * The live stream's top banner, through the one banner queue (one at a time, the success
+   * sound, swiped away), 192 pixels from the top; drawn whether the stream is full screen or a
+   * tile. A tap opens the host log, bringing a minimised stream back to full screen first.
+   */
   showTopSnackbar(text: string): void {
-    this.topSnackbarText = text;
-    if (this._snackbarTimer) clearTimeout(this._snackbarTimer);
-    this._snackbarTimer = setTimeout(() => {
-      this.topSnackbarText = undefined;
-      this.notifyListeners();
-    }, 3000);
-    this.notifyListeners();
+    SnackbarManager.instance.showSnackbar(() => this.openHostLogsFromBanner(), createElement(LiveTopBanner, { text }), { padding: LIVE_BANNER_PADDING });
+  }
+
+  openHostLogsFromBanner(): void {
+    if (!this.liveOverlayEntry) return;
+    if (this.isMinimized) this.toggleMinimize();
+    this.showHostLogs();
   }
 
   // The host log.
@@ -890,7 +913,9 @@ export class LiveProvider extends ChangeNotifier {
   }
 
   override dispose(): void {
-    if (this._snackbarTimer) clearTimeout(this._snackbarTimer);
+    // A language change or a sign-out makes new stores: this one's room, socket room, screen
+    // wake and layer go with it, and a join still on its way opens nothing.
+    void this.leaveLiveStream();
     super.dispose();
   }
 }

@@ -98,7 +98,8 @@ export const liveRoutes: RouteModule = (app, ctx) => {
     id: r.id,
     ...(token === undefined ? {} : { token }),
     title: r.title,
-    roomId: r.roomId,
+    // Only with a member's token: a list or an event names no room anyone could aim a request at.
+    roomId: token === undefined ? '' : r.roomId,
     archiveVideo: r.staged ? { url: `${ctx.publicUrl}/live/staged/video.mp4`, duration: STAGED_VIDEO_SECONDS } : null,
     owner: userJson(ctx, userOf(r.ownerId)),
     participantsCount: video.membersPresent(r.roomId).length,
@@ -392,8 +393,15 @@ export const liveRoutes: RouteModule = (app, ctx) => {
   app.post('/live/cohost_accept', async (req) => {
     const me = requireUser(ctx, req);
     const { r, log, requesterId } = answer(requireText(bodyOf(req), 'id'), me, 'cohost_accept');
+    // Taken before the wait, so a second accept meanwhile finds the place filled.
     r.cohostId = requesterId;
-    video.grantPublish(r.roomId, requesterId);
+    try {
+      await video.grantPublish(r.roomId, requesterId);
+    } catch {
+      r.cohostId = null;
+      Object.assign(log, { type: 'cohost_request', senderId: requesterId, receiverId: me.id });
+      throw new ApiError(503, 'VIDEO_UNAVAILABLE');
+    }
     const json = logJson(r, log);
     hub.emitToUser(requesterId, 'onLiveStreamCohostAccepted', json);
     toMembers(r, 'onLiveStreamUpdated', streamJson(r));

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createSocket } from 'node:dgram';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -15,6 +16,36 @@ import { VideoRooms } from './video_rooms';
 // test's. Here "ffmpeg" is a program that fails at once, as a broken pipeline would, or that runs
 // on as a working encoder does when a test asks for one.
 
+// Like ffmpeg, it listens on each input's ports (in order, as it opens them) before anything is
+// forwarded to it; then it ends, or runs on.
+const FAKE_ENCODER = `#!${process.execPath}
+const { readFileSync } = require('node:fs');
+const { createSocket } = require('node:dgram');
+const args = process.argv.slice(2);
+(async () => {
+  for (let i = 0; i < args.length; i++) {
+    if (args[i] !== '-i') continue;
+    for (const m of readFileSync(args[i + 1], 'utf8').matchAll(/^m=\\w+ (\\d+)/gm)) {
+      const socket = createSocket('udp4');
+      await new Promise((r) => socket.bind(Number(m[1]), '127.0.0.1', r));
+    }
+  }
+  if (process.env.TOVEL_TEST_ENCODER_RUNS) setTimeout(() => process.exit(0), 30000);
+  else process.exit(1);
+})();
+`;
+
+/** Whether something listens on the UDP port (a bind of our own is refused). */
+async function taken(port: number): Promise<boolean> {
+  const socket = createSocket('udp4');
+  const free = await new Promise<boolean>((resolve) => {
+    socket.once('error', () => resolve(false));
+    socket.bind(port, '127.0.0.1', () => resolve(true));
+  });
+  socket.close();
+  return !free;
+}
+
 let http: HttpServer;
 let ioServer: Server;
 let janus: FakeJanus;
@@ -30,9 +61,7 @@ beforeEach(async () => {
   janus = new FakeJanus('key');
   outRoot = mkdtempSync(join(tmpdir(), 'tovel-hls-test-'));
   const ffmpeg = join(outRoot, 'ffmpeg');
-  writeFileSync(ffmpeg, '#!/bin/sh\n[ -n "$TOVEL_TEST_ENCODER_RUNS" ] && exec sleep 30\nexit 1\n', {
-    mode: 0o755,
-  });
+  writeFileSync(ffmpeg, FAKE_ENCODER, { mode: 0o755 });
   hls = new HlsBroadcasts({
     janus,
     roomAdminKey: 'key',
@@ -40,7 +69,8 @@ beforeEach(async () => {
     publicBase: 'http://x/hls',
     ffmpeg,
   });
-  rooms = new VideoRooms(ioServer, { janus, roomAdminKey: 'key', hls });
+  // Its publishers are placed at Janus without a member's connection: no feed check here.
+  rooms = new VideoRooms(ioServer, { janus, roomAdminKey: 'key', hls, feedCheckMs: 0 });
   await new Promise<void>((r) => http.listen(0, '127.0.0.1', r));
   url = `http://127.0.0.1:${(http.address() as AddressInfo).port}/video`;
 });
@@ -129,10 +159,19 @@ describe('broadcasts', () => {
     await enter(room.tokenFor('co'));
     janus.place(room.roomId, 'co', room.tokenFor('co'), true);
     await host.socket.emitWithAck('pin', { participantId: 'co', pinned: true, type: 'CAMERA' });
+    process.env.TOVEL_TEST_ENCODER_RUNS = '1';
+    // Janus asks for a keyframe as a forward begins: the encoder must already listen on the port.
+    const listening: boolean[] = [];
+    const videoroom = janus.videoroom.bind(janus);
+    janus.videoroom = async (request) => {
+      if (request.request === 'rtp_forward') listening.push(await taken(Number(request.video_port)));
+      return videoroom(request);
+    };
     await ask(host.socket, 'startHls');
-    await until(() => host.states.at(-1) === 'HLS_STOPPED');
-    // The forward of "co" was made (and taken back when the pipeline failed); "host" does not publish.
+    // The forward of "co" is made once the encoder listens; "host" does not publish.
+    await until(() => janus.forwarded.length > 0);
     expect(janus.forwarded).toEqual(['co']);
+    expect(listening).toEqual([true]);
     expect(host.states).not.toContain('HLS_PLAYABLE');
   });
 

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createSocket } from 'node:dgram';
 import { existsSync } from 'node:fs';
-import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import type { JanusControl } from './janus_admin';
 
@@ -13,12 +13,16 @@ const HALF_W = 360;
 const FULL_H = 640;
 /** How long a start or a change of hosts waits for a host that has not begun publishing. */
 const PUBLISHER_WAIT_MS = 15_000;
+/** How long a forward waits for the encoder to listen before it goes anyway. */
+const ENCODER_LISTEN_WAIT_MS = 3000;
 
 /** One host's media forwarded by Janus to a pair of local ports. */
 interface Forward {
   publisherId: string;
   streamIds: number[];
   sdpPath: string;
+  audioPort: number;
+  videoPort: number;
 }
 
 /** One room's broadcast: Janus forwards the hosts' media to ffmpeg, which writes HLS. */
@@ -47,6 +51,8 @@ export interface HlsBroadcastOptions {
   print?: (line: string) => void;
   /** How long to wait for a host that has not begun publishing (tests shorten it). */
   publisherWaitMs?: number;
+  /** How long a forward waits for the encoder to listen on its port before it goes anyway. */
+  encoderListenWaitMs?: number;
 }
 
 export interface BroadcastSource {
@@ -69,6 +75,20 @@ async function freeUdpPort(): Promise<number> {
   return port;
 }
 
+/**
+ * Whether a UDP port on this machine has a socket bound to it now, from the kernel's table; null
+ * where there is no such table to read.
+ */
+async function udpPortBound(port: number): Promise<boolean | null> {
+  const hex = `:${port.toString(16).toUpperCase().padStart(4, '0')}`;
+  try {
+    const table = await readFile('/proc/net/udp', 'utf8');
+    return table.split('\n').some((line) => line.trim().split(/\s+/)[1]?.endsWith(hex) ?? false);
+  } catch {
+    return null;
+  }
+}
+
 /** The session description ffmpeg reads one host's forwarded media with. */
 export function forwardSdp(audioPort: number, videoPort: number): string {
   return [
@@ -88,13 +108,19 @@ export function forwardSdp(audioPort: number, videoPort: number): string {
 /** The name of a pipeline's segments: each restart writes its own, on the same playlist. */
 export const SEGMENT_FILE = /^g\d{1,9}_\d{1,9}\.ts$/;
 
-/** The ffmpeg arguments for one or two hosts: side by side, audio mixed, 1 s HLS segments. */
+/** The ffmpeg arguments for one or two hosts: side by side, audio mixed, half-second HLS segments. */
 export function ffmpegArgs(sdpPaths: string[], dir: string, generation: number): string[] {
+  // The SDP names the codecs: a short look at the stream (its first keyframe gives the size) is
+  // enough, and the first segment is written that much sooner.
   const inputs = sdpPaths.flatMap((p) => [
     '-protocol_whitelist',
     'file,udp,rtp',
     '-reorder_queue_size',
     '64',
+    '-analyzeduration',
+    '1000000',
+    '-probesize',
+    '500000',
     '-i',
     p,
   ]);
@@ -124,10 +150,12 @@ export function ffmpegArgs(sdpPaths: string[], dir: string, generation: number):
     'zerolatency',
     '-pix_fmt',
     'yuv420p',
+    // A keyframe, and so a segment, every half second: the first segment (and with it the
+    // viewers' first picture) is written half a second after the encoder's first picture.
     '-g',
-    '25',
+    '12',
     '-keyint_min',
-    '25',
+    '12',
     '-sc_threshold',
     '0',
     '-c:a',
@@ -137,9 +165,9 @@ export function ffmpegArgs(sdpPaths: string[], dir: string, generation: number):
     '-f',
     'hls',
     '-hls_time',
-    '1',
+    '0.5',
     '-hls_list_size',
-    '6',
+    '12',
     '-hls_flags',
     'delete_segments+append_list+discont_start+omit_endlist+independent_segments',
     '-hls_segment_filename',
@@ -264,21 +292,43 @@ export class HlsBroadcasts {
       const [audioPort, videoPort] = [await freeUdpPort(), await freeUdpPort()];
       const sdpPath = join(broadcast.dir, `g${generation}_${forwards.length}.sdp`);
       await writeFile(sdpPath, forwardSdp(audioPort, videoPort));
-      const forward: Forward = { publisherId, streamIds: [], sdpPath };
-      forwards.push(forward);
-      forward.streamIds = await this.forward(broadcast, publisherId, audioPort, videoPort);
+      forwards.push({ publisherId, streamIds: [], sdpPath, audioPort, videoPort });
+    }
+    if (broadcast.stopped || generation !== broadcast.generation) return;
+    // The encoder first, the forwards after: Janus asks the host for a keyframe as a forward
+    // begins, and an encoder not yet listening would lose it and wait for the next one.
+    this.runFfmpeg(
+      broadcast,
+      forwards.map((f) => f.sdpPath),
+      generation,
+    );
+    const encoder = broadcast.ffmpeg;
+    for (const forward of forwards) {
+      // ffmpeg opens its inputs one after the other: each is listening once the one before it
+      // has had its first picture.
+      await this.encoderListening(broadcast, encoder, forward.videoPort);
+      if (broadcast.stopped || broadcast.ffmpeg !== encoder) return;
+      forward.streamIds = await this.forward(broadcast, forward.publisherId, forward.audioPort, forward.videoPort);
       // Stopped meanwhile: stop() took back what was forwarded so far; this one goes too.
       if (broadcast.stopped) {
         await this.unforward(broadcast, [forward]);
         return;
       }
     }
-    if (broadcast.stopped || generation !== broadcast.generation) return;
-    this.runFfmpeg(
-      broadcast,
-      forwards.map((f) => f.sdpPath),
-      generation,
-    );
+  }
+
+  /** Until the encoder listens on the port, ends, or the broadcast stops; at most a few seconds. */
+  private async encoderListening(broadcast: Broadcast, encoder: ChildProcess | null, port: number): Promise<void> {
+    const deadline = Date.now() + (this.options.encoderListenWaitMs ?? ENCODER_LISTEN_WAIT_MS);
+    while (Date.now() < deadline && !broadcast.stopped && broadcast.ffmpeg === encoder && encoder !== null) {
+      const bound = await udpPortBound(port);
+      if (bound !== false) {
+        // No table to read: a moment for the encoder to start.
+        if (bound === null) await new Promise((r) => setTimeout(r, 300));
+        return;
+      }
+      await new Promise((r) => setTimeout(r, 20));
+    }
   }
 
   private watchPlayable(broadcast: Broadcast): void {
@@ -292,7 +342,7 @@ export class HlsBroadcasts {
           broadcast.onState('playable', `${this.options.publicBase}/${broadcast.roomId}/index.m3u8`);
         })
         .catch(() => undefined);
-    }, 100);
+    }, 25);
   }
 
   /** The hosts that publish in Janus now, waiting a while for those that have not begun yet. */
@@ -415,7 +465,7 @@ export class HlsBroadcasts {
     if (broadcast.watch) clearInterval(broadcast.watch);
     broadcast.watch = null;
     await this.teardown(broadcast);
-    await rm(broadcast.dir, { recursive: true, force: true });
+    await removeFolder(broadcast.dir, this.print);
   }
 
   /** Ends every broadcast and removes the output folder. */
@@ -423,7 +473,27 @@ export class HlsBroadcasts {
     this.closed = true;
     await Promise.allSettled([...this.starting]);
     await Promise.all([...this.broadcasts.keys()].map((id) => this.stop(id)));
-    await rm(this.options.outDir, { recursive: true, force: true });
+    await removeFolder(this.options.outDir, this.print);
+  }
+}
+
+/**
+ * Removes a broadcast's folder. A file the encoder was still closing can land while the folder is
+ * emptied (ENOTEMPTY): it is tried again a few times, and a folder that still stays is only
+ * reported, since a failed clean-up must not take the server down.
+ */
+export async function removeFolder(dir: string, print?: (line: string) => void): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await rm(dir, { recursive: true, force: true });
+      return;
+    } catch (e) {
+      if (attempt >= 4) {
+        print?.(`hls: ${dir} not removed: ${(e as Error).message}`);
+        return;
+      }
+      await new Promise((r) => setTimeout(r, 50 * (attempt + 1)));
+    }
   }
 }
 

@@ -18,7 +18,7 @@ const clients: Socket[] = [];
 
 const GRACE_MS = 150;
 
-async function start(options: { callJoinTimeoutMs?: number; meetingJoinTimeoutMs?: number } = {}): Promise<void> {
+async function start(options: { callJoinTimeoutMs?: number; meetingJoinTimeoutMs?: number; feedCheckMs?: number } = {}): Promise<void> {
   http = createServer();
   ioServer = new Server(http);
   janus = new FakeJanus('room-key');
@@ -29,6 +29,7 @@ async function start(options: { callJoinTimeoutMs?: number; meetingJoinTimeoutMs
     leaveGraceMs: GRACE_MS,
     callJoinTimeoutMs: options.callJoinTimeoutMs,
     meetingJoinTimeoutMs: options.meetingJoinTimeoutMs,
+    feedCheckMs: options.feedCheckMs ?? 0,
     print: (l) => lines.push(l),
   });
   ended = [];
@@ -291,12 +292,16 @@ describe('publishing rights', () => {
     { userId: 'v', name: 'Viewer', canPublish: false, canEnd: false },
   ];
 
-  it('takes a new viewer into a held room with a token of its own', async () => {
+  it('takes a new viewer into a held room with a token of its own that opens this service, never Janus', async () => {
     const room = await rooms.createRoom('live', [LIVE[0]!]);
     const token = await rooms.addMember(room.roomId, LIVE[1]!);
     expect(await rooms.addMember(room.roomId, LIVE[1]!)).toBe(token);
-    expect(janus.tokens.has(token)).toBe(true);
-    expect(janus.rooms.get(room.roomId)!.allowed.has(token)).toBe(true);
+    expect(janus.tokens.has(token)).toBe(false);
+    expect(janus.rooms.get(room.roomId)!.allowed.has(token)).toBe(false);
+    // Whatever its client sends to Janus (a publisher join, a subscription) is refused there.
+    expect(() => janus.place(room.roomId, 'v', token, true)).toThrow(/Unauthorized/);
+    const host = room.tokenFor('host');
+    expect(janus.tokens.has(host) && janus.rooms.get(room.roomId)!.allowed.has(host)).toBe(true);
     const v = await join(token);
     expect((events(v.got, 'roomState')[0] as { self: { id: string; mode: string } }).self).toMatchObject({
       id: 'v',
@@ -317,17 +322,20 @@ describe('publishing rights', () => {
     });
     expect(await request(v.socket, 'end', {})).toEqual({ ok: false, error: 'NOT_ALLOWED' });
 
-    rooms.grantPublish(room.roomId, 'v');
+    expect(() => janus.place(room.roomId, 'v', room.tokenFor('v'), true)).toThrow(/Unauthorized/);
+    await rooms.grantPublish(room.roomId, 'v');
     expect(await request(v.socket, 'changeMode', { mode: 'CONFERENCE' })).toEqual({ ok: true });
+    // Granted, the co-host's token opens Janus.
+    janus.place(room.roomId, 'v', room.tokenFor('v'), true);
     await until(() => events(host.got, 'modeChanged').length === 1, 'mode change');
     expect(events(host.got, 'modeChanged')[0]).toEqual({ participantId: 'v', mode: 'CONFERENCE' });
   });
 
-  it('turns a revoked co-host viewer and cuts a feed still sent to Janus', async () => {
+  it('turns a revoked co-host viewer, cuts a feed still sent to Janus and takes its Janus right', async () => {
     const room = await rooms.createRoom('live', LIVE);
     const host = await join(room.tokenFor('host'));
     const v = await join(room.tokenFor('v'));
-    rooms.grantPublish(room.roomId, 'v');
+    await rooms.grantPublish(room.roomId, 'v');
     await request(v.socket, 'changeMode', { mode: 'CONFERENCE' });
     janus.place(room.roomId, 'host', room.tokenFor('host'), true);
     janus.place(room.roomId, 'v', room.tokenFor('v'), true);
@@ -337,6 +345,8 @@ describe('publishing rights', () => {
     expect(events(v.got, 'modeChanged')[1]).toEqual({ participantId: 'v', mode: 'VIEWER' });
     expect([...janus.rooms.get(room.roomId)!.participants.keys()]).toEqual(['host']);
     expect(events(host.got, 'modeChanged')).toHaveLength(2);
+    expect(janus.tokens.has(room.tokenFor('v'))).toBe(false);
+    expect(() => janus.place(room.roomId, 'v', room.tokenFor('v'), true)).toThrow(/Unauthorized/);
   });
 
   it('lets a member clear only its own earlier Janus connection', async () => {
@@ -360,5 +370,72 @@ describe('publishing rights', () => {
     expect(janus.rooms.get(room.roomId)!.participants.has('b')).toBe(false);
     await expect(join(token)).rejects.toThrow(/UNAUTHORIZED/);
     expect(rooms.isMember(room.roomId, 'b')).toBe(false);
+  });
+});
+
+describe('feeds at Janus', () => {
+  it('cuts within a check any publisher that is not a present member allowed to publish, and keeps the hosts', async () => {
+    await rooms.close();
+    await ioServer.close();
+    await start({ feedCheckMs: 50 });
+    const room = await rooms.createRoom('meeting', AB);
+    await join(room.tokenFor('a'));
+    await join(room.tokenFor('b'));
+    const token = room.tokenFor('a');
+    janus.place(room.roomId, 'a', token, true);
+    janus.place(room.roomId, 'b', room.tokenFor('b'), true);
+    // A second handle of a's client under a made-up id, and one under the id of nobody present.
+    janus.place(room.roomId, 'made-up', token, true);
+    janus.place(room.roomId, 'u_absent', token, true);
+    const started = Date.now();
+    await until(() => janus.rooms.get(room.roomId)!.participants.size === 2, 'the cut');
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect([...janus.rooms.get(room.roomId)!.participants.keys()].sort()).toEqual(['a', 'b']);
+  });
+});
+
+describe('the broadcast address', () => {
+  const LIVE = [
+    { userId: 'host', name: 'Host', canEnd: false },
+    { userId: 'v', name: 'Viewer', canPublish: false, canEnd: false },
+    { userId: 'w', name: 'Other', canPublish: false, canEnd: false },
+  ];
+  const BASE = 'http://127.0.0.1:1/hls';
+
+  function urlOf(got: Received): string {
+    const state = events(got, 'hlsStateChanged').at(-1) as { livestreamUrl: string } | undefined;
+    return state?.livestreamUrl ?? '';
+  }
+
+  it('is each member’s own, opens only while that member is present, and nothing after the end', async () => {
+    const room = await rooms.createRoom('live', LIVE);
+    const host = await join(room.tokenFor('host'));
+    const v = await join(room.tokenFor('v'));
+    rooms.setHlsState(room.roomId, 'HLS_PLAYABLE', `${BASE}/${room.roomId}/index.m3u8`);
+    await until(() => urlOf(v.got) !== '' && urlOf(host.got) !== '', 'addresses');
+    const keyOf = (url: string) => new RegExp(`^${BASE}/${room.roomId}/([^/]+)/index\\.m3u8$`).exec(url)?.[1] ?? '';
+    const hostKey = keyOf(urlOf(host.got));
+    const viewerKey = keyOf(urlOf(v.got));
+    expect(hostKey).not.toBe('');
+    expect(viewerKey).not.toBe('');
+    expect(viewerKey).not.toBe(hostKey);
+    // No account or room token in it.
+    for (const t of [room.tokenFor('host'), room.tokenFor('v')]) expect(urlOf(v.got)).not.toContain(t);
+    expect(rooms.mayWatch(room.roomId, viewerKey)).toBe(true);
+    expect(rooms.mayWatch(room.roomId, '')).toBe(false);
+    expect(rooms.mayWatch(room.roomId, 'guess')).toBe(false);
+
+    // A member who arrives later gets its own address with the room's state.
+    const w = await join(room.tokenFor('w'));
+    const state = events(w.got, 'roomState')[0] as { hls: { livestreamUrl: string } };
+    const laterKey = keyOf(state.hls.livestreamUrl);
+    expect(laterKey).not.toBe('');
+    expect(rooms.mayWatch(room.roomId, laterKey)).toBe(true);
+
+    // Gone from the room, the key no longer opens the broadcast.
+    expect(await request(w.socket, 'leave', {})).toEqual({ ok: true });
+    expect(rooms.mayWatch(room.roomId, laterKey)).toBe(false);
+    await rooms.destroyRoom(room.roomId);
+    expect(rooms.mayWatch(room.roomId, viewerKey)).toBe(false);
   });
 });

@@ -41,6 +41,8 @@ export interface VideoRoomsOptions {
   print?: (line: string) => void;
   /** Live-stream broadcasts; without it a start of HLS is refused. */
   hls?: HlsBroadcasts | null;
+  /** How often every room's Janus publishers are checked against who may publish; 0 = never. */
+  feedCheckMs?: number;
 }
 
 interface Member {
@@ -48,6 +50,15 @@ interface Member {
   name: string;
   token: string;
   canPublish: boolean;
+  /** The token opens Janus (stored there, in the room's allowed list): only those who publish. */
+  atJanus: boolean;
+  /**
+   * The part of the broadcast's address that is this member's alone: the playlist and segments
+   * are served under it only while the member is present in the room.
+   */
+  hlsKey: string;
+  /** Until then a feed the member still sends after losing the right is left for its client to stop. */
+  stopSendingBy: number;
   canEnd: boolean;
   mode: ParticipantMode;
   media: { audio: boolean; video: boolean };
@@ -124,6 +135,7 @@ export class VideoRooms {
   private readonly callJoinTimeoutMs: number;
   private readonly meetingJoinTimeoutMs: number;
   private readonly print: (line: string) => void;
+  private readonly feedCheck: NodeJS.Timeout | null;
 
   constructor(
     io: Server,
@@ -151,6 +163,23 @@ export class VideoRooms {
       next();
     });
     this.nsp.on('connection', (socket) => this.onConnection(socket));
+    // Clients' joins pass the Janus door, which holds each token to its member's id; a feed under
+    // an id that is no present member allowed to publish (one whose right was just taken) is cut here.
+    const every = options.feedCheckMs ?? 1000;
+    this.feedCheck = every > 0 ? setInterval(() => void this.checkFeeds(), every) : null;
+    this.feedCheck?.unref?.();
+  }
+
+  private checking = false;
+
+  private async checkFeeds(): Promise<void> {
+    if (this.checking || !this.options.janus?.isConnected) return;
+    this.checking = true;
+    try {
+      for (const room of [...this.rooms.values()]) await this.cutUnallowedFeeds(room);
+    } finally {
+      this.checking = false;
+    }
   }
 
   /** Whether rooms can be made (Janus runs). */
@@ -196,8 +225,12 @@ export class VideoRooms {
       ended: false,
     };
     for (const m of members) room.members.set(m.userId, this.newMember(m));
-    const tokens = [...room.members.values()].map((m) => m.token);
+    // A member who may not publish (a live stream's viewer) gets no Janus right at all: it
+    // watches the broadcast, and cannot publish, subscribe or take an id there.
+    const publishers = [...room.members.values()].filter((m) => m.canPublish);
+    const tokens = publishers.map((m) => m.token);
     for (const token of tokens) await janus.addToken(token);
+    for (const m of publishers) m.atJanus = true;
     try {
       await janus.videoroom({
         request: 'create',
@@ -252,23 +285,10 @@ export class VideoRooms {
     if (input.userId === '') throw new Error('a member needs an id');
     const existing = room.members.get(input.userId);
     if (existing) return existing.token;
-    const janus = this.janus();
     const member = this.newMember(input);
-    await janus.addToken(member.token);
-    try {
-      await janus.videoroom({
-        request: 'allowed',
-        room: room.id,
-        secret: room.secret,
-        action: 'add',
-        allowed: [member.token],
-      });
-    } catch (e) {
-      await janus.removeToken(member.token).catch(() => undefined);
-      throw e;
-    }
+    if (member.canPublish) await this.allowAtJanus(room, member);
     if (room.ended) {
-      await janus.removeToken(member.token).catch(() => undefined);
+      await this.withdrawFromJanus(room, member);
       throw new Error(`no video room ${roomId}`);
     }
     room.members.set(member.userId, member);
@@ -318,10 +338,36 @@ export class VideoRooms {
     return room ? this.presentMembers(room).map((m) => m.userId) : [];
   }
 
-  /** Lets a member publish (a co-host); the member's own mode change then takes effect. */
-  grantPublish(roomId: string, userId: string): void {
+  /** Lets a member publish (a co-host): its token opens Janus from now; its own mode change follows. */
+  async grantPublish(roomId: string, userId: string): Promise<void> {
+    const room = this.requireRoom(roomId);
     const member = this.member(roomId, userId);
     member.canPublish = true;
+    await this.allowAtJanus(room, member);
+  }
+
+  private async allowAtJanus(room: Room, member: Member): Promise<void> {
+    if (member.atJanus) return;
+    const janus = this.janus();
+    await janus.addToken(member.token);
+    try {
+      await janus.videoroom({ request: 'allowed', room: room.id, secret: room.secret, action: 'add', allowed: [member.token] });
+    } catch (e) {
+      await janus.removeToken(member.token).catch(() => undefined);
+      throw e;
+    }
+    member.atJanus = true;
+  }
+
+  /** The member's token no longer opens Janus; a session it holds there fails its next request. */
+  private async withdrawFromJanus(room: Room, member: Member): Promise<void> {
+    const janus = this.options.janus;
+    if (!member.atJanus || !janus?.isConnected) return;
+    member.atJanus = false;
+    await janus
+      .videoroom({ request: 'allowed', room: room.id, secret: room.secret, action: 'remove', allowed: [member.token] })
+      .catch(() => undefined);
+    await janus.removeToken(member.token).catch(() => undefined);
   }
 
   /**
@@ -333,12 +379,18 @@ export class VideoRooms {
     const room = this.requireRoom(roomId);
     const member = this.member(roomId, userId);
     member.canPublish = false;
+    member.stopSendingBy = Date.now() + graceMs;
     if (member.mode !== 'VIEWER') this.setMode(room, member, 'VIEWER');
-    if (graceMs <= 0) {
+    const withdraw = async () => {
       await this.cutUnallowedFeeds(room);
+      // Granted again meanwhile (accepted a second time): the right stays.
+      if (!member.canPublish && !room.ended) await this.withdrawFromJanus(room, member);
+    };
+    if (graceMs <= 0) {
+      await withdraw();
       return;
     }
-    const timer = setTimeout(() => void this.cutUnallowedFeeds(room), graceMs);
+    const timer = setTimeout(() => void withdraw(), graceMs);
     timer.unref?.();
   }
 
@@ -372,7 +424,37 @@ export class VideoRooms {
   setHlsState(roomId: string, status: HlsState, livestreamUrl = ''): void {
     const room = this.requireRoom(roomId);
     room.hls = { status, livestreamUrl };
-    this.nsp.to(room.id).emit('hlsStateChanged', { status, livestreamUrl });
+    // Each member is told its own address.
+    for (const m of room.members.values())
+      m.socket?.emit('hlsStateChanged', { status, livestreamUrl: this.memberHlsUrl(room, m) });
+  }
+
+  /** The broadcast's address for one member: "/hls/<room>/index.m3u8" becomes "/hls/<room>/<key>/index.m3u8". */
+  private memberHlsUrl(room: Room, member: Member): string {
+    const url = room.hls.livestreamUrl;
+    const base = `/${room.id}/index.m3u8`;
+    if (url === '' || !url.endsWith(base)) return url;
+    return `${url.slice(0, -'index.m3u8'.length)}${member.hlsKey}/index.m3u8`;
+  }
+
+  /**
+   * What a room token may do at Janus (for the clients' Janus door): its own room, publishing only
+   * under its member's id. Null for a token that holds no media right (a viewer's, a gone room's).
+   */
+  janusGrantFor(token: string): { roomId: string; janusId: string } | null {
+    const entry = this.byToken.get(token);
+    const room = entry ? this.rooms.get(entry.roomId) : undefined;
+    const member = entry ? room?.members.get(entry.userId) : undefined;
+    if (!room || room.ended || !member?.atJanus) return null;
+    return { roomId: room.id, janusId: member.userId };
+  }
+
+  /** Whether `key` is the broadcast key of a member present in the room now. */
+  mayWatch(roomId: string, key: string): boolean {
+    const room = this.rooms.get(roomId);
+    if (!room || room.ended || key === '') return false;
+    for (const m of room.members.values()) if (m.present && m.hlsKey === key) return true;
+    return false;
   }
 
   setHlsController(controller: HlsController | null): void {
@@ -418,7 +500,7 @@ export class VideoRooms {
     const hls = this.options.hls;
     if (!room || !hls || room.hls.status === 'HLS_STOPPED' || room.hls.status === 'HLS_STOPPING') return;
     this.setHlsState(room.id, 'HLS_STOPPING');
-    await hls.stop(room.id);
+    await hls.stop(room.id).catch((e: unknown) => this.print(`video room ${room.id}: broadcast not stopped: ${(e as Error).message}`));
     if (!room.ended) this.setHlsState(room.id, 'HLS_STOPPED');
   }
 
@@ -449,6 +531,7 @@ export class VideoRooms {
   }
 
   async close(): Promise<void> {
+    if (this.feedCheck) clearInterval(this.feedCheck);
     await this.destroyAll().catch(() => undefined);
     this.nsp.disconnectSockets(true);
   }
@@ -492,7 +575,7 @@ export class VideoRooms {
         .filter((m) => m !== member)
         .map((m) => this.view(m)),
       pins: [...room.pins].map(([participantId, type]) => ({ participantId, type })),
-      hls: room.hls,
+      hls: { status: room.hls.status, livestreamUrl: this.memberHlsUrl(room, member) },
     });
     if (arriving) {
       for (const h of this.joinedHandlers) h(room.id, userId);
@@ -609,6 +692,9 @@ export class VideoRooms {
       name: m.name,
       token: secret(),
       canPublish,
+      atJanus: false,
+      hlsKey: secret(),
+      stopSendingBy: 0,
       canEnd: m.canEnd ?? true,
       mode: canPublish ? 'CONFERENCE' : 'VIEWER',
       media: { audio: false, video: false },
@@ -662,6 +748,7 @@ export class VideoRooms {
       if (p.publisher !== true || typeof p.id !== 'string') continue;
       const member = room.members.get(p.id);
       if (member?.present && member.canPublish && member.mode === 'CONFERENCE') continue;
+      if (member && Date.now() < member.stopSendingBy) continue;
       await janus
         .videoroom({ request: 'kick', room: room.id, secret: room.secret, id: p.id })
         .catch(() => undefined);
@@ -682,7 +769,7 @@ export class VideoRooms {
     }
     this.nsp.to(room.id).emit('roomEnded', { reason });
     this.nsp.in(room.id).disconnectSockets(true);
-    await this.options.hls?.stop(room.id);
+    await this.options.hls?.stop(room.id).catch((e: unknown) => this.print(`video room ${room.id}: broadcast not stopped: ${(e as Error).message}`));
     const janus = this.options.janus;
     if (janus?.isConnected) {
       await janus

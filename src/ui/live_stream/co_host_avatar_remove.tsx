@@ -27,7 +27,7 @@ export function CoHostAvatarRemove() {
     timer.current = window.setTimeout(() => setArmed(false), ARM_MS);
   };
   return (
-    <button type="button" className={styles.roundButton} aria-label={tr('liveStreamRemovedCohost')} onClick={tap} data-testid="live-cohost-avatar" data-armed={isArmed}>
+    <button type="button" className={styles.roundButton} aria-label={`${tr(isArmed ? 'liveStreamRemoveCohostConfirm' : 'liveStreamRemoveCohost')}: ${cohost.name}`} onClick={tap} data-testid="live-cohost-avatar" data-armed={isArmed}>
       <CirclePhotoLoader imageUrl={cohost.imageUrlFull} radius={20} gender={cohost.gender} />
       {isArmed && <span className={styles.removeMark}>✕</span>}
     </button>

@@ -5,27 +5,15 @@ import { getScale } from '@/ui/call/participant_layout';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
 import { tr } from '@/utils/language/language_manager';
 import { LogManager } from '@/utils/log/log_manager';
+import { LiveBroadcastPlayer, type HlsPlayerModule } from './live_broadcast_player';
 import styles from './live_stream_screen.module.css';
-
-/**
- * Whether the broadcast always goes through hls.js, even where the browser plays HLS itself; set by
- * a setting, and in test builds by `window.__tovelLive.forceHlsJs`.
- */
-export const hlsPlayback = { forceHlsJs: false };
 
 declare global {
   interface Window {
-    /** Test builds: force hls.js, and the player in use for measurements. */
-    __tovelLive?: { forceHlsJs?: boolean; hls?: unknown };
+    /** Test builds: the hls.js instance in use, for measurements. */
+    __tovelLive?: { hls?: unknown };
   }
 }
-
-function forceHlsJs(): boolean {
-  if (hlsPlayback.forceHlsJs) return true;
-  return !BuildConfig.isProduction && window.__tovelLive?.forceHlsJs === true;
-}
-
-type HlsInstance = { destroy(): void; loadSource(url: string): void; attachMedia(media: HTMLMediaElement): void };
 
 /** How far a recorded video had got when its player closed: where it stood and how long it had played. */
 interface RecordedProgress {
@@ -40,17 +28,18 @@ interface RecordedProgress {
  */
 const recordedProgress = new WeakMap<LivePlayerSource, RecordedProgress>();
 
+const loadHls = () => import('hls.js/light').then((m) => m.default as unknown as HlsPlayerModule);
+
 /**
- * Opens one player per source: a broadcast through hls.js (its light build, loaded on first use)
- * unless the browser plays HLS and nothing forces hls.js; a recorded video directly, from its
- * offset, or from where an earlier player of the same source left it. A newer source disposes the
- * older player before its own opens.
+ * Opens one player per source and attempt: a broadcast through `LiveBroadcastPlayer`; a recorded
+ * video directly, from its offset, or from where an earlier player of the same source left it. A
+ * newer source disposes the older player before its own opens.
  */
-function useLivePlayer(source: LivePlayerSource, video: HTMLVideoElement | null): void {
+function useLivePlayer(source: LivePlayerSource, video: HTMLVideoElement | null, attempt: number, setFailed: (failed: boolean) => void): void {
   useEffect(() => {
     if (!video) return;
     let disposed = false;
-    let hls: HlsInstance | undefined;
+    let broadcast: LiveBroadcastPlayer | undefined;
     const play = () => void video.play().catch((e: unknown) => LogManager.logDebug(`live play failed: ${String(e)}`));
     // A pause before the end (a stall, the system) is resumed, so the picture never stays still.
     const resume = () => {
@@ -86,25 +75,18 @@ function useLivePlayer(source: LivePlayerSource, video: HTMLVideoElement | null)
         video.currentTime = earlier?.positionS ?? source.startAtS;
         play();
       }, { once: true });
-    } else if (!forceHlsJs() && video.canPlayType('application/vnd.apple.mpegurl') !== '') {
-      video.src = source.url;
-      play();
     } else {
-      void import('hls.js/light').then(({ default: Hls }) => {
-        if (disposed) return;
-        if (!Hls.isSupported()) {
-          LogManager.logWarning('hls.js is not supported here');
-          return;
-        }
-        const instance = new Hls({ lowLatencyMode: true, liveSyncDurationCount: 2 });
-        hls = instance;
-        if (!BuildConfig.isProduction && window.__tovelLive) window.__tovelLive.hls = instance;
-        instance.loadSource(source.url);
-        instance.attachMedia(video);
-        instance.on(Hls.Events.MANIFEST_PARSED, play);
-      })
-        // A player that cannot be downloaded (offline) leaves the picture black, not a crash report.
-        .catch((e: unknown) => LogManager.logWarning(`HLS player unavailable: ${String(e)}`));
+      broadcast = new LiveBroadcastPlayer(video, source.url, {
+        loadHls,
+        onFailed: () => {
+          if (!disposed) setFailed(true);
+        },
+        onRoad: (road, hls) => {
+          video.dataset.road = road;
+          if (!BuildConfig.isProduction) window.__tovelLive = { hls };
+        },
+      });
+      void broadcast.start();
     }
     return () => {
       if (source.isRecorded) {
@@ -120,11 +102,13 @@ function useLivePlayer(source: LivePlayerSource, video: HTMLVideoElement | null)
       video.removeEventListener('pause', resume);
       video.removeEventListener('timeupdate', checkEnd);
       video.removeEventListener('ended', checkEnd);
-      hls?.destroy();
-      video.removeAttribute('src');
-      video.load();
+      if (broadcast) broadcast.dispose();
+      else {
+        video.removeAttribute('src');
+        video.load();
+      }
     };
-  }, [source, video]);
+  }, [source, video, attempt, setFailed]);
 }
 
 /** The broadcast or recorded video, covering a box of `aspectRatio`, with rounded corners. */
@@ -132,10 +116,12 @@ export function LiveStreamHlsPlayer({ source, aspectRatio }: { source: LivePlaye
   const [video, setVideo] = useState<HTMLVideoElement | null>(null);
   const [videoAspect, setVideoAspect] = useState(aspectRatio);
   const ref = useRef<HTMLVideoElement | null>(null);
-  useLivePlayer(source, video);
+  const [attempt, setAttempt] = useState(0);
+  const [failed, setFailed] = useState(false);
+  useLivePlayer(source, video, attempt, setFailed);
   const scale = getScale(videoAspect, aspectRatio);
   return (
-    <div className={styles.playerBox} style={{ aspectRatio: String(aspectRatio) }} key={aspectRatio}>
+    <div className={styles.playerBox} style={{ aspectRatio: String(aspectRatio) }}>
       <video
         ref={(el) => {
           ref.current = el;
@@ -152,6 +138,21 @@ export function LiveStreamHlsPlayer({ source, aspectRatio }: { source: LivePlaye
           if (v.videoWidth > 0 && v.videoHeight > 0) setVideoAspect(v.videoWidth / v.videoHeight);
         }}
       />
+      {failed && (
+        <div className={styles.playerFailed} data-testid="live-player-failed">
+          <span>{tr('liveStreamPlaybackFailed')}</span>
+          <button
+            type="button"
+            className={styles.playerRetry}
+            onClick={() => {
+              setFailed(false);
+              setAttempt((n) => n + 1);
+            }}
+          >
+            {tr('liveStreamPlayAgain')}
+          </button>
+        </div>
+      )}
     </div>
   );
 }

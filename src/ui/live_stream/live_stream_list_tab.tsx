@@ -7,10 +7,15 @@ import { useStore } from '@/provider/use_store';
 import { buildError } from '@/ui/discover/discover_screen';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
 import { tr } from '@/utils/language/language_manager';
+import { AssetIcon } from '@/utils/widgets/asset_icon';
 import { CirclePhotoLoader } from '@/utils/widgets/circle_photo_loader';
 import { isNetworkImageUrl } from '@/utils/widgets/network_image';
 import { PagedScrollContent } from '@/utils/widgets/paged_scroll_content';
 import styles from './live_stream_list_tab.module.css';
+
+// The white icon on the white buttons is painted in the theme's pink and plum.
+const PINK = '#dd88cf';
+const PLUM = '#4b164c';
 
 function badgeOf(status: LiveStreamStatus): { key: string; className: string | undefined; icon: string } {
   switch (status) {
@@ -94,11 +99,11 @@ export function LiveStreamListTab() {
       <div className={styles.header}>
         <h2>{tr('discoverScreenLive')}</h2>
         <div className={styles.headerButtons}>
-          <button type="button" className={`${styles.startButton} ${styles.recorded}`} aria-label={tr('liveStreamStart')} onClick={() => void GlobalFunctions.showLiveStreamStartSheet(true)} data-testid="live-start-recorded">
-            <img src="assets/icons/play.svg" alt="" width={24} height={24} />
+          <button type="button" className={styles.startButton} aria-label={tr('liveStreamStartRecorded')} onClick={() => void GlobalFunctions.showLiveStreamStartSheet(true)} data-testid="live-start-recorded">
+            <AssetIcon name="play" size={24} tint={PINK} />
           </button>
-          <button type="button" className={`${styles.startButton} ${styles.camera}`} aria-label={tr('liveStreamStart')} onClick={() => void GlobalFunctions.showLiveStreamStartSheet(false)} data-testid="live-start-camera">
-            <img src="assets/icons/play.svg" alt="" width={24} height={24} />
+          <button type="button" className={styles.startButton} aria-label={tr('liveStreamStartCamera')} onClick={() => void GlobalFunctions.showLiveStreamStartSheet(false)} data-testid="live-start-camera">
+            <AssetIcon name="play" size={24} tint={PLUM} />
           </button>
         </div>
       </div>

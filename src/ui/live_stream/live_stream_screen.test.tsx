@@ -25,6 +25,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // A disposed store leaves the stream it holds; that request (and its late log) is not these screens' concern.
+  vi.spyOn(store, 'leaveLiveStream').mockResolvedValue();
   store.dispose();
   vi.restoreAllMocks();
 });

@@ -131,10 +131,10 @@ function TopBar({ onLeave }: { onLeave: () => void }) {
       {(liveProvider.isLiveStreamOwner || isCoHost) && (
         <div className={styles.hostRow}>
           <div className={styles.controlBar}>
-            <button type="button" className={styles.control} aria-label={tr('camera')} onClick={() => liveProvider.toggleCam()} data-testid="live-toggle-cam">
+            <button type="button" className={styles.control} aria-label={tr('camera')} aria-pressed={liveProvider.isCamEnabled()} onClick={() => liveProvider.toggleCam()} data-testid="live-toggle-cam">
               <IonIcon icon={liveProvider.isCamEnabled() ? videocamOutline : videocamOffOutline} />
             </button>
-            <button type="button" className={styles.control} aria-label={tr('microphone')} onClick={() => liveProvider.toggleMic()} data-testid="live-toggle-mic">
+            <button type="button" className={styles.control} aria-label={tr('microphone')} aria-pressed={liveProvider.isMicEnabled()} onClick={() => liveProvider.toggleMic()} data-testid="live-toggle-mic">
               <IonIcon icon={liveProvider.isMicEnabled() ? micOutline : micOffOutline} />
             </button>
             <button type="button" className={styles.control} aria-label={tr('switchCamera')} onClick={() => void liveProvider.toggleCamera()} data-testid="live-switch-camera">
@@ -159,8 +159,8 @@ function TopBar({ onLeave }: { onLeave: () => void }) {
   );
 }
 
-function MinimizedTile() {
-  const { liveProvider } = useStores();
+/** Where the tile stands and how it is dragged; the layer's one tree keeps it while full screen. */
+function useTilePlace(onTap: () => void) {
   const [offset, setOffset] = useState({ x: 16, y: 16 });
   const [drag, setDrag] = useState<{ x: number; y: number } | undefined>(undefined);
   const keyboard = useKeyboardHeight();
@@ -171,25 +171,29 @@ function MinimizedTile() {
     offset,
     setDrag,
     (drop) => setOffset(snapLiveTile(drop, { width: window.innerWidth, height: window.innerHeight }, safeInsets())),
-    () => liveProvider.toggleMinimize(),
+    onTap,
   );
   const place = drag ?? offset;
   const top = Math.min(place.y, window.innerHeight - keyboard - 16 - TILE_HEIGHT);
-  const isHost = liveProvider.selectedRoom?.localParticipant.mode === 'CONFERENCE';
+  return { gestures, style: { left: place.x, top } };
+}
+
+function TileShade() {
+  const { liveProvider } = useStores();
   return (
-    <div className={styles.tile} style={{ left: place.x, top }} data-testid="live-tile" {...gestures}>
-      {isHost ? <HostLayout half /> : <ViewerLayout aspectRatio={0.5625} small />}
-      <div className={styles.tileShade}>
-        <span className={styles.tileCount}>
-          <IonIcon icon={eyeOutline} /> {liveProvider.participantCount}
-        </span>
-        <strong className={styles.tileName}>{liveProvider.selectedLiveStream?.owner.name}</strong>
-      </div>
+    <div className={styles.tileShade}>
+      <span className={styles.tileCount}>
+        <IonIcon icon={eyeOutline} aria-hidden="true" /> {liveProvider.participantCount}
+      </span>
+      <strong className={styles.tileName}>{liveProvider.selectedLiveStream?.owner.name}</strong>
     </div>
   );
 }
 
-/** The live layer's content: the stream full screen by the local participant's mode, or a tile. */
+/**
+ * The live layer's content: the stream full screen by the local participant's mode, or a tile.
+ * Both are one tree, so the player and the hosts' pictures go on across a minimise.
+ */
 export function LiveStreamScreen() {
   const { liveProvider, userProvider } = useStores();
   useStore(liveProvider);
@@ -198,6 +202,7 @@ export function LiveStreamScreen() {
   const [giftOpen, setGiftOpen] = useState(false);
   const keyboard = useKeyboardHeight();
   const drag = useVerticalDrag(toggleActionButtons, () => liveProvider.toggleMinimize());
+  const tile = useTilePlace(() => liveProvider.toggleMinimize());
   const room = liveProvider.selectedRoom;
   const stream = liveProvider.selectedLiveStream;
 
@@ -227,36 +232,44 @@ export function LiveStreamScreen() {
       </div>
     );
   }
-  if (liveProvider.isMinimized) return <MinimizedTile />;
-
+  const minimized = liveProvider.isMinimized;
   const isHost = room.localParticipant.mode === 'CONFERENCE';
   const me = userProvider.user;
+  const aspectRatio = minimized ? TILE_WIDTH / TILE_HEIGHT : window.innerWidth / window.innerHeight;
+  // One element either way: React keeps it and the stage inside it, and only the frame changes.
   return (
-    <div className={styles.screen} data-testid="live-screen" data-mode={isHost ? 'host' : 'viewer'} {...drag}>
-      <div className={styles.stage}>{isHost ? <HostLayout /> : <ViewerLayout aspectRatio={window.innerWidth / window.innerHeight} />}</div>
-      {(showActionButtons || liveProvider.hlsStatus === 'HLS_STOPPED') && <TopBar onLeave={onLeave} />}
-      {liveProvider.topSnackbarText !== undefined && (
-        <button type="button" className={styles.banner} data-testid="live-banner" {...stop} onClick={() => liveProvider.showHostLogs()}>
-          {liveProvider.topSnackbarText}
-        </button>
-      )}
-      <div className={styles.chatArea} style={{ height: `calc(30% + ${keyboard}px)`, paddingBottom: keyboard }} {...stop}>
-        <LiveStreamChatWidget onGift={() => setGiftOpen(true)} />
-      </div>
-      {giftOpen && <LiveGiftLayer onClose={() => setGiftOpen(false)} />}
-      {liveProvider.hostLogsOverlayEntry && (
-        <div {...stop}>
-          <LiveStreamHostLogOverlay onClose={() => liveProvider.closeHostLogsOverlay()} />
-        </div>
-      )}
-      {liveProvider.cohostRequestSheetShown && me && (
-        <div {...stop}>
-          <LiveStreamCohostJoinRequest
-            photoUrls={[me.imageUrlFull, stream.owner.imageUrlFull]}
-            onClose={() => liveProvider.closeCohostJoinRequest()}
-            onConfirm={() => void liveProvider.confirmCohostJoinRequest()}
-          />
-        </div>
+    <div
+      className={minimized ? styles.tile : styles.screen}
+      style={minimized ? tile.style : undefined}
+      data-testid={minimized ? 'live-tile' : 'live-screen'}
+      data-mode={isHost ? 'host' : 'viewer'}
+      {...(minimized ? tile.gestures : drag)}
+    >
+      <div className={styles.stage}>{isHost ? <HostLayout half={minimized} /> : <ViewerLayout aspectRatio={aspectRatio} small={minimized} />}</div>
+      {minimized ? (
+        <TileShade />
+      ) : (
+        <>
+          {(showActionButtons || liveProvider.hlsStatus === 'HLS_STOPPED') && <TopBar onLeave={onLeave} />}
+          <div className={styles.chatArea} style={{ height: `calc(30% + ${keyboard}px)`, paddingBottom: keyboard }} {...stop}>
+            <LiveStreamChatWidget onGift={() => setGiftOpen(true)} />
+          </div>
+          {giftOpen && <LiveGiftLayer onClose={() => setGiftOpen(false)} />}
+          {liveProvider.hostLogsOverlayEntry && (
+            <div {...stop}>
+              <LiveStreamHostLogOverlay onClose={() => liveProvider.closeHostLogsOverlay()} />
+            </div>
+          )}
+          {liveProvider.cohostRequestSheetShown && me && (
+            <div {...stop}>
+              <LiveStreamCohostJoinRequest
+                photoUrls={[me.imageUrlFull, stream.owner.imageUrlFull]}
+                onClose={() => liveProvider.closeCohostJoinRequest()}
+                onConfirm={() => void liveProvider.confirmCohostJoinRequest()}
+              />
+            </div>
+          )}
+        </>
       )}
     </div>
   );

@@ -380,31 +380,69 @@ describe('joining and publishing', () => {
     expect(signal.media()).toEqual([{ audio: true, video: false }]);
   });
 
-  it('as a viewer joins without publishing, and publishes once turned conference', async () => {
+  it('as a viewer opens nothing at Janus, hears and receives nothing; turned co-host it publishes and subscribes', async () => {
+    roster = [entry('owner')];
+    janus.publishers = [{ id: 'owner' }];
     const { room } = makeRoom({ mode: 'VIEWER' });
+    const joined = vi.fn();
+    room.on('roomJoined', joined);
     await room.join();
+    await settle();
+    expect(joined).toHaveBeenCalledOnce();
+    // Not a single Janus message: no session, no subscription, no PeerConnection, no sound.
+    expect(janus.sent).toEqual([]);
     expect(pcs).toHaveLength(0);
-    expect(janus.bodies('configure')).toHaveLength(0);
+    expect(audioElements).toHaveLength(0);
+    expect(room.participants.get('owner')?.streams.size).toBe(0);
+
     await room.changeMode('CONFERENCE');
+    await settle();
     // The service learns the chosen mode at once, and the change later.
     expect(signal.requests.filter((r) => r.event === 'changeMode').map((r) => r.body)).toEqual([
       { mode: 'VIEWER' },
       { mode: 'CONFERENCE' },
     ]);
+    expect(janus.sent.map((m) => m.janus).slice(0, 2)).toEqual(['create', 'attach']);
+    expect(janus.bodies('join').map((b) => b.ptype)).toEqual(['publisher', 'subscriber']);
     expect(janus.bodies('configure')).toHaveLength(1);
     expect(room.localParticipant.mode).toBe('CONFERENCE');
   });
 
-  it('stops publishing when the service turns it viewer', async () => {
+  it('takes nothing from a publisher the roster does not name as a host: a stranger, or a viewer', async () => {
+    roster = [entry('owner'), { ...entry('viewer'), mode: 'VIEWER' }];
+    janus.publishers = [{ id: 'owner' }, { id: 'stranger' }, { id: 'viewer' }];
     const { room } = makeRoom();
     await room.join();
+    await settle();
+    expect(janus.bodies('join').filter((b) => b.ptype === 'subscriber').map((b) => b.streams)).toEqual([[{ feed: 'owner' }]]);
+    // Once the service says the viewer hosts (an accepted co-host), its feed is taken.
+    signal.emit('modeChanged', { participantId: 'viewer', mode: 'CONFERENCE' });
+    await settle();
+    expect(janus.bodies('join').filter((b) => b.ptype === 'subscriber').map((b) => b.streams)).toEqual([[{ feed: 'owner' }], [{ feed: 'viewer' }]]);
+    expect(pcs).toHaveLength(3);
+  });
+
+  it('turned viewer again, it stops publishing, drops every feed and closes its Janus session', async () => {
+    roster = [entry('owner')];
+    janus.publishers = [{ id: 'owner' }];
+    const { room, left } = makeRoom();
+    await room.join();
+    await settle();
     const mic = pcs[0]!.sender('audio').track!;
+    const feedPc = pcs[1]!;
+    feedPc.deliver('audio');
+    expect(audioElements).toHaveLength(1);
     signal.emit('modeChanged', { participantId: 'a', mode: 'VIEWER' });
     await settle();
     expect(mic.stopped).toBe(true);
-    expect(pcs[0]!.closed).toBe(true);
-    expect(janus.bodies('unpublish')).toHaveLength(1);
+    expect(pcs.every((pc) => pc.closed)).toBe(true);
+    expect(audioElements[0]!.removed).toBe(true);
+    expect(janus.sent.filter((m) => m.janus === 'destroy')).toHaveLength(1);
     expect(room.localParticipant.streams.size).toBe(0);
+    expect(room.participants.get('owner')?.streams.size).toBe(0);
+    // Still in the room, watching.
+    expect(left).toEqual([]);
+    expect(room.isJoined).toBe(true);
   });
 });
 

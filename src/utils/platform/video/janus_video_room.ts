@@ -208,47 +208,31 @@ export class JanusVideoRoom implements VideoRoom {
   async join(): Promise<void> {
     if (this.joinStarted) throw new Error('a room is joined once');
     this.joinStarted = true;
+    let session: Promise<JanusSession> | null = null;
     try {
       const roster = this.connectSignal();
       // Awaited below; a refusal before then must not count as unhandled.
       roster.catch(() => undefined);
-      const session = await JanusSession.create(this.deps.openTransport(), { token: this.options.token });
-      if (this.finished) {
-        void session.destroy();
-        return;
-      }
-      this.session = session;
-      session.onLost = () => this.finish('connection-lost');
+      // A viewer never opens Janus: it watches the broadcast and holds no media right there.
+      // Anyone else opens it while the roster comes.
+      session = this.localParticipant.mode === 'VIEWER' ? null : this.openSession();
+      session?.catch(() => undefined);
       await roster;
-      const handle = await session.attach(VIDEOROOM);
-      this.publisher = handle;
-      handle.listener = {
-        onEvent: (e) => this.onPublisherEvent(e),
-        onHangup: (reason) => this.hub.emit('error', new Error(`published media closed: ${reason}`)),
-      };
-      const joinRequest = {
-        request: 'join',
-        ptype: 'publisher',
-        room: this.options.roomId,
-        id: this.options.participantId,
-        display: this.options.displayName,
-        token: this.options.token,
-      };
-      const joined = await handle.request(joinRequest).catch(async (e: unknown) => {
-        // Our id is still taken by an earlier connection of ours (the app was closed and opened
-        // again): the service removes that one, then the join goes through.
-        if (!(e instanceof JanusRequestError) || e.code !== ID_EXISTS || !this.signal) throw e;
-        await this.signal.request('evict', {});
-        return handle.request(joinRequest);
-      });
+      if (this.finished) return;
+      if (this.localParticipant.mode === 'CONFERENCE') await this.connectMedia(session ?? undefined);
+      else if (session) void session.then((s) => s.destroy(), () => undefined);
       if (this.finished) return;
       this.isJoined = true;
       this.hub.emit('roomJoined');
-      this.addFeeds(joined.data.publishers);
-      if (this.localParticipant.mode === 'CONFERENCE') await this.publish();
+      if (this.localParticipant.mode === 'CONFERENCE') {
+        this.addFeeds(this.firstPublishers);
+        await this.publish();
+      }
     } catch (e) {
       const error = e instanceof Error ? e : new Error(String(e));
       LogManager.logWarning(`video room join failed: ${error.message}`);
+      // A session opened beside a roster that never came is not the room's yet: it closes here.
+      if (session && !this.session) void session.then((s) => s.destroy(), () => undefined);
       // The media server may refuse us a moment before the service says why: the room was
       // closed by the other side. That is their leaving, not a failure of ours.
       await this.roomEndWithin(JOIN_FAILURE_GRACE_MS);
@@ -258,6 +242,75 @@ export class JanusVideoRoom implements VideoRoom {
       }
       throw error;
     }
+  }
+
+  private openSession(): Promise<JanusSession> {
+    return JanusSession.create(this.deps.openTransport(), { token: this.options.token });
+  }
+
+  /** The publishers Janus listed when we joined, subscribed once the room is reported joined. */
+  private firstPublishers: unknown = [];
+  /** The Janus connection being opened, so two mode changes open one. */
+  private mediaOpening: Promise<void> | null = null;
+
+  /**
+   * Opens the Janus side: a session and the publisher handle joined to the room. Only a member
+   * who publishes has one; the service gives viewers no Janus right at all.
+   */
+  private connectMedia(opening?: Promise<JanusSession>): Promise<void> {
+    if (this.session && this.publisher) return Promise.resolve();
+    this.mediaOpening ??= this.openMedia(opening).finally(() => (this.mediaOpening = null));
+    return this.mediaOpening;
+  }
+
+  private async openMedia(opening?: Promise<JanusSession>): Promise<void> {
+    const session = await (opening ?? this.openSession());
+    if (this.finished || this.localParticipant.mode !== 'CONFERENCE') {
+      void session.destroy();
+      return;
+    }
+    this.session = session;
+    session.onLost = () => this.finish('connection-lost');
+    const handle = await session.attach(VIDEOROOM);
+    this.publisher = handle;
+    handle.listener = {
+      onEvent: (e) => this.onPublisherEvent(e),
+      onHangup: (reason) => this.hub.emit('error', new Error(`published media closed: ${reason}`)),
+    };
+    const joinRequest = {
+      request: 'join',
+      ptype: 'publisher',
+      room: this.options.roomId,
+      id: this.options.participantId,
+      display: this.options.displayName,
+      token: this.options.token,
+    };
+    const joined = await handle.request(joinRequest).catch(async (e: unknown) => {
+      // Our id is still taken by an earlier connection of ours (the app was closed and opened
+      // again): the service removes that one, then the join goes through.
+      if (!(e instanceof JanusRequestError) || e.code !== ID_EXISTS || !this.signal) throw e;
+      await this.signal.request('evict', {});
+      return handle.request(joinRequest);
+    });
+    this.firstPublishers = joined.data.publishers;
+  }
+
+  /** Closes the Janus side: no feed, no published media, no session. */
+  private async disconnectMedia(): Promise<void> {
+    await this.mediaOpening?.catch(() => undefined);
+    for (const feed of this.feeds.values()) this.closeFeed(feed);
+    const ids = [...this.feeds.keys()];
+    this.feeds.clear();
+    this.heldFeeds.clear();
+    for (const id of ids) this.syncStreams(id);
+    this.stopPublishing();
+    const publisher = this.publisher;
+    const session = this.session;
+    this.publisher = null;
+    this.session = null;
+    if (session) session.onLost = null;
+    await publisher?.request({ request: 'leave' }).catch(() => undefined);
+    await session?.destroy().catch(() => undefined);
   }
 
   async leave(): Promise<void> {
@@ -352,6 +405,7 @@ export class JanusVideoRoom implements VideoRoom {
       const participant = this.participants.get(participantId);
       if (participant) participant.mode = mode;
       this.hub.emit('participantModeChanged', { participantId, mode });
+      this.takeHeldFeeds();
     });
     signal.on('pinChanged', ({ participantId, pinned, type }) => {
       if (pinned) this.pins.set(participantId, type ?? DEFAULT_PIN_TYPE);
@@ -410,6 +464,7 @@ export class JanusVideoRoom implements VideoRoom {
       existing.mode = entry.mode;
       this.remote.get(entry.id)!.media = { audio: entry.audio, video: entry.video };
       this.syncStreams(entry.id);
+      this.takeHeldFeeds();
       return;
     }
     const participant = new Participant(entry.id, entry.name, entry.mode, false);
@@ -417,6 +472,7 @@ export class JanusVideoRoom implements VideoRoom {
     this.remote.set(entry.id, { media: { audio: entry.audio, video: entry.video }, audioElement: null });
     this.hub.emit('participantJoined', participant);
     this.syncStreams(entry.id);
+    this.takeHeldFeeds();
   }
 
   private removeParticipant(id: string, report = true): void {
@@ -427,6 +483,7 @@ export class JanusVideoRoom implements VideoRoom {
     this.participants.delete(id);
     this.remote.delete(id);
     this.pins.delete(id);
+    this.heldFeeds.delete(id);
     if (this.speaker === id) this.speaker = null;
     if (report) this.hub.emit('participantLeft', id);
   }
@@ -486,11 +543,27 @@ export class JanusVideoRoom implements VideoRoom {
 
   // Remote feeds.
 
+  /**
+   * Publishers Janus announced that are no host in the room's roster (yet): nothing is taken from
+   * them until the video service says a present participant of that id hosts.
+   */
+  private readonly heldFeeds = new Set<string>();
+
   private addFeeds(list: unknown): void {
     if (!Array.isArray(list)) return;
     for (const p of list as { id?: unknown }[]) {
       const id = typeof p.id === 'string' ? p.id : typeof p.id === 'number' ? String(p.id) : '';
       if (id === '' || id === this.localParticipant.id || this.feeds.has(id)) continue;
+      this.heldFeeds.add(id);
+    }
+    this.takeHeldFeeds();
+  }
+
+  private takeHeldFeeds(): void {
+    if (!this.session || this.localParticipant.mode !== 'CONFERENCE') return;
+    for (const id of [...this.heldFeeds]) {
+      if (this.participants.get(id)?.mode !== 'CONFERENCE' || this.feeds.has(id)) continue;
+      this.heldFeeds.delete(id);
       void this.subscribe(id);
     }
   }
@@ -559,6 +632,7 @@ export class JanusVideoRoom implements VideoRoom {
   }
 
   private dropFeed(feedId: string): void {
+    this.heldFeeds.delete(feedId);
     const feed = this.feeds.get(feedId);
     if (!feed) return;
     this.feeds.delete(feedId);
@@ -781,10 +855,14 @@ export class JanusVideoRoom implements VideoRoom {
     this.hub.emit('participantModeChanged', { participantId: this.localParticipant.id, mode });
     if (!this.isJoined) return;
     if (mode === 'VIEWER') {
+      // Back to watching the broadcast: nothing more is sent to Janus or received from it.
       this.stopPublishing();
       await this.reportMedia();
-      await this.publisher?.request({ request: 'unpublish' }).catch(() => undefined);
+      await this.disconnectMedia();
     } else {
+      await this.connectMedia();
+      if (this.finished || this.localParticipant.mode !== 'CONFERENCE') return;
+      this.addFeeds(this.firstPublishers);
       await this.publish();
     }
   }
