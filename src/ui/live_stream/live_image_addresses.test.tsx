@@ -30,7 +30,11 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => store.dispose());
+afterEach(() => {
+  // A disposed store leaves the stream it holds; that request (and its late log) is not these screens' concern.
+  vi.spyOn(store, 'leaveLiveStream').mockResolvedValue();
+  store.dispose();
+});
 
 function renderWith(node: React.ReactNode) {
   return render(
