@@ -654,6 +654,23 @@ describe('leaving and losing the room', () => {
     expect(left).toEqual(['left']);
   });
 
+  it('a hang-up while the roster is on its way closes the Janus session the join opened', async () => {
+    let sendRoster = (): void => undefined;
+    deps.openSignal = () => {
+      sendRoster = () =>
+        signal.emit('roomState', { self: entry('a'), participants: [], pins: [], hls: { status: 'HLS_STOPPED', livestreamUrl: '' } });
+      return signal;
+    };
+    const { room } = makeRoom();
+    const joined = room.join();
+    await settle();
+    await room.leave();
+    sendRoster();
+    await settle();
+    await joined;
+    expect(janus.sent.some((m) => m.janus === 'destroy')).toBe(true);
+  });
+
   it('a room that ended before we came reports itself ended, not a failed join', async () => {
     deps.openSignal = () => {
       queueMicrotask(() => signal.emit('refused', new Error('ROOM_ENDED')));

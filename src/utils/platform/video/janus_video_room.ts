@@ -205,6 +205,11 @@ export class JanusVideoRoom implements VideoRoom {
 
   // Joining and leaving.
 
+  /** A session opened for a join the room never took (it finished first) is closed by the join. */
+  private dropUnadopted(session: Promise<JanusSession> | null): void {
+    if (session && !this.session) void session.then((s) => s.destroy(), () => undefined);
+  }
+
   async join(): Promise<void> {
     if (this.joinStarted) throw new Error('a room is joined once');
     this.joinStarted = true;
@@ -218,10 +223,10 @@ export class JanusVideoRoom implements VideoRoom {
       session = this.localParticipant.mode === 'VIEWER' ? null : this.openSession();
       session?.catch(() => undefined);
       await roster;
-      if (this.finished) return;
+      if (this.finished) return this.dropUnadopted(session);
       if (this.localParticipant.mode === 'CONFERENCE') await this.connectMedia(session ?? undefined);
       else if (session) void session.then((s) => s.destroy(), () => undefined);
-      if (this.finished) return;
+      if (this.finished) return this.dropUnadopted(session);
       this.isJoined = true;
       this.hub.emit('roomJoined');
       if (this.localParticipant.mode === 'CONFERENCE') {
@@ -232,7 +237,7 @@ export class JanusVideoRoom implements VideoRoom {
       const error = e instanceof Error ? e : new Error(String(e));
       LogManager.logWarning(`video room join failed: ${error.message}`);
       // A session opened beside a roster that never came is not the room's yet: it closes here.
-      if (session && !this.session) void session.then((s) => s.destroy(), () => undefined);
+      this.dropUnadopted(session);
       // The media server may refuse us a moment before the service says why: the room was
       // closed by the other side. That is their leaving, not a failure of ours.
       await this.roomEndWithin(JOIN_FAILURE_GRACE_MS);
