@@ -34,6 +34,12 @@ describe('"/user/change_language"', () => {
     expect(await deviceLanguage('device-a')).toBeNull();
   });
 
+  it('keeps the device records bounded, however many devices report', async () => {
+    for (let i = 0; i < 1100; i++) await changeLanguage('tr', { deviceId: `device-${i}` });
+    expect(backend.ctx.state.devices.size).toBeLessThanOrEqual(1000);
+    expect(await deviceLanguage('device-1099')).toBe('tr');
+  });
+
   it.each([
     ['an unknown token', 'tr', { Authorization: 'made-up', deviceId: 'device-a' }, 401],
     ['no device id and no token', 'tr', {}, 400],

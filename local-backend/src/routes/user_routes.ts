@@ -229,7 +229,7 @@ export const userRoutes: RouteModule = (app, ctx) => {
     if (tokenOf(req) !== '') throw new ApiError(401, 'UNAUTHORIZED');
     const deviceId = headerText(req, 'deviceid').trim();
     if (deviceId === '' || deviceId.length > 200) throw new ApiError(400, 'DEVICE_ID_REQUIRED');
-    state.devices.set(`${DEVICE_LANGUAGE_PREFIX}${deviceId}`, language);
+    state.remember(`${DEVICE_LANGUAGE_PREFIX}${deviceId}`, language);
     return ok();
   });
 
