@@ -1,5 +1,6 @@
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { isBlockedPair } from './chat_store';
 import { ApiError, errorBody, type BackendContext } from './http';
 import { routeModules } from './routes/index';
 import { SocketHub } from './socket_hub';
@@ -246,7 +247,7 @@ export async function buildBackend(options: ServerOptions): Promise<Backend> {
 
   for (const register of routeModules) register(app, ctx);
   videoTestRoutes(app, ctx);
-  hlsRoutes(app, hls, (room, key) => video.mayWatch(room, key));
+  hlsRoutes(app, hls, (room, key) => video.mayWatch(room, key, (a, b) => isBlockedPair(state, a, b)));
   await app.ready();
 
   return {

@@ -424,6 +424,9 @@ describe('the broadcast address', () => {
     expect(rooms.mayWatch(room.roomId, viewerKey)).toBe(true);
     expect(rooms.mayWatch(room.roomId, '')).toBe(false);
     expect(rooms.mayWatch(room.roomId, 'guess')).toBe(false);
+    // A block between the viewer and the host closes it; one with someone else does not.
+    expect(rooms.mayWatch(room.roomId, viewerKey, (a, b) => [a, b].sort().join() === 'host,v')).toBe(false);
+    expect(rooms.mayWatch(room.roomId, viewerKey, (a, b) => [a, b].sort().join() === 'v,w')).toBe(true);
 
     // A member who arrives later gets its own address with the room's state.
     const w = await join(room.tokenFor('w'));

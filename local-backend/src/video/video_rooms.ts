@@ -450,11 +450,20 @@ export class VideoRooms {
   }
 
   /** Whether `key` is the broadcast key of a member present in the room now. */
-  mayWatch(roomId: string, key: string): boolean {
+  /**
+   * Whether `key` opens the room's broadcast now: its member is present and, where `blocked` says
+   * so, not blocked with anyone who publishes there (a block made while watching ends the watching).
+   */
+  mayWatch(roomId: string, key: string, blocked?: (a: string, b: string) => boolean): boolean {
     const room = this.rooms.get(roomId);
     if (!room || room.ended || key === '') return false;
-    for (const m of room.members.values()) if (m.present && m.hlsKey === key) return true;
-    return false;
+    const watcher = [...room.members.values()].find((m) => m.present && m.hlsKey === key);
+    if (watcher === undefined) return false;
+    if (blocked === undefined) return true;
+    for (const m of room.members.values()) {
+      if (m !== watcher && m.canPublish && blocked(watcher.userId, m.userId)) return false;
+    }
+    return true;
   }
 
   setHlsController(controller: HlsController | null): void {
