@@ -146,7 +146,7 @@ export async function buildBackend(options: ServerOptions): Promise<Backend> {
   const janusUrl = options.media?.clientUrl ?? '';
   const gate =
     janusUrl !== ''
-      ? new JanusGate(app.server, { upstreamUrl: janusUrl, grantFor: (token) => video.janusGrantFor(token) })
+      ? new JanusGate(app.server, { upstreamUrl: janusUrl, grantFor: (token) => video.janusGrantFor(token), allowsOrigin })
       : null;
   const ctx: BackendContext = {
     state,

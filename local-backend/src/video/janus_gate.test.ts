@@ -75,6 +75,7 @@ describe('JanusGate on the backend’s port', () => {
     gate = new JanusGate(http, {
       upstreamUrl: `ws://127.0.0.1:${(janusSide.address() as AddressInfo).port}/`,
       grantFor: (t) => rooms.janusGrantFor(t),
+      allowsOrigin: (origin) => origin === 'http://127.0.0.1:5173',
     });
     await new Promise<void>((r) => http.listen(0, '127.0.0.1', r));
     port = (http.address() as AddressInfo).port;
@@ -140,6 +141,17 @@ describe('JanusGate on the backend’s port', () => {
     // A room that ended gives its tokens nothing more.
     await rooms.destroyRoom(live.roomId);
     expect((await send({ janus: 'keepalive', token: host })).janus).toBe('error');
+  });
+
+  it.each([
+    ['the app’s own page', { Origin: 'http://127.0.0.1:5173' }, 'open'],
+    ['a client that names no origin', {}, 'open'],
+    ['another site’s page', { Origin: 'http://evil.example' }, 'refused'],
+  ])('opens the door to %s or refuses it', async (_name, headers, outcome) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/janus`, 'janus-protocol', { headers });
+    clients.push(ws);
+    const got = await new Promise<string>((r) => (ws.once('open', () => r('open')), ws.once('error', () => r('refused'))));
+    expect(got).toBe(outcome);
   });
 
   it('leaves socket.io’s own WebSocket upgrades alone', async () => {

@@ -74,6 +74,8 @@ export interface JanusGateOptions {
   upstreamUrl: string;
   /** The grant of a room token; null for one that holds no media right. */
   grantFor(token: string): JanusGrant | null;
+  /** Whether a page of this origin may open the door; a client that names no origin (an app) may. */
+  allowsOrigin?(origin: string): boolean;
   path?: string;
 }
 
@@ -108,6 +110,12 @@ export class JanusGate {
       const url = req.url ?? '/';
       const path = url.split('?')[0]!.replace(/\/+$/, '');
       if (path !== this.path) return;
+      const origin = req.headers.origin;
+      if (origin !== undefined && this.options.allowsOrigin?.(origin) === false) {
+        // Another site's page gets no door to the media server, as it gets no reply from the rest.
+        socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+        return;
+      }
       this.wss.handleUpgrade(req, socket, head, (ws) => this.serve(ws));
     });
   }
