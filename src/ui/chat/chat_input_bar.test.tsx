@@ -165,6 +165,26 @@ describe('a picked image', () => {
   });
 });
 
+describe('a picture whose send is on its way when the chat closes', () => {
+  it.each([
+    ['made', true, 'kept for the chat'],
+    ['not made', false, 'let go'],
+  ])('is, when the send is %s, %s', async (_made, made, _outcome) => {
+    const picked = PickedImage.fromPicker(`picked/11/${String(made)}.jpg`, new Blob(['jpeg']));
+    vi.spyOn(GlobalFunctions, 'selectImage').mockImplementation(async (onSelected) => onSelected(picked));
+    let answer: (sent: boolean) => void = () => undefined;
+    renderBar({ onSend: vi.fn<Send>(() => new Promise<boolean>((resolve) => (answer = resolve))) });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'accessibilityAttachImage' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'send' })));
+    cleanup();
+    // Closed mid-upload: the chat's own bubble still draws the picture.
+    expect(PickedImage.lookup(picked.path)).toBe(picked);
+    await act(async () => answer(made));
+    expect(PickedImage.lookup(picked.path)).toBe(made ? picked : undefined);
+    PickedImage.forget(picked.path);
+  });
+});
+
 describe('templates', () => {
   it('a tap puts the text in the field and sends it at once; with an image it is the caption', async () => {
     const onSend = vi.fn<Send>(async () => true);

@@ -79,12 +79,14 @@ export function ChatInputBar({ controller, maxMessageLength, showTemplates, temp
   // A picture picked and not handed to a send is let go when it is removed or the chat closes.
   const unsent = useRef<PickedImage | undefined>(undefined);
   unsent.current = selectedImage;
+  // The picture of a send still on its way: the chat holds it, so closing the chat keeps it.
+  const handedOver = useRef<PickedImage | undefined>(undefined);
 
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
-      if (unsent.current !== undefined) PickedImage.forget(unsent.current.path);
+      if (unsent.current !== undefined && unsent.current !== handedOver.current) PickedImage.forget(unsent.current.path);
     };
   }, []);
 
@@ -102,8 +104,10 @@ export function ChatInputBar({ controller, maxMessageLength, showTemplates, temp
     if (image === undefined && content.trim() === '') return;
     sending.current = true;
     setIsSending(true);
+    handedOver.current = image;
+    let sent = false;
     try {
-      const sent = await onSend(content, image);
+      sent = await onSend(content, image);
       // The send owns the picture now (the chat keeps it until it is settled); one that was not
       // made keeps it here so the person can try again.
       if (sent && mounted.current) setSelectedImage((current) => (current === image ? undefined : current));
@@ -111,6 +115,9 @@ export function ChatInputBar({ controller, maxMessageLength, showTemplates, temp
     } catch (e) {
       LogManager.logError(`chat send ${e instanceof Error ? e.message : String(e)}`);
     } finally {
+      handedOver.current = undefined;
+      // A send not made after the chat closed leaves nobody to try again with the picture.
+      if (!sent && !mounted.current && image !== undefined) PickedImage.forget(image.path);
       sending.current = false;
       if (mounted.current) setIsSending(false);
     }
