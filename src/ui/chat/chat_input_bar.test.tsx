@@ -167,9 +167,9 @@ describe('a picked image', () => {
 
 describe('a picture whose send is on its way when the chat closes', () => {
   it.each([
-    ['made', true, 'kept for the chat'],
-    ['not made', false, 'let go'],
-  ])('is, when the send is %s, %s', async (_made, made, _outcome) => {
+    ['kept for the chat', 'made', true],
+    ['let go', 'not made', false],
+  ])('is %s when its send is %s', async (_outcome, _name, made) => {
     const picked = PickedImage.fromPicker(`picked/11/${String(made)}.jpg`, new Blob(['jpeg']));
     vi.spyOn(GlobalFunctions, 'selectImage').mockImplementation(async (onSelected) => onSelected(picked));
     let answer: (sent: boolean) => void = () => undefined;
