@@ -138,8 +138,8 @@ describe('HomeScreen deck area', () => {
 
     // The card beneath is drawn but out of reach.
     const beneath = screen.getAllByTestId('swipe-card').filter((c) => !top.contains(c));
-    expect(beneath.map((c) => c.hasAttribute('inert'))).toEqual(beneath.map(() => true));
-    expect(card.hasAttribute('inert')).toBe(false);
+    expect(beneath.map((c) => c.closest('[inert]') !== null)).toEqual(beneath.map(() => true));
+    expect(card.closest('[inert]')).toBeNull();
   });
 
   it('acts on the person whose card left, when an earlier reply changes the deck during the leave animation', async () => {

@@ -140,10 +140,11 @@ export const SwipeCard = memo(function SwipeCard({
   const nameLine = `${user.name}, ${user.age}`;
 
   // A tap anywhere on the card opens the profile; for the keyboard and a screen reader that action
-  // is a control of its own over the photo, beside (not around) the card's other buttons. The cards
-  // under the top one are out of their reach: they cannot be seen.
+  // is a control of its own over the photo, beside (not around) the card's other buttons. The swiper
+  // keeps the cards under the top one out of their reach, from the move on (this card learns it is
+  // on top a render later).
   return (
-    <div className={styles.swipeCard} data-testid="swipe-card" data-user-id={user.id} inert={!isTop} onClick={openProfile}>
+    <div className={styles.swipeCard} data-testid="swipe-card" data-user-id={user.id} onClick={openProfile}>
       <div className={styles.swipeCardPhoto} data-swipe-status={status}>
         {isNetworkImageUrl(image) && <img className={styles.swipeCardImage} src={image} alt="" draggable={false} />}
         <div className={styles.swipeCardShade} />
