@@ -218,13 +218,22 @@ describe('socket id', () => {
     expect(SocketManager.instance.socketId).toBe('12');
   });
 
-  it('after a reconnection is asked again and the open chat and live stream are re-joined', async () => {
+  it('after a reconnection is asked again and the open chat and live stream are re-joined, once each', async () => {
     const chatProvider = new ChatProvider();
     chatProvider.selectedConversation = Conversation.fromJson({ _id: 'conv1', id: 'conv1' });
-    withContext({ chatProvider, liveProvider: { selectedLiveStream: { id: 'ls1' } } as unknown as AppStores['liveProvider'] });
+    vi.spyOn(chatProvider.chatApi, 'getMessages').mockResolvedValue(ApiResponse.failure(new RestError(500)));
+    vi.spyOn(chatProvider.chatApi, 'getConversations').mockResolvedValue(ApiResponse.failure(new RestError(500)));
+    withContext({
+      chatProvider,
+      liveProvider: { selectedLiveStream: { id: 'ls1' } } as unknown as AppStores['liveProvider'],
+      callProvider: { checkIncomingCall: vi.fn(async () => undefined) } as unknown as AppStores['callProvider'],
+    });
     await SocketManager.instance.initSocket();
     const socket = lastSocket();
+    socket.raise('connect');
+    vi.advanceTimersByTime(1000);
 
+    // The client's own reconnection raises both the manager's "reconnect" and the socket's "connect".
     socket.raiseOnManager('reconnect', 1);
     socket.raise('connect');
     vi.advanceTimersByTime(1000);
@@ -232,6 +241,7 @@ describe('socket id', () => {
     expect(socket.emittedNamed('getSocketId')).toHaveLength(2);
     expect(socket.emittedNamed('joinToConversation')).toEqual([['joinToConversation', 'conv1', { extraData: 'data' }]]);
     expect(socket.emittedNamed('joinToLiveStream')).toEqual([['joinToLiveStream', 'ls1', { extraData: 'data' }]]);
+    chatProvider.dispose();
   });
 });
 

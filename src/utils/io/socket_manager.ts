@@ -455,17 +455,9 @@ export class SocketManager {
   }
 
   private _onReconnect(attempt: number): void {
+    // The socket's own "connect" follows every reconnection; it asks for the id and re-joins the
+    // rooms, once, whichever road brought the link back.
     LogManager.logDebug(`onReconnect ${attempt}`);
-    const stores = NavigationService.instance.getContext()?.stores;
-    if (stores === undefined) return;
-    this.setCurrentSocketId();
-    const conversationId = stores.chatProvider.selectedConversation?.id;
-    if (conversationId !== undefined) {
-      this.joinToConversation(conversationId);
-      LogManager.logDebug(`joinToConversation ${conversationId} socket reconnect`);
-    }
-    const liveStreamId = stores.liveProvider.selectedLiveStream?.id;
-    if (liveStreamId !== undefined) this.joinToLiveStream(liveStreamId);
   }
 
   private _onConnect(): void {
