@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react';
+import { cleanup, render } from '@testing-library/react';
 import { LiveStream } from '@/model/live_stream';
 import { LiveStreamHostLog } from '@/model/live_stream_host_log';
 import { User } from '@/model/user';
@@ -31,7 +31,9 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  // A disposed store leaves the stream it holds; that request (and its late log) is not these screens' concern.
+  // The screens go first, so the store's last notices reach no mounted view; a disposed store
+  // leaves the stream it holds, and that request (and its late log) is not these screens' concern.
+  cleanup();
   vi.spyOn(store, 'leaveLiveStream').mockResolvedValue();
   store.dispose();
 });

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { act } from 'react';
 import { LiveStream } from '@/model/live_stream';
 import { LiveStreamHostLog } from '@/model/live_stream_host_log';
@@ -25,7 +25,9 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  // A disposed store leaves the stream it holds; that request (and its late log) is not these screens' concern.
+  // The screens go first, so the store's last notices reach no mounted view; a disposed store
+  // leaves the stream it holds, and that request (and its late log) is not these screens' concern.
+  cleanup();
   vi.spyOn(store, 'leaveLiveStream').mockResolvedValue();
   store.dispose();
   vi.restoreAllMocks();
