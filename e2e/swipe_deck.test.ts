@@ -37,8 +37,10 @@ test('quick taps on dismiss while the replies are slow dismiss each person once,
   for (const [i, name] of ['Ada', 'Bade', 'Cemre', 'Defne'].entries()) {
     await controlPost('/__test/user', { id: `u_quick_${i}`, name, location: { latitude: 41.02 + i / 1000, longitude: 28.98 } });
   }
-  await slowPath('/user/dismiss', 700);
-  await slowPath('/user/like', 700);
+  // Replies far slower than two taps, so the taps land while the first is still out however busy
+  // the machine is.
+  await slowPath('/user/dismiss', 2000);
+  await slowPath('/user/like', 2000);
   const isDismiss = (method: string, url: string) => method === 'POST' && new URL(url).pathname === '/user/dismiss';
   const dismissed: string[] = [];
   const answered: string[] = [];
