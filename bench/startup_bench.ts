@@ -1,11 +1,16 @@
 /**
- * Start-up benchmark: the production app against a bare Ionic page of the same Ionic version,
- * cold starts alternated (A B A B), a fresh browser context each, 4x CPU throttling, against the
- * local backend on loopback. Run: `npm run bench:startup` (PAIRS=n for more pairs).
+ * Start-up benchmark: the production app against two reference pages, cold starts alternated
+ * (app, bare, floor, app, ...), a fresh browser context each, 4x CPU throttling, against the local
+ * backend on loopback. Run: `npm run bench:startup` (PAIRS=n for more rounds; TRACE=1 also prints
+ * when each of the app's requests left and was answered, for one start of each kind).
+ *
+ * The references: a bare Ionic page of the same Ionic version (one button), and the floor
+ * (`bench/floor/`), a plain page with no framework that sends the requests the app needs before
+ * its first screen, with the app's headers, and then draws that screen's one element.
  *
  * Prints, for the signed-out start (to the onboarding title) and the signed-in start (to the first
- * card of the deck), the median times of both and their ratio, the gzipped script bytes fetched
- * before the first screen, and the long tasks over 50 ms during 20 swipes at 4x.
+ * card of the deck), the median times of all three and the app's ratio to each, the gzipped script
+ * bytes fetched before the first screen, and the long tasks over 50 ms during 20 swipes at 4x.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
@@ -17,12 +22,15 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 const BACKEND_PORT = Number(process.env.BENCH_BACKEND_PORT ?? 3290);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4290);
 const BARE_PORT = APP_PORT + 1;
+const FLOOR_PORT = APP_PORT + 2;
 // This machine's speed swings within a run: with 7 pairs the median ratio of the same build moved
 // by a third from run to run; 15 pairs keep it steadier for a few minutes more.
 const PAIRS = Math.max(7, Number(process.env.PAIRS ?? 15));
 const THROTTLE = 4;
 const APP_DIR = 'dist-bench';
 const BARE_DIR = 'dist-bench-bare';
+const FLOOR_DIR = 'bench/floor';
+const TRACE = process.env.TRACE === '1';
 const BACKEND = `http://127.0.0.1:${BACKEND_PORT}`;
 const DENIZ_POSITION = { latitude: 41.0082, longitude: 28.9784 };
 
@@ -66,7 +74,7 @@ function run(command: string, args: string[], env: Record<string, string> = {}):
 
 async function startBackend(): Promise<ChildProcess> {
   const child = spawn('npx', ['tsx', 'local-backend/src/main.ts'], {
-    env: { ...process.env, PORT: String(BACKEND_PORT), TEST_MODE: '1', APP_ORIGINS: `http://127.0.0.1:${APP_PORT},http://127.0.0.1:${BARE_PORT}` },
+    env: { ...process.env, PORT: String(BACKEND_PORT), TEST_MODE: '1', APP_ORIGINS: [APP_PORT, BARE_PORT, FLOOR_PORT].map((p) => `http://127.0.0.1:${p}`).join(',') },
     stdio: 'ignore',
     detached: true,
   });
@@ -108,10 +116,16 @@ const SEAL_ENTRIES = `async (entries) => {
   localStorage.setItem('CapacitorStorage.AUDIO_DISABLED', 'false');
 }`;
 
-/** Seals the auth token into the app's encrypted store, as the app itself would. */
-async function seedSignedIn(page: Page, origin: string): Promise<void> {
+/** A new token of the signed-in bench user. */
+async function newToken(): Promise<string> {
   const token = `bench-${Date.now()}-${Math.random()}`;
   await control('/__test/user', { id: 'u_deniz', token });
+  return token;
+}
+
+/** Seals the auth token into the app's encrypted store, as the app itself would. */
+async function seedSignedIn(page: Page, origin: string): Promise<void> {
+  const token = await newToken();
   await page.goto(`${origin}/assets/images/logo.png`);
   // Plain source text: the harness's transpiler would wrap named functions in helpers the page lacks.
   await page.evaluate(
@@ -196,16 +210,18 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
 };
 
-async function pairs(browser: Browser, name: string, appSelector: string, signedIn: boolean) {
+async function rounds(browser: Browser, name: string, appSelector: string, signedIn: boolean) {
   const app: Start[] = [];
   const bare: Start[] = [];
+  const floor: Start[] = [];
   for (let i = 0; i < PAIRS + 1; i++) {
-    // The first pair only warms the machine up (disk cache of the server, JIT of the harness).
+    // The first round only warms the machine up (disk cache of the server, JIT of the harness).
     await control('/__test/reset', {});
     const a = await newContext(browser);
     const appPage = await a.newPage();
     if (signedIn) await seedSignedIn(appPage, `http://127.0.0.1:${APP_PORT}`);
     const appStart = await coldStart(appPage, `http://127.0.0.1:${APP_PORT}/`, appSelector);
+    if (TRACE && i === 1) await printTrace(appPage, name, appStart.ms);
     await a.close();
     const b = await newContext(browser);
     const barePage = await b.newPage();
@@ -215,21 +231,45 @@ async function pairs(browser: Browser, name: string, appSelector: string, signed
       '[data-testid=bare-button]',
     );
     await b.close();
+    const f = await newContext(browser);
+    const floorPage = await f.newPage();
+    const token = signedIn ? `&token=${encodeURIComponent(await newToken())}` : '';
+    const floorStart = await coldStart(
+      floorPage,
+      `http://127.0.0.1:${FLOOR_PORT}/?api=${encodeURIComponent(`${BACKEND}/`)}${token}`,
+      signedIn ? '[data-testid=floor-card]' : '[data-testid=floor-title]',
+    );
+    await f.close();
     if (i > 0) {
       app.push(appStart);
       bare.push(bareStart);
+      floor.push(floorStart);
     }
   }
   const appMs = median(app.map((s) => s.ms));
   const bareMs = median(bare.map((s) => s.ms));
+  const floorMs = median(floor.map((s) => s.ms));
   console.log(
-    `${name}: app ${appMs.toFixed(0)} ms, bare Ionic ${bareMs.toFixed(0)} ms, ratio ${(appMs / bareMs).toFixed(2)}x; ` +
+    `${name}: app ${appMs.toFixed(0)} ms, bare Ionic ${bareMs.toFixed(0)} ms (ratio ${(appMs / bareMs).toFixed(2)}x), ` +
+      `floor ${floorMs.toFixed(0)} ms (ratio ${(appMs / floorMs).toFixed(2)}x); ` +
       `script before the first screen ${(median(app.map((s) => s.scriptGzipBytes)) / 1024).toFixed(0)} KiB gzipped ` +
       `(bare ${(median(bare.map((s) => s.scriptGzipBytes)) / 1024).toFixed(0)} KiB)`,
   );
-  // Each pair's own ratio shows how much the machine drifted during the run.
-  const ratios = app.map((s, i) => (s.ms / bare[i]!.ms).toFixed(2));
-  console.log(`  ratio of each pair: ${ratios.join(' ')}`);
+  // Each round's own ratios show how much the machine drifted during the run.
+  const ratios = (refs: Start[]) => app.map((s, i) => (s.ms / refs[i]!.ms).toFixed(2)).join(' ');
+  console.log(`  ratio to bare Ionic, each round: ${ratios(bare)}`);
+  console.log(`  ratio to the floor, each round: ${ratios(floor)}`);
+}
+
+/** The app's REST requests of one start, as the page's own resource timing saw them. */
+async function printTrace(page: Page, name: string, shownMs: number): Promise<void> {
+  const entries = await page.evaluate<[string, number, number][]>(
+    `performance.getEntriesByType('resource').filter((e) => e.name.startsWith(${JSON.stringify(BACKEND)})).map((e) => [e.name, e.startTime, e.responseEnd])`,
+  );
+  console.log(`  trace of one ${name}, first screen at ${shownMs.toFixed(0)} ms:`);
+  for (const [url, start, end] of entries.sort((x, y) => x[1] - y[1])) {
+    console.log(`    ${start.toFixed(0).padStart(5)} -> ${end.toFixed(0).padStart(5)} ms  ${url.slice(BACKEND.length)}`);
+  }
 }
 
 async function swipes(browser: Browser): Promise<void> {
@@ -313,7 +353,11 @@ async function main(): Promise<void> {
     '--emptyOutDir',
   ]);
   const backend = await startBackend();
-  const servers = [await serve(APP_DIR, APP_PORT), await serve(BARE_DIR, BARE_PORT)];
+  const servers = [
+    await serve(APP_DIR, APP_PORT),
+    await serve(BARE_DIR, BARE_PORT),
+    await serve(FLOOR_DIR, FLOOR_PORT),
+  ];
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -327,9 +371,9 @@ async function main(): Promise<void> {
     ],
   });
   try {
-    console.log(`${PAIRS} pairs, CPU throttled ${THROTTLE}x, medians`);
-    await pairs(browser, 'signed-out start (onboarding title)', '[data-testid=onboarding-screen] h1', false);
-    await pairs(browser, 'signed-in start (first deck card)', '[data-testid=swipe-card]', true);
+    console.log(`${PAIRS} rounds, CPU throttled ${THROTTLE}x, medians`);
+    await rounds(browser, 'signed-out start (onboarding title)', '[data-testid=onboarding-screen] h1', false);
+    await rounds(browser, 'signed-in start (first deck card)', '[data-testid=swipe-card]', true);
     await swipes(browser);
   } finally {
     await browser.close();
