@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { loadEnv, type Plugin } from 'vite';
+import { createHash } from 'node:crypto';
+import { build, loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { assertProductionHosts, contentSecurityPolicy, withPolicy } from './scripts/production_page.ts';
 
@@ -89,6 +90,58 @@ const FIRST_DOWNLOAD_LIBRARIES = [
   },
 ];
 
+const EARLY_REQUESTS_ENTRY = fileURLToPath(new URL('./src/network/early_requests_page.ts', import.meta.url));
+
+/**
+ * The page script that sends the start's first requests (`src/network/early_requests_page.ts`): a
+ * file of its own, built apart from the app's chunks so it shares none of them and runs as soon as
+ * it arrives, while the app's code is still being fetched and compiled. A file from the
+ * app's own origin, so the production page's policy still allows no inline script. The dev server
+ * serves the module itself, before the app's.
+ */
+function earlyRequestsScript(): Plugin {
+  let mode = 'production';
+  let file = '';
+  return {
+    name: 'early-requests-script',
+    configResolved: (config) => {
+      mode = config.mode;
+    },
+    async buildStart() {
+      if (this.meta.watchMode) return;
+      const result = await build({
+        configFile: false,
+        mode,
+        logLevel: 'warn',
+        resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+        build: {
+          write: false,
+          emptyOutDir: false,
+          minify: true,
+          lib: { entry: EARLY_REQUESTS_ENTRY, formats: ['iife'], name: 'tovelEarlyRequests', fileName: () => 'early.js' },
+        },
+      });
+      const output = (Array.isArray(result) ? result[0] : result) as { output: { type: string; code?: string }[] };
+      const code = output.output.find((o) => o.type === 'chunk')?.code ?? '';
+      file = `assets/early-${createHash('sha256').update(code).digest('hex').slice(0, 8)}.js`;
+      this.emitFile({ type: 'asset', fileName: file, source: code });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, ctx) => {
+        // A classic script at the end of the head: the app's files are already being fetched by
+        // then, and it runs before any of them can (module scripts wait for the parser), where an
+        // async one would wait behind the app's first long task.
+        const tag = ctx.server
+          ? '<script type="module" src="/src/network/early_requests_page.ts"></script>'
+          : `<script src="./${file}"></script>`;
+        if (!html.includes('</head>')) throw new Error('index.html has no </head> to put the early script before');
+        return html.replace('</head>', `  ${tag}\n  </head>`);
+      },
+    },
+  };
+}
+
 /**
  * A production build stops without the operator's hosts, and its page carries the Content Security
  * Policy for them. The test builds (mode "e2e") and the dev server keep the local defaults.
@@ -103,7 +156,7 @@ function productionPage(env: Record<string, string>): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), appIcons(), eagerEntryCompile(), productionPage(loadEnv(mode, process.cwd(), 'VITE_'))],
+  plugins: [react(), appIcons(), earlyRequestsScript(), eagerEntryCompile(), productionPage(loadEnv(mode, process.cwd(), 'VITE_'))],
   // The build's own version, for the places a browser has no platform to ask.
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) },
   // Relative asset paths so the built app works when served from any folder of any origin.

@@ -124,3 +124,46 @@ test('a device whose preferences were lost while its store kept the token starts
   await expect(shell(page)).toBeVisible();
   await expect(page.getByTestId('route-ONBOARDING_SCREEN')).toHaveCount(0);
 });
+
+test.describe('the requests that leave with the page', () => {
+  /** Who sent each request of `path`: the page's own script (fetch) or the app's REST client (XHR). */
+  const senders = (page: Page, path: string) =>
+    page.evaluate(
+      (p) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => new URL(e.name).pathname === p)
+          .map((e) => (e as PerformanceResourceTiming).initiatorType),
+      path,
+    );
+
+  test('a signed-in start asks for the language list and the account check once, before the app has run', async ({
+    page,
+  }) => {
+    await seedSignedInUser(page);
+    await page.goto(START);
+    await expect(shell(page)).toBeVisible();
+
+    for (const path of ['/api/language', '/user/auth']) {
+      expect(await senders(page, path), path).toEqual(['fetch']);
+      expect(await loggedRequests({ path }), path).toHaveLength(1);
+    }
+    // The start-up's own requests carry on the page script's client id.
+    const [auth] = await loggedRequests({ path: '/user/auth' });
+    const [info] = await loggedRequests({ path: '/user/info' });
+    expect(auth?.headers['uuid']).toBeTruthy();
+    expect(info?.headers['uuid']).toBe(auth?.headers['uuid']);
+  });
+
+  test('an early list the server refuses shows the failure dialog, and "Try Again" asks again', async ({ page }) => {
+    await failPath('/api/language', { status: 503, times: 1 });
+    await page.goto(START);
+    await expect(dialog(page)).toBeVisible();
+    expect(await loggedRequests({ path: '/api/language' })).toHaveLength(1);
+
+    await dialog(page).getByRole('button', { name: 'Try Again' }).click();
+    await expect(page.getByTestId('route-ONBOARDING_SCREEN')).toBeVisible();
+    expect(await loggedRequests({ path: '/api/language' })).toHaveLength(2);
+    expect(await senders(page, '/api/language')).toEqual(['fetch', 'xmlhttprequest']);
+  });
+});

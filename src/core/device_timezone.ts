@@ -31,6 +31,11 @@ export const DeviceTimezone = {
   set(name: string | undefined | null): void {
     current = name && name.trim() !== '' ? name : DEFAULT_TIMEZONE;
   },
+  /** The platform's zone, or the default when the platform cannot tell; `value` is left as it is. */
+  read(): string {
+    const zone = platformZone();
+    return zone && zone.trim() !== '' ? zone : DEFAULT_TIMEZONE;
+  },
   /** Reads the platform's zone; falls back to the default when the platform cannot tell. */
   detect(): string {
     DeviceTimezone.set(platformZone());

@@ -10,6 +10,7 @@ import { GlobalFunctions } from '@/utils/functions/global_functions';
 import { LanguageManager } from '@/utils/language/language_manager';
 import { LogManager } from '@/utils/log/log_manager';
 import { ApiResponse } from './api_response';
+import { EarlyReplies } from './early_replies';
 import { MultipartForm } from './multipart_form';
 import { redactSecrets } from './redact';
 
@@ -121,7 +122,8 @@ export class ApiManager {
   /** Builds a new client and client uuid, replacing any earlier ones. `adapter` replaces the transport in tests. */
   async initialize(adapter?: AxiosAdapter): Promise<void> {
     LogManager.logDebug(`ApiManager initialize ${BuildConfig.restHost}`);
-    const clientUuid = `${uuidV1()}-${uuidV4()}`;
+    // The first client carries on the uuid of the requests the page sent before the app ran.
+    const clientUuid = EarlyReplies.takeClientUuid() ?? `${uuidV1()}-${uuidV4()}`;
     const client = axios.create({
       baseURL: BuildConfig.restHost,
       allowAbsoluteUrls: false,
@@ -146,6 +148,9 @@ export class ApiManager {
       headers.set('deviceType', 'android');
       headers.set('appId', BuildConfig.appId);
       config.headers = headers;
+      // Sent already by the page script: its reply is taken, not asked for again.
+      const early = await EarlyReplies.adapterFor(config);
+      if (early) config.adapter = early;
       return config;
     });
     client.interceptors.response.use(

@@ -9,6 +9,7 @@ import { User } from '@/model/user';
 import { AppApiProvider } from '@/network/api/app_api_provider';
 import { UserApiProvider } from '@/network/api/user_api_provider';
 import { ApiManager } from '@/network/api_manager';
+import { EarlyReplies } from '@/network/early_replies';
 import type { ChatLists, StoreSeed } from '@/provider/app_stores';
 import { LocationService } from '@/provider/location_service/location_service';
 import { uploadLocationAhead } from '@/provider/location_service/location_upload';
@@ -191,6 +192,8 @@ export async function runStartUp(): Promise<StartUpOutcome> {
   liveRun = run;
   FirstScreen.hold();
   const outcome = await runSteps(run);
+  // The page's early replies served this first run only: a "Try Again" asks the server anew.
+  EarlyReplies.close();
   if (outcome.kind !== 'start' && liveRun === run) {
     liveRun = undefined;
     FirstScreen.drop();

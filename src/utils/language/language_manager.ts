@@ -9,23 +9,13 @@ import { ChangeNotifier } from '../../provider/change_notifier';
 import { LogManager } from '../log/log_manager';
 import { PreferencesKey } from '../storage/preferences_key';
 import { SpUtil } from '../storage/sp_util';
+import { canonicalLanguageCode, deviceLanguageCode } from './language_code';
 
 export const TRANSLATIONS_PATH = 'assets/translations';
 
-/** Deprecated language codes and their current forms, as the platform locale rewrites them. */
-const DEPRECATED_CODES: Readonly<Record<string, string>> = { iw: 'he', in: 'id', ji: 'yi', jw: 'jv', mo: 'ro' };
 const RIGHT_TO_LEFT = new Set(['ar', 'fa', 'he', 'ur', 'ps', 'sd', 'ug', 'yi', 'dv', 'ckb']);
 
-/** The language part of a locale name ("tr_TR", "en-US" -> "tr", "en"), lower-case, deprecated codes replaced. */
-export function canonicalLanguageCode(locale: string): string {
-  const code = (locale.split('_')[0] ?? '').split('-')[0]?.trim().toLowerCase() ?? '';
-  return DEPRECATED_CODES[code] ?? code;
-}
-
-/** The device's language code, "en" when the platform gives none. */
-function deviceLanguageCode(): string {
-  return canonicalLanguageCode((typeof navigator !== 'undefined' ? navigator.language : '') || 'en');
-}
+export { canonicalLanguageCode };
 
 /** A language file asked for ahead of the choice it may serve. */
 interface AheadDownload {

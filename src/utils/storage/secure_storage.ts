@@ -6,18 +6,18 @@ import { LogManager } from '../log/log_manager';
  * non-extractable key that lives in IndexedDB: script can use the key but never read it out.
  * Each value is bound to its entry name, so a sealed value copied under another name fails to open.
  */
-const DB_NAME = 'tovel_secure';
-const DB_VERSION = 1;
-const KEY_STORE = 'keys';
-const VALUE_STORE = 'values';
-const MASTER_KEY_ID = 'master';
+export const DB_NAME = 'tovel_secure';
+export const DB_VERSION = 1;
+export const KEY_STORE = 'keys';
+export const VALUE_STORE = 'values';
+export const MASTER_KEY_ID = 'master';
 const IV_BYTES = 12;
 /**
  * The store's own mark that it has held values on this device, kept beside it and read without
  * waiting: empty preferences alone do not prove a first start (they can be lost while this store
  * keeps its token).
  */
-const USED_MARK = 'tovel_secure.used';
+export const USED_MARK = 'tovel_secure.used';
 
 function hasUsedMark(): boolean {
   try {
@@ -56,7 +56,7 @@ function isArrayBuffer(v: unknown): v is ArrayBuffer {
 }
 
 /** The stored record as buffers of this realm; undefined when it is not a sealed value. */
-function asSealedValue(v: unknown): OpenedRecord | undefined {
+export function asSealedValue(v: unknown): OpenedRecord | undefined {
   if (typeof v !== 'object' || v === null) return undefined;
   const iv: unknown = (v as Record<string, unknown>)['iv'];
   const data: unknown = (v as Record<string, unknown>)['data'];

@@ -1,0 +1,203 @@
+import { v1 as uuidV1, v4 as uuidV4 } from 'uuid';
+import { BuildConfig } from '@/core/build_config';
+import { DEFAULT_TIMEZONE, DeviceTimezone } from '@/core/device_timezone';
+import { canonicalLanguageCode, deviceLanguageCode } from '@/utils/language/language_code';
+import type { EarlyPreferences } from '@/utils/storage/early_store_doors';
+import { PreferencesKey } from '@/utils/storage/preferences_key';
+
+/**
+ * The requests of a start that need nothing from the app's code, sent by a small script of their
+ * own as soon as the page is parsed: the language list, the language file a first download will
+ * ask for, and with a stored token the account check. A slow phone fetches, compiles and runs
+ * the app's code for a large part of a second; these replies arrive meanwhile, and the start-up
+ * takes them in place of its own requests (`EarlyReplies`), each once.
+ *
+ * Each is sent exactly as the start-up would send it, headers and body alike; the start-up takes a
+ * reply only for a request equal to its own (else it sends its own), so a guess that turns out
+ * wrong costs one request and never a wrong answer. Anything unusual (a store that cannot be read,
+ * no device id) sends nothing: the start-up then goes its own way.
+ */
+
+/** What a reply brought: the status and body as the server sent them, or why none came. */
+export type EarlyReply =
+  | { readonly kind: 'reply'; readonly status: number; readonly contentType: string; readonly body: string }
+  | { readonly kind: 'offline' | 'timeout' };
+
+/** Request headers by name. */
+export type EarlyHeaders = Readonly<Record<string, string>>;
+
+/** What the app hands over from the page script. The token never leaves it: requests are compared inside. */
+export interface EarlyHandoff {
+  /** The `uuid` header the early requests carried: the REST client's first one takes it over. */
+  readonly clientUuid: string;
+  /**
+   * The reply to the request the start-up is about to send, when one equal to it (method, address
+   * without the host, headers, body) went out early and nobody took it; each is handed out once.
+   */
+  take(method: string, url: string, headers: EarlyHeaders, body: string | undefined): Promise<EarlyReply | undefined>;
+  /** The start-up's first run is over: whatever is left is dropped. */
+  close(): void;
+}
+
+/** The page's own stores, read without the app's code. */
+export interface EarlyDoors {
+  /** The asked-for plain preferences, and whether any is stored at all. */
+  preferences(names: readonly string[]): Promise<EarlyPreferences>;
+  /** Whether the encrypted store marks itself as having held values. */
+  storeUsed(): boolean;
+  /** The entries of the encrypted store (absent ones left out); throws when it cannot be read. */
+  sealedEntries(names: readonly string[]): Promise<ReadonlyMap<string, string>>;
+  /** The platform's device identifier, as the device-information plugin gives it; '' for none. */
+  platformDeviceId(): Promise<string>;
+  /** Sends one request. */
+  send(method: string, url: string, headers: EarlyHeaders, body: string | undefined): Promise<EarlyReply>;
+}
+
+/** The client's time-out: a reply that takes longer counts as lost, as the client's own would. */
+export const EARLY_TIMEOUT_MS = 30_000;
+
+/**
+ * How long the start-up waits, at most, for the page script to say whether it sent a request:
+ * a store that never answers it must not hold the start-up back.
+ */
+export const EARLY_DECISION_LIMIT_MS = 1500;
+
+interface Sent {
+  readonly headers: EarlyHeaders;
+  readonly body: string | undefined;
+  readonly reply: Promise<EarlyReply>;
+}
+
+const key = (method: string, url: string) => `${method.toUpperCase()} ${url.replace(/^\/+/, '')}`;
+
+/** The headers the REST client sets itself: the ones two equal requests must agree on. */
+const COMPARED_HEADERS = ['authorization', 'language', 'deviceid', 'uuid', 'timezone', 'devicetype', 'appid', 'content-type'];
+
+function sameHeaders(a: EarlyHeaders, b: EarlyHeaders): boolean {
+  const pick = (h: EarlyHeaders) => {
+    const lower = new Map(Object.entries(h).map(([n, v]) => [n.toLowerCase(), v]));
+    return COMPARED_HEADERS.map((n) => lower.get(n));
+  };
+  const [pa, pb] = [pick(a), pick(b)];
+  return pa.every((v, i) => v === pb[i]);
+}
+
+/** The language the start-up will choose from the list: the saved one when offered, else the device's, else English. */
+function likelyLanguageCode(list: unknown, saved: string, device: string): string | undefined {
+  const data = typeof list === 'object' && list !== null ? (list as Record<string, unknown>)['data'] : undefined;
+  const entries = Array.isArray(list) ? list : Array.isArray(data) ? data : undefined;
+  if (!entries) return undefined;
+  const keys = entries.flatMap((e: unknown) => {
+    const k = typeof e === 'object' && e !== null ? (e as Record<string, unknown>)['key'] : undefined;
+    return typeof k === 'string' ? [k] : [];
+  });
+  const offered = (k: string) => k !== '' && keys.includes(k);
+  if (offered(saved)) return canonicalLanguageCode(saved);
+  const deviceKey = keys.find((k) => canonicalLanguageCode(k) === device);
+  if (deviceKey !== undefined) return canonicalLanguageCode(deviceKey);
+  return offered('en') ? 'en' : undefined;
+}
+
+function jsonOf(reply: EarlyReply): unknown {
+  if (reply.kind !== 'reply' || reply.status < 200 || reply.status >= 300) return undefined;
+  try {
+    return JSON.parse(reply.body) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Starts the early requests; the handoff is there at once, the requests follow the store reads. */
+export function startEarlyRequests(doors: EarlyDoors): EarlyHandoff {
+  const clientUuid = `${uuidV1()}-${uuidV4()}`;
+  const sent = new Map<string, Sent>();
+  let closed = false;
+  let settleFirst!: () => void;
+  let settleAccount!: () => void;
+  /** Settled once the list and the language file have gone out, or it is clear they will not. */
+  const firstDecided = new Promise<void>((r) => (settleFirst = r));
+  /** The same for the account check. */
+  const accountDecided = new Promise<void>((r) => (settleAccount = r));
+
+  const send = (method: string, url: string, headers: EarlyHeaders, body?: string): Promise<EarlyReply> => {
+    const reply = doors.send(method, url, headers, body).catch((): EarlyReply => ({ kind: 'offline' }));
+    if (!closed) sent.set(key(method, url), { headers, body, reply });
+    return reply;
+  };
+
+  const run = async (): Promise<void> => {
+    const { anyStored, values: preferences } = await doors.preferences([
+      PreferencesKey.DEFAULT_LANGUAGE_TOKEN5ay,
+      PreferencesKey.LAST_UPDATE_TIME_v3,
+    ]);
+    // The start-up's own rule: no preferences and no mark of the store means it has never held values.
+    const neverUsed = !anyStored && !doors.storeUsed();
+    const sealed = neverUsed
+      ? new Map<string, string>()
+      : await doors.sealedEntries([PreferencesKey.AUTH_TOKENv4, PreferencesKey.DEVICE_ID_NEW]);
+    const token = sealed.get(PreferencesKey.AUTH_TOKENv4) ?? '';
+    const storedId = sealed.get(PreferencesKey.DEVICE_ID_NEW) ?? '';
+    const deviceId = storedId !== '' ? storedId : await doors.platformDeviceId();
+    // Without a platform id the start-up makes one and stores it before its first request.
+    if (deviceId === '' || closed) return;
+
+    const headers = (language: string, timezone: string): EarlyHeaders => ({
+      ...(token === '' ? {} : { Authorization: token }),
+      Language: language,
+      deviceId,
+      uuid: clientUuid,
+      timezone,
+      deviceType: 'android',
+      appId: BuildConfig.appId,
+    });
+    // Until a language is chosen and the zone read, the start-up's requests carry the defaults.
+    const first = headers('en', DEFAULT_TIMEZONE);
+    const list = send('GET', 'api/language', first);
+    const saved = preferences.get(PreferencesKey.DEFAULT_LANGUAGE_TOKEN5ay) ?? '';
+    const device = deviceLanguageCode();
+    // With no translations kept, the chosen language's file is downloaded whatever the list says.
+    if (!preferences.has(PreferencesKey.LAST_UPDATE_TIME_v3)) {
+      const code = saved !== '' ? canonicalLanguageCode(saved) : device;
+      if (/^[a-z]{2,3}$/.test(code)) void send('GET', `api/language/${code}`, first);
+    }
+    settleFirst();
+    if (token === '') return;
+    const language = likelyLanguageCode(jsonOf(await list), saved, device);
+    if (language === undefined || closed) return;
+    // Read, not set: the start-up sets the zone itself at its own step.
+    const timezone = DeviceTimezone.read();
+    const body = JSON.stringify({ token, deviceId, deviceType: 'android', timezone });
+    void send('POST', 'user/auth', { ...headers(language, timezone), 'Content-Type': 'application/json' }, body);
+  };
+  void run()
+    .catch(() => undefined)
+    .finally(() => {
+      settleFirst();
+      settleAccount();
+    });
+
+  const decided = (url: string) => {
+    const wait = url.replace(/^\/+/, '') === 'user/auth' ? accountDecided : firstDecided;
+    return Promise.race([wait, new Promise<void>((r) => setTimeout(r, EARLY_DECISION_LIMIT_MS))]);
+  };
+
+  return {
+    clientUuid,
+    async take(method, url, headers, body) {
+      if (closed) return undefined;
+      await decided(url);
+      const k = key(method, url);
+      const entry = sent.get(k);
+      if (!entry || closed) return undefined;
+      if (entry.body !== body || !sameHeaders(entry.headers, headers)) return undefined;
+      sent.delete(k);
+      return entry.reply;
+    },
+    close() {
+      closed = true;
+      sent.clear();
+      settleFirst();
+      settleAccount();
+    },
+  };
+}
