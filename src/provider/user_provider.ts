@@ -740,7 +740,8 @@ export class UserProvider extends KeyedStateNotifier {
   showTutorial(): void {
     const context = NavigationService.instance.getContext();
     if (SpUtil.getBool(PreferencesKey.isTutorialCompleted) || context?.stores.appProvider.getIsTutorialEnabled() !== true) {
-      void this.getHighlights();
+      // The row above the deck: at launch it comes after the first cards are on screen.
+      FirstScreen.afterShown(() => void this.getHighlights(), { account: true });
       return;
     }
     let addedDemo = false;

@@ -8,6 +8,7 @@ import { ServiceManager } from '@/utils/service/service_manager';
 import { PreferencesKey } from '@/utils/storage/preferences_key';
 import { SpUtil } from '@/utils/storage/sp_util';
 import { CoachMarkController } from '@/utils/widgets/coach_mark/coach_mark_controller';
+import { FirstScreen } from '@/utils/functions/first_screen';
 import { UserProvider } from './user_provider';
 
 const api = UserApiProvider.prototype;
@@ -122,5 +123,28 @@ describe('first-run tour', () => {
 
     store.showTutorial();
     expect(tour.current?.identifier).toBe('appHome');
+  });
+
+  it('at launch, asks for the highlights only once the first cards are on screen; a sign-out meanwhile drops them', async () => {
+    await SpUtil.putBool(PreferencesKey.isTutorialCompleted, true);
+    vi.useFakeTimers();
+    try {
+      FirstScreen.hold();
+      store.showTutorial();
+      expect(api.getHighlights).not.toHaveBeenCalled();
+      FirstScreen.shown();
+      vi.runOnlyPendingTimers();
+      expect(api.getHighlights).toHaveBeenCalledTimes(1);
+
+      FirstScreen.hold();
+      store.showTutorial();
+      FirstScreen.dropAccountWork();
+      FirstScreen.shown();
+      vi.runOnlyPendingTimers();
+      expect(api.getHighlights).toHaveBeenCalledTimes(1);
+    } finally {
+      FirstScreen.shown();
+      vi.useRealTimers();
+    }
   });
 });
