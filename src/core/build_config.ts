@@ -1,21 +1,16 @@
 /**
- * Build settings, read in this one place. Defaults point at the local backend so that
+ * Build settings, read in this one place (the REST host and app id in `rest_endpoint.ts`, which the
+ * page's early script reads alone). Defaults point at the local backend so that
  * `npm start` works with no configuration.
  */
-function setting(value: string | undefined, fallback: string): string {
-  return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
-}
-
-function withTrailingSlash(url: string): string {
-  return url.endsWith('/') ? url : `${url}/`;
-}
+import { APP_ID, REST_HOST, setting, withTrailingSlash } from './rest_endpoint';
 
 /** The video service's door to Janus on its own host: "http://h:p" becomes "ws://h:p/janus". */
 export function janusDoorOf(serviceHost: string): string {
   return `${serviceHost.replace(/^http/i, 'ws').replace(/\/+$/, '')}/janus`;
 }
 
-const restHost = withTrailingSlash(setting(import.meta.env.VITE_REST_HOST, 'http://127.0.0.1:3100/'));
+const restHost = REST_HOST;
 /** Where profile pictures are served from; the local backend serves its own. */
 const imageHost = withTrailingSlash(setting(import.meta.env.VITE_IMAGE_HOST, restHost));
 
@@ -37,7 +32,7 @@ export const BuildConfig = {
   /** The video service's socket.io host (room roster, modes, pins, chat topic, HLS state). */
   videoServiceHost,
   /** The `appId` header: the application identifier. */
-  appId: setting(import.meta.env.VITE_APP_ID, '7c3e9a41-2b5d-4f60-8a1c-93d2e4b5f6a'),
+  appId: APP_ID,
   /**
    * Key that the local stand-ins of the social sign-in providers sign their credentials with. A
    * production build signs in through the providers themselves and carries no such key: the

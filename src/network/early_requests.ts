@@ -1,5 +1,5 @@
 import { v1 as uuidV1, v4 as uuidV4 } from 'uuid';
-import { BuildConfig } from '@/core/build_config';
+import { APP_ID } from '@/core/rest_endpoint';
 import { DEFAULT_TIMEZONE, DeviceTimezone } from '@/core/device_timezone';
 import { canonicalLanguageCode, deviceLanguageCode } from '@/utils/language/language_code';
 import type { EarlyPreferences } from '@/utils/storage/early_store_doors';
@@ -148,7 +148,7 @@ export function startEarlyRequests(doors: EarlyDoors): EarlyHandoff {
       uuid: clientUuid,
       timezone,
       deviceType: 'android',
-      appId: BuildConfig.appId,
+      appId: APP_ID,
     });
     // Until a language is chosen and the zone read, the start-up's requests carry the defaults.
     const first = headers('en', DEFAULT_TIMEZONE);

@@ -1,4 +1,4 @@
-import { BuildConfig } from '@/core/build_config';
+import { REST_HOST } from '@/core/rest_endpoint';
 import { platformDeviceId, readPreferences, readSealedEntries, secureStoreUsed } from '@/utils/storage/early_store_doors';
 import { EARLY_TIMEOUT_MS, startEarlyRequests, type EarlyHandoff, type EarlyReply } from './early_requests';
 
@@ -16,7 +16,7 @@ declare global {
 /** As the REST client sends it: the same Accept header, the reply read as text, its time-out. */
 async function send(method: string, url: string, headers: Record<string, string>, body?: string): Promise<EarlyReply> {
   try {
-    const reply = await fetch(BuildConfig.restHost + url, {
+    const reply = await fetch(REST_HOST + url, {
       method,
       headers: { Accept: 'application/json, text/plain, */*', ...headers },
       body,

@@ -2,7 +2,6 @@ import { createElement } from 'react';
 import { EventType } from '@/model/event_type';
 import type { User } from '@/model/user';
 import { CallType } from '@/model/call';
-import { MatchDoneSheet } from '@/ui/match/match_done_sheet';
 import { tr } from '../language/language_manager';
 import { LogManager } from '../log/log_manager';
 import { NavigationService } from '../navigation/navigation_service';
@@ -15,8 +14,26 @@ import { showFailDialog } from './dialogs';
 import { getErrorMessage } from './error_texts';
 import { openSheet } from './open_sheet';
 
-// The sheets of other areas load with their first opening. The match sheet is the exception: it
-// follows a swipe on the first screen, where a lazy load would hold back the celebration.
+// The sheets of other areas load with their first opening. The match sheet follows a swipe on the
+// first screen, where a download would hold back the celebration: its code is fetched as soon as
+// the shell has painted (`preloadMatchSheet`), not in front of the first cards.
+
+const loadMatchSheet = () => import('@/ui/match/match_done_sheet');
+let matchSheetCode: ReturnType<typeof loadMatchSheet> | undefined;
+
+function matchSheet(): ReturnType<typeof loadMatchSheet> {
+  const code = (matchSheetCode ??= loadMatchSheet());
+  // A failed download is tried again at the next match.
+  code.catch(() => {
+    if (matchSheetCode === code) matchSheetCode = undefined;
+  });
+  return code;
+}
+
+/** Fetches the match sheet's code ahead of the first match. */
+export function preloadMatchSheet(): void {
+  void matchSheet().catch(() => undefined);
+}
 
 export const MATCH_CONFETTI: ConfettiOptions = {
   particleCount: 100,
@@ -57,6 +74,9 @@ export async function showMatchSheet(user: User, { showSwipe = true }: { showSwi
   DeviceServiceManager.instance.showHighest();
   fireConfetti(MATCH_CONFETTI);
   DeviceServiceManager.instance.playLevelUpSound();
+  const code = await loadSheetCode(matchSheet);
+  if (!code) return;
+  const { MatchDoneSheet } = code;
   await openSheet((close) => createElement(MatchDoneSheet, { key: 'match', user, showSwipe, onClose: () => close() }));
 }
 

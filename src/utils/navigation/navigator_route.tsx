@@ -11,6 +11,7 @@ import type { ProfileDetailsArgs } from '@/ui/profile_details/profile_details_sc
 import type { ProfilePhotoViewerArgs } from '@/ui/profile_details/photo_viewer/profile_photo_viewer_screen';
 import { afterFirstPaint, lazyScreen, preloadScreens, type LazyScreen } from './lazy_screen';
 import { NavigationService } from './navigation_service';
+import { preloadMatchSheet } from '../functions/sheet_launchers';
 
 // Only the first screens (onboarding and sign-in; the shell) are in the first download; every other
 // screen's code comes when it is first opened, or earlier through `preload`.
@@ -98,7 +99,10 @@ function likelyNext(initialRoute: string): LazyScreen<never>[] {
 export const NavigatorRoute = {
   /** Starts the downloads of the screens likely opened next, after the first paint, never before. */
   preloadLikelyNext(initialRoute: string): void {
-    afterFirstPaint(() => preloadScreens(likelyNext(initialRoute)));
+    afterFirstPaint(() => {
+      preloadScreens(likelyNext(initialRoute));
+      if (initialRoute === RouteNames.app) preloadMatchSheet();
+    });
   },
 
   generateRoutes(name: string, args: unknown): { transition: RouteTransition; element: ReactElement } {
