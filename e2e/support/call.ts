@@ -166,14 +166,26 @@ export const CONTROL = {
   fullScreen: 'Back to full screen',
 } as const;
 
-/** A call control by its accessible name, with the bars shown first (they hide after 10 seconds without a tap). */
+/**
+ * Shows a layer's bars afresh. They hide 10 seconds after they were shown, so bars already up may
+ * go away under the click that follows. A tap toggles them: if it hid them, a second shows them
+ * for 10 more seconds. The read waits a frame so that it sees the tap's own result.
+ */
+export async function showBarsAfresh(page: Page, screen: Locator, height = 0.5): Promise<void> {
+  const tap = async () => {
+    const box = (await screen.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height * height);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  };
+  await tap();
+  if ((await screen.getAttribute('data-bars')) === 'hidden') await tap();
+  await expect(screen).toHaveAttribute('data-bars', 'shown');
+}
+
+/** A call control by its accessible name, on bars shown afresh. */
 export async function control(page: Page, name: string): Promise<Locator> {
   const screen = page.getByTestId('call-screen');
-  if ((await screen.getAttribute('data-bars')) === 'hidden') {
-    const box = (await screen.boundingBox())!;
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await expect(screen).toHaveAttribute('data-bars', 'shown');
-  }
+  await showBarsAfresh(page, screen);
   return screen.getByRole('button', { name, exact: true });
 }
 

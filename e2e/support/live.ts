@@ -1,6 +1,6 @@
 import { expect, type Browser, type Locator, type Page } from '@playwright/test';
 import { controlGet } from './backend';
-import { openAs } from './call';
+import { openAs, showBarsAfresh } from './call';
 
 /** Signs a seeded person in; the player chooses its road as on a phone. */
 export async function openLive(browser: Browser, userId: string): Promise<Page> {
@@ -32,14 +32,10 @@ export async function expectPlaying(video: Locator, timeout = 15_000): Promise<v
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout }).toBeGreaterThan(first);
 }
 
-/** A live-screen control, with the top bar shown first (it hides after 10 seconds). */
+/** A live-screen control, on a top bar shown afresh (before a broadcast it stays up anyway). */
 export async function liveControl(page: Page, testId: string): Promise<Locator> {
   const control = page.getByTestId(testId);
-  if ((await control.count()) === 0) {
-    const screen = page.getByTestId('live-screen');
-    const box = (await screen.boundingBox())!;
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 3);
-  }
+  await showBarsAfresh(page, page.getByTestId('live-screen'), 1 / 3);
   await expect(control).toBeVisible();
   return control;
 }

@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { controlGet, controlPost } from './backend';
+import { showBarsAfresh } from './call';
 
 type MeetingWindow = {
   __tovelNavigation?: { getContext(): { stores: { meetingProvider: { isSearching: boolean; isWatchingLiveMatchCount: boolean } } } | undefined };
@@ -55,14 +56,10 @@ export function meetingStore(page: Page): Promise<{ isSearching: boolean; isWatc
   });
 }
 
-/** A meeting control by its accessible name, with the bars shown first (they hide after 10 seconds without a tap). */
+/** A meeting control by its accessible name, on bars shown afresh. */
 export async function meetingControl(page: Page, name: string) {
   const screen = page.getByTestId('meeting-screen');
-  if ((await screen.getAttribute('data-bars')) === 'hidden') {
-    const box = (await screen.boundingBox())!;
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await expect(screen).toHaveAttribute('data-bars', 'shown');
-  }
+  await showBarsAfresh(page, screen);
   return screen.getByRole('button', { name, exact: true });
 }
 

@@ -243,6 +243,7 @@ export function LiveStreamScreen() {
       style={minimized ? tile.style : undefined}
       data-testid={minimized ? 'live-tile' : 'live-screen'}
       data-mode={isHost ? 'host' : 'viewer'}
+      data-bars={showActionButtons ? 'shown' : 'hidden'}
       {...(minimized ? tile.gestures : drag)}
     >
       <div className={styles.stage}>{isHost ? <HostLayout half={minimized} /> : <ViewerLayout aspectRatio={aspectRatio} small={minimized} />}</div>
