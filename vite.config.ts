@@ -79,7 +79,10 @@ function eagerEntryCompile(): Plugin {
  * The first download's libraries, each in a chunk of its own that the page fetches beside the
  * entry chunk. Chromium compiles each streamed script on a background thread of its own, so these
  * four compile side by side, where the one entry chunk before kept a single thread busy for all of
- * it while the page waited to run anything. Lazy pages import the same chunks.
+ * it while the page waited to run anything. Only the modules the entry reaches through static
+ * imports go there (`firstDownloadModules`): a library module that only lazy pages use (Ionic's
+ * range, refresher and sliding items, a plugin of one screen) stays with those pages, which
+ * import the first-download chunks for the rest.
  */
 const FIRST_DOWNLOAD_LIBRARIES = [
   { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
@@ -89,6 +92,26 @@ const FIRST_DOWNLOAD_LIBRARIES = [
     test: /[\\/]node_modules[\\/](axios|uuid|@capacitor|@capawesome|@capacitor-firebase|appsflyer-capacitor-plugin)[\\/]/,
   },
 ];
+
+/** The modules the entries import statically, directly or not: the code of every start. */
+const staticallyReached = new Set<string>();
+
+/** Collects `staticallyReached` once the module graph is complete, before the chunks are formed. */
+function firstDownloadModules(): Plugin {
+  return {
+    name: 'first-download-modules',
+    apply: 'build',
+    buildEnd() {
+      staticallyReached.clear();
+      const pending = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry === true);
+      for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
+        if (staticallyReached.has(id)) continue;
+        staticallyReached.add(id);
+        pending.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+      }
+    },
+  };
+}
 
 const EARLY_REQUESTS_ENTRY = fileURLToPath(new URL('./src/network/early_requests_page.ts', import.meta.url));
 
@@ -156,7 +179,7 @@ function productionPage(env: Record<string, string>): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), appIcons(), earlyRequestsScript(), eagerEntryCompile(), productionPage(loadEnv(mode, process.cwd(), 'VITE_'))],
+  plugins: [react(), appIcons(), earlyRequestsScript(), firstDownloadModules(), eagerEntryCompile(), productionPage(loadEnv(mode, process.cwd(), 'VITE_'))],
   // The build's own version, for the places a browser has no platform to ask.
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) },
   // Relative asset paths so the built app works when served from any folder of any origin.
@@ -186,7 +209,8 @@ export default defineConfig(({ mode }) => ({
       output: {
         codeSplitting: {
           groups: FIRST_DOWNLOAD_LIBRARIES.map((group, i) => ({
-            ...group,
+            name: group.name,
+            test: (id: string) => group.test.test(id) && staticallyReached.has(id),
             priority: FIRST_DOWNLOAD_LIBRARIES.length - i,
           })),
         },

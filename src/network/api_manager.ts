@@ -1,5 +1,4 @@
 import axios, { AxiosHeaders, type AxiosAdapter, type AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
-import { v1 as uuidV1, v4 as uuidV4 } from 'uuid';
 import { BuildConfig } from '@/core/build_config';
 import { DeviceTimezone } from '@/core/device_timezone';
 import { BasicErrorModel } from '@/model/base/basic_error_model';
@@ -10,6 +9,7 @@ import { GlobalFunctions } from '@/utils/functions/global_functions';
 import { LanguageManager } from '@/utils/language/language_manager';
 import { LogManager } from '@/utils/log/log_manager';
 import { ApiResponse } from './api_response';
+import { newClientUuid } from '@/core/client_uuid';
 import { EarlyReplies } from './early_replies';
 import { MultipartForm } from './multipart_form';
 import { redactSecrets } from './redact';
@@ -123,7 +123,7 @@ export class ApiManager {
   async initialize(adapter?: AxiosAdapter): Promise<void> {
     LogManager.logDebug(`ApiManager initialize ${BuildConfig.restHost}`);
     // The first client carries on the uuid of the requests the page sent before the app ran.
-    const clientUuid = EarlyReplies.takeClientUuid() ?? `${uuidV1()}-${uuidV4()}`;
+    const clientUuid = EarlyReplies.takeClientUuid() ?? newClientUuid();
     const client = axios.create({
       baseURL: BuildConfig.restHost,
       allowAbsoluteUrls: false,

@@ -1,9 +1,9 @@
-import { v1 as uuidV1, v4 as uuidV4 } from 'uuid';
 import { APP_ID } from '@/core/rest_endpoint';
 import { DEFAULT_TIMEZONE, DeviceTimezone } from '@/core/device_timezone';
 import { canonicalLanguageCode, deviceLanguageCode } from '@/utils/language/language_code';
 import type { EarlyPreferences } from '@/utils/storage/early_store_doors';
-import { PreferencesKey } from '@/utils/storage/preferences_key';
+import type { PreferencesKey } from '@/utils/storage/preferences_key';
+import { newClientUuid } from '@/core/client_uuid';
 
 /**
  * The requests of a start that need nothing from the app's code, sent by a small script of their
@@ -68,6 +68,13 @@ interface Sent {
   readonly reply: Promise<EarlyReply>;
 }
 
+// The four stored entries the page script reads, by name: the key list itself is a module the
+// script does not carry, and the types hold each name to its entry there.
+const LANGUAGE_KEY: typeof PreferencesKey.DEFAULT_LANGUAGE_TOKEN5ay = 'DEFAULT_LANGUAGE_TOKEN5ay';
+const TRANSLATIONS_TIME_KEY: typeof PreferencesKey.LAST_UPDATE_TIME_v3 = 'LAST_UPDATE_TIME_v3';
+const TOKEN_KEY: typeof PreferencesKey.AUTH_TOKENv4 = 'PreferencesKey.AUTH_TOKENv4';
+const DEVICE_ID_KEY: typeof PreferencesKey.DEVICE_ID_NEW = 'DEVICE_ID_NEW';
+
 const key = (method: string, url: string) => `${method.toUpperCase()} ${url.replace(/^\/+/, '')}`;
 
 /** The headers the REST client sets itself: the ones two equal requests must agree on. */
@@ -109,7 +116,7 @@ function jsonOf(reply: EarlyReply): unknown {
 
 /** Starts the early requests; the handoff is there at once, the requests follow the store reads. */
 export function startEarlyRequests(doors: EarlyDoors): EarlyHandoff {
-  const clientUuid = `${uuidV1()}-${uuidV4()}`;
+  const clientUuid = newClientUuid();
   const sent = new Map<string, Sent>();
   let closed = false;
   let settleFirst!: () => void;
@@ -127,16 +134,16 @@ export function startEarlyRequests(doors: EarlyDoors): EarlyHandoff {
 
   const run = async (): Promise<void> => {
     const { anyStored, values: preferences } = await doors.preferences([
-      PreferencesKey.DEFAULT_LANGUAGE_TOKEN5ay,
-      PreferencesKey.LAST_UPDATE_TIME_v3,
+      LANGUAGE_KEY,
+      TRANSLATIONS_TIME_KEY,
     ]);
     // The start-up's own rule: no preferences and no mark of the store means it has never held values.
     const neverUsed = !anyStored && !doors.storeUsed();
     const sealed = neverUsed
       ? new Map<string, string>()
-      : await doors.sealedEntries([PreferencesKey.AUTH_TOKENv4, PreferencesKey.DEVICE_ID_NEW]);
-    const token = sealed.get(PreferencesKey.AUTH_TOKENv4) ?? '';
-    const storedId = sealed.get(PreferencesKey.DEVICE_ID_NEW) ?? '';
+      : await doors.sealedEntries([TOKEN_KEY, DEVICE_ID_KEY]);
+    const token = sealed.get(TOKEN_KEY) ?? '';
+    const storedId = sealed.get(DEVICE_ID_KEY) ?? '';
     const deviceId = storedId !== '' ? storedId : await doors.platformDeviceId();
     // Without a platform id the start-up makes one and stores it before its first request.
     if (deviceId === '' || closed) return;
@@ -153,10 +160,10 @@ export function startEarlyRequests(doors: EarlyDoors): EarlyHandoff {
     // Until a language is chosen and the zone read, the start-up's requests carry the defaults.
     const first = headers('en', DEFAULT_TIMEZONE);
     const list = send('GET', 'api/language', first);
-    const saved = preferences.get(PreferencesKey.DEFAULT_LANGUAGE_TOKEN5ay) ?? '';
+    const saved = preferences.get(LANGUAGE_KEY) ?? '';
     const device = deviceLanguageCode();
     // With no translations kept, the chosen language's file is downloaded whatever the list says.
-    if (!preferences.has(PreferencesKey.LAST_UPDATE_TIME_v3)) {
+    if (!preferences.has(TRANSLATIONS_TIME_KEY)) {
       const code = saved !== '' ? canonicalLanguageCode(saved) : device;
       if (/^[a-z]{2,3}$/.test(code)) void send('GET', `api/language/${code}`, first);
     }

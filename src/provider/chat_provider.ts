@@ -1,4 +1,4 @@
-import { v4 as uuidV4 } from 'uuid';
+import { randomUuid } from '@/core/client_uuid';
 import { BoolStatus } from '@/model/bool_status';
 import {
   ChatEntryStatus,
@@ -456,7 +456,7 @@ export class ChatProvider extends ChangeNotifier {
     type: SendMessageType,
     options: SendMessageOptions = {},
   ): Promise<boolean> {
-    const localId = `${LOCAL_MESSAGE_ID_PREFIX}${uuidV4()}_${nowMicros()}`;
+    const localId = `${LOCAL_MESSAGE_ID_PREFIX}${randomUuid()}_${nowMicros()}`;
     if (type === SendMessageType.text && content.trim() === '') return false;
 
     const me = (context ?? NavigationService.instance.getContext())?.stores.userProvider.user;

@@ -18,6 +18,8 @@ import { useStores } from '@/provider/stores_context';
 import { useStore } from '@/provider/use_store';
 import { DateFormatter } from '@/utils/functions/date_formatter';
 import { GlobalFunctions } from '@/utils/functions/global_functions';
+// Only this page reports and blocks: the dialogs come with its code, not with the first download.
+import { showBlockDialog, showReportDialog } from '@/utils/functions/report_block_dialogs';
 import { tr } from '@/utils/language/language_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';
 import { RouteNames } from '@/utils/navigation/route_names';
@@ -196,7 +198,7 @@ export function ProfileDetailsScreen({ user: item, isFromMessage, isOwner }: Pro
   });
 
   const onBlock = async () => {
-    if (await GlobalFunctions.showBlockDialog(item)) close();
+    if (await showBlockDialog(item)) close();
   };
 
   return (
@@ -336,7 +338,7 @@ export function ProfileDetailsScreen({ user: item, isFromMessage, isOwner }: Pro
                 <button type="button" className={styles.profileLink} onClick={() => void onBlock()}>
                   {tr('block')}
                 </button>
-                <button type="button" className={styles.profileLink} onClick={() => void GlobalFunctions.showReportDialog(item)}>
+                <button type="button" className={styles.profileLink} onClick={() => void showReportDialog(item)}>
                   {tr('report')}
                 </button>
               </div>

@@ -1,4 +1,4 @@
-import { v4 as uuidV4 } from 'uuid';
+import { randomUuid } from '@/core/client_uuid';
 import type { JsonMap } from '@/model/base/json_model';
 import { BoolStatus } from '@/model/bool_status';
 import type { EventType } from '@/model/event_type';
@@ -38,7 +38,7 @@ async function resolveDeviceId(): Promise<{ id: string; kept: boolean }> {
   // Without a platform identifier every request would carry an empty id; a random one kept
   // from now on identifies the installation just as well.
   const platformId = await DeviceInfoPlatform.getIdentifier();
-  const id = platformId !== '' ? platformId : uuidV4();
+  const id = platformId !== '' ? platformId : randomUuid();
   if (entry.state === 'unreadable') {
     // An id is stored but cannot be read now: it must not be replaced for good by a new one.
     LogManager.logWarning('Device id unreadable: a stand-in is used until the store answers again');

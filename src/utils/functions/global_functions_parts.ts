@@ -15,7 +15,6 @@ export * from './location_update';
 export * from './launchers';
 export * from './matching_functions';
 export * from './ticket_sheets';
-export * from './report_block_dialogs';
 export * from './matching_scores';
 export * from './sheet_launchers';
 export * from './call_sheets';

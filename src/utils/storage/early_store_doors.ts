@@ -1,4 +1,4 @@
-import { v4 as uuidV4 } from 'uuid';
+import { randomUuid } from '@/core/client_uuid';
 import { asSealedValue, DB_NAME, DB_VERSION, KEY_STORE, MASTER_KEY_ID, USED_MARK, VALUE_STORE } from './secure_storage';
 
 /**
@@ -126,7 +126,7 @@ export async function platformDeviceId(): Promise<string> {
   }
   let id = localStorage.getItem(WEB_DEVICE_ID_KEY);
   if (id === null) {
-    id = uuidV4();
+    id = randomUuid();
     localStorage.setItem(WEB_DEVICE_ID_KEY, id);
   }
   return id.trim();
