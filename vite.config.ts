@@ -201,7 +201,7 @@ export default defineConfig(({ mode }) => ({
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   build: {
     // The first download is the entry chunk (the first screens and the stores, about 320 kB) and the
-    // three library chunks beside it (Ionic's, the largest, about 375 kB), 290 kB gzipped in all;
+    // three library chunks beside it (Ionic's, the largest, about 365 kB), 285 KiB gzipped in all;
     // every other page is a lazy chunk. The limit sits just above the largest chunk, so any growth
     // of one warns again.
     chunkSizeWarningLimit: 400,
