@@ -39,8 +39,10 @@ test('broadcast tap to first viewer frame, and the live-edge lag', async ({ brow
     await b.getByTestId(`live-stream-card-${id}`).click();
     await expect(b.getByTestId('live-hls-status')).toHaveAttribute('data-status', 'HLS_STOPPED');
 
+    // The clock starts at the tap itself, once the owner's bar is up.
+    const broadcast = await liveControl(a, 'live-broadcast-button');
     const tap = Date.now();
-    await (await liveControl(a, 'live-broadcast-button')).click();
+    await broadcast.click();
     const player = b.getByTestId('live-hls-player');
     await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.videoWidth > 0 && v.currentTime > 0).catch(() => false), { timeout: 20_000, intervals: [50] }).toBe(true);
     firstFrame.push(Date.now() - tap);

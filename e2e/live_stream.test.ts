@@ -56,8 +56,10 @@ test('a stream goes live: viewers play the broadcast, chat reaches everyone, and
   // The broadcast: Mehmet plays it within 6 seconds of the tap, in a browser that claims HLS of
   // its own (and cannot parse it), so the player must choose hls.js by itself.
   expect(await b.evaluate(() => document.createElement('video').canPlayType('application/vnd.apple.mpegurl'))).toBe('maybe');
+  // The clock starts at the tap itself, once the owner's bar is up.
+  const broadcast = await liveControl(a, 'live-broadcast-button');
   const tap = Date.now();
-  await (await liveControl(a, 'live-broadcast-button')).click();
+  await broadcast.click();
   await expectPlaying(b.getByTestId('live-hls-player'), 6000);
   const toFirstFrame = Date.now() - tap;
   expect(toFirstFrame).toBeLessThan(6000);
