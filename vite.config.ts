@@ -223,12 +223,12 @@ export default defineConfig(({ mode }) => ({
           !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id),
       },
       onLog(level, log, handler) {
-        // The language change reaches the start-up through a dynamic import only to break the
-        // import cycle language manager → start-up → language manager at load time, not to split
-        // a chunk off; that the module stays in the main chunk is intended.
+        // The language change reaches the start-up, and a push message its routing, through a
+        // dynamic import only so that a lower layer does not import a higher one at load time, not
+        // to split a chunk off; that the module stays in the main chunk is intended.
         if (
           log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' &&
-          log.message.includes('functions/global_functions.ts')
+          /functions\/(global|view)_functions\.ts/.test(log.message)
         )
           return;
         // Test builds import the video registry early only to expose it to the end-to-end tests.

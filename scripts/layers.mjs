@@ -31,6 +31,7 @@ export const PLACES = [
   ['src/utils/functions/date_format_type.ts', 'foundation'],
   ['src/utils/functions/duration_ext.ts', 'foundation'],
   ['src/utils/functions/first_screen.ts', 'foundation'],
+  ['src/utils/platform/platform_functions.ts', 'platform'],
   ['src/utils/functions/when_idle.ts', 'foundation'],
   ['src/core/**', 'foundation'],
   ['src/utils/log/**', 'foundation'],
@@ -56,7 +57,11 @@ export const PLACES = [
   ['src/utils/functions/open_sheet.ts', 'services'],
   ['src/utils/functions/call_sheets.ts', 'services'],
   ['src/utils/functions/ticket_sheets.ts', 'services'],
-  ['src/utils/functions/service_functions.ts', 'services'],
+  // Loading a signed-in user's data: the socket link and the analytics profile, no store.
+  ['src/utils/functions/data_load.ts', 'services'],
+  ['src/provider/realtime_link.ts', 'services'],
+  ['src/provider/user_analytics.ts', 'services'],
+  ['src/utils/functions/service_function*.ts', 'services'],
   // Navigation state: the stack and the names, not the route table.
   ['src/utils/navigation/navigation_service.ts', 'services'],
   ['src/utils/navigation/route_names.ts', 'services'],
@@ -69,17 +74,19 @@ export const PLACES = [
   ['src/utils/themes/**', 'services'],
   ['src/utils/io/**', 'services'],
   ['src/utils/service/**', 'services'],
-  // Loading a signed-in user's data into the stores.
-  ['src/utils/functions/data_load.ts', 'stores'],
   ['src/provider/**', 'stores'],
   ['src/utils/functions/information_dialogs.ts', 'views'],
   ['src/utils/functions/report_block_dialogs.tsx', 'views'],
   ['src/utils/functions/select_image.ts', 'views'],
   ['src/utils/functions/sheet_launchers.ts', 'views'],
-  ['src/utils/functions/view_functions.ts', 'views'],
+  ['src/utils/functions/location_update.ts', 'views'],
+  ['src/utils/functions/notification_routing.ts', 'views'],
+  ['src/utils/functions/view_function*.ts', 'views'],
   ['src/utils/navigation/lazy_screen.tsx', 'views'],
   ['src/utils/navigation/plain_page.tsx', 'views'],
   ['src/utils/widgets/**', 'views'],
+  // The app root's first application: it runs the start-up and shows its dialogs.
+  ['src/ui/splash/splash_screen.tsx', 'app'],
   ['src/ui/**', 'views'],
   ['src/utils/functions/**', 'app'],
   ['src/utils/navigation/**', 'app'],
@@ -91,7 +98,33 @@ export const PLACES = [
  * import cycle today; the cycle check refuses a cycle across layers through any other import.
  * @type {readonly { from: string; to: string; reason: string; closesCycle?: boolean }[]}
  */
-export const EXCEPTIONS = [];
+export const EXCEPTIONS = [
+  ...['chat_message', 'gift_category', 'interest', 'notification'].map((model) => ({
+    from: `src/model/${model}.ts`,
+    to: 'src/utils/language/language_manager.ts',
+    reason:
+      'the model reads its localised texts (a gift category\'s name, a notification\'s line) as it parses; the language store sits above the REST client because it downloads the translations',
+    closesCycle: model === 'gift_category' || model === 'interest',
+  })),
+  ...[
+    ['src/provider/account/account_deletion.ts', 'src/ui/settings/delete_account_sheet.tsx'],
+    ['src/provider/chat_banners.ts', 'src/utils/widgets/chat_banner.tsx'],
+    ['src/provider/home_tutorial.tsx', 'src/utils/widgets/coach_mark/coach_mark_text.tsx'],
+    ['src/provider/home_tutorial.tsx', 'src/utils/widgets/lottie_view.tsx'],
+    ['src/provider/live_provider.ts', 'src/utils/widgets/live_banner.tsx'],
+  ].map(([from, to]) => ({
+    from,
+    to,
+    reason:
+      'the store puts up a banner, a sheet or a tour step whose content is a widget of its own; the widget imports no store back, so no cycle closes',
+  })),
+  {
+    from: 'src/provider/user_provider.ts',
+    to: 'src/utils/functions/sheet_launchers.ts',
+    reason:
+      'the match sheet follows a like on the first screen at once: a lazy import there would hold the celebration back; the sheet imports no store back',
+  },
+];
 
 function globToRegExp(glob) {
   let source = '';

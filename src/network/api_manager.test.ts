@@ -14,7 +14,7 @@ import { normalizeQuery } from './api_query';
 import { recordingTransport, type FakeReply } from './testing/recording_transport';
 
 const identity = vi.hoisted(() => ({ token: '', deviceId: 'dev-1' }));
-vi.mock('@/utils/functions/global_functions', () => ({
+vi.mock('@/utils/platform/platform_functions', () => ({
   GlobalFunctions: {
     getAuthToken: async () => identity.token,
     getDeviceId: async () => identity.deviceId,
@@ -168,7 +168,7 @@ describe('failures', () => {
 
   it('asks for the token and the device id at once, not one after the other', async () => {
     const { api, requests } = await freshClient();
-    const { GlobalFunctions } = await import('@/utils/functions/global_functions');
+    const { GlobalFunctions } = await import('@/utils/platform/platform_functions');
     let giveToken: (token: string) => void = () => undefined;
     const token = vi.spyOn(GlobalFunctions, 'getAuthToken').mockReturnValueOnce(new Promise((r) => (giveToken = r)));
     const deviceId = vi.spyOn(GlobalFunctions, 'getDeviceId');
@@ -184,7 +184,7 @@ describe('failures', () => {
 
   it('a header that cannot be read ends as a RestError, with nothing sent', async () => {
     const { api, requests } = await freshClient();
-    const { GlobalFunctions } = await import('@/utils/functions/global_functions');
+    const { GlobalFunctions } = await import('@/utils/platform/platform_functions');
     const logError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const read = vi.spyOn(GlobalFunctions, 'getDeviceId').mockRejectedValueOnce(new Error('store locked'));
     const result = await api.send({ path: '/user/info', method: 'GET', model: Echo.fromJson });

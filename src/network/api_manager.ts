@@ -5,14 +5,14 @@ import { BasicErrorModel } from '@/model/base/basic_error_model';
 import type { JsonMap, JsonParser } from '@/model/base/json_model';
 import { isJsonMap } from '@/model/base/json_reader';
 import { RestError, type TransportFailure } from '@/model/base/rest_error';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
-import { LanguageManager } from '@/utils/language/language_manager';
+import { GlobalFunctions } from '@/utils/platform/platform_functions';
 import { LogManager } from '@/utils/log/log_manager';
 import { ApiResponse } from './api_response';
 import { newClientUuid } from '@/core/client_uuid';
 import { EarlyReplies } from './early_replies';
 import { MultipartForm } from './multipart_form';
-import { redactSecrets } from './redact';
+import { RequestLanguage } from './request_language';
+import { redactSecrets } from '@/utils/log/redact';
 
 export type HttpMethod = 'GET' | 'POST';
 
@@ -141,7 +141,7 @@ export class ApiManager {
       const headers = AxiosHeaders.from(config.headers);
       if (token !== '') headers.set('Authorization', token);
       else headers.delete('Authorization');
-      headers.set('Language', LanguageManager.instance.currentLanguageCode || 'en');
+      headers.set('Language', RequestLanguage.code || 'en');
       headers.set('deviceId', deviceId);
       headers.set('uuid', clientUuid);
       headers.set('timezone', DeviceTimezone.value);

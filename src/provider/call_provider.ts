@@ -3,7 +3,7 @@ import { Call, CallType } from '@/model/call';
 import { CallRequest, CallStatus } from '@/model/call_request';
 import { RestError } from '@/model/base/rest_error';
 import { CallApiProvider } from '@/network/api/call_api_provider';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { tr } from '@/utils/language/language_manager';
 import { LogManager } from '@/utils/log/log_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';

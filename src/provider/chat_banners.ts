@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import type { User } from '@/model/user';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { SnackbarManager } from '@/utils/service/snackbar_manager';
 import { ChatMessageBanner, RestrictedMessageBanner } from '@/utils/widgets/chat_banner';
 

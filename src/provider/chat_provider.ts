@@ -22,7 +22,7 @@ import { ChatApiProvider } from '@/network/api/chat_api_provider';
 import type { ApiResponse } from '@/network/api_response';
 import { PHOTO_JPEG_QUALITY } from '@/network/image_encoder';
 import { MultipartFile, MultipartForm, lastPathSegment } from '@/network/multipart_form';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { SocketManager } from '@/utils/io/socket_manager';
 import { tr } from '@/utils/language/language_manager';
 import { LogManager } from '@/utils/log/log_manager';

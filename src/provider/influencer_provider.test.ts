@@ -7,7 +7,7 @@ import { InfluencerUser } from '@/model/influencer_user';
 import { User } from '@/model/user';
 import { InfluencerApiProvider } from '@/network/api/influencer_api_provider';
 import { ApiResponse } from '@/network/api_response';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { AppState } from './app_state';
 import { APPLY_STATUS, INFLUENCER_DETAIL, INFLUENCER_TEAM, InfluencerProvider } from './influencer_provider';
 

@@ -7,7 +7,7 @@ import { LiveStreamMessage } from '@/model/live_stream_message';
 import { localDateText, type SocketLiveStreamMessage } from '@/model/socket_live_stream_message';
 import type { JsonMap } from '@/model/base/json_model';
 import { LiveApiProvider } from '@/network/api/live_api_provider';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { SocketManager } from '@/utils/io/socket_manager';
 import { tr } from '@/utils/language/language_manager';
 import { LogManager } from '@/utils/log/log_manager';

@@ -3,7 +3,7 @@ import { MatchUser } from '@/model/match';
 import { UserCount } from '@/model/user_count';
 import { UserApiProvider } from '@/network/api/user_api_provider';
 import type { ApiResponse } from '@/network/api_response';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { LogManager } from '@/utils/log/log_manager';
 import { AppState, AppStateMap } from './app_state';
 import { ChangeNotifier } from './change_notifier';

@@ -4,7 +4,7 @@ import type { LiveMatchCount } from '@/model/live_match_count';
 import type { Meeting } from '@/model/meeting';
 import { MeetingFilterGender } from '@/model/meeting_filter_gender';
 import { ChatApiProvider } from '@/network/api/chat_api_provider';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { SocketManager } from '@/utils/io/socket_manager';
 import { tr } from '@/utils/language/language_manager';
 import { LogManager } from '@/utils/log/log_manager';

@@ -9,7 +9,9 @@ import { SupportTicket } from '@/model/support_ticket';
 import { User } from '@/model/user';
 import { UserApiProvider } from '@/network/api/user_api_provider';
 import type { ApiResponse } from '@/network/api_response';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
+// The match sheet follows a like on the first screen at once, so it is imported here, not loaded.
+import { showMatchSheet } from '@/utils/functions/sheet_launchers';
 import { tr } from '@/utils/language/language_manager';
 import { LogManager } from '@/utils/log/log_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';
@@ -636,7 +638,7 @@ export class UserProvider extends KeyedStateNotifier {
     const stores = NavigationService.instance.getContext()?.stores;
     if (!stores) return;
     if (status.isMatch) {
-      await GlobalFunctions.showMatchSheet(user);
+      await showMatchSheet(user);
       refreshRelationLists(stores);
     }
     this._removeFromDeck(user);

@@ -1,4 +1,4 @@
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { tr } from '@/utils/language/language_manager';
 import { LogManager } from '@/utils/log/log_manager';
 import { KeepScreenAwake } from '@/utils/platform/keep_screen_awake';

@@ -1,7 +1,7 @@
 import type { JsonMap, JsonModel } from './json_model';
 import { isJsonMap, JsonReadError } from './json_reader';
 import { LogManager } from '@/utils/log/log_manager';
-import { redactSecrets } from '@/network/redact';
+import { redactSecrets } from '@/utils/log/redact';
 
 export const DEFAULT_ERROR_MESSAGE = 'Bilinmeyen bir hata oluştu.';
 

@@ -50,7 +50,7 @@ import { LiveApiProvider } from './live_api_provider';
 import { OneTimePasswordApiProvider } from './one_time_password_api_provider';
 import { UserApiProvider } from './user_api_provider';
 
-vi.mock('@/utils/functions/global_functions', () => ({
+vi.mock('@/utils/platform/platform_functions', () => ({
   GlobalFunctions: { getAuthToken: async () => 'tok', getDeviceId: async () => 'dev-1' },
 }));
 

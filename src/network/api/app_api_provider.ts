@@ -9,7 +9,7 @@ import { Language } from '@/model/language';
 import { LanguageData } from '@/model/language_data';
 import { MessageTemplate } from '@/model/message_template';
 import { PrivacyPolicy } from '@/model/privacy_policy';
-import { LanguageManager } from '@/utils/language/language_manager';
+import { RequestLanguage } from '../request_language';
 import { ApiManager } from '../api_manager';
 import { buildQuery, pathSegment } from '../api_query';
 import type { ApiResponse } from '../api_response';
@@ -27,7 +27,7 @@ export class AppApiProvider {
   }
 
   private get _language(): string {
-    return LanguageManager.instance.currentLanguageCode;
+    return RequestLanguage.code;
   }
 
   /** The install-referrer report. */

@@ -17,7 +17,7 @@ import { SupportTicket } from '@/model/support_ticket';
 import { User } from '@/model/user';
 import { UserCount } from '@/model/user_count';
 import { DeviceTimezone } from '@/core/device_timezone';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/platform/platform_functions';
 import { LogManager } from '@/utils/log/log_manager';
 import { ApiManager } from '../api_manager';
 import { buildQuery, normalizeQuery } from '../api_query';

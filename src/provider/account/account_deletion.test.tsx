@@ -27,7 +27,7 @@ import { RealtimeLink } from '../realtime_link';
 import { USER_BLOCKS, UserProvider } from '../user_provider';
 
 // The real dialogs, reached lazily: the dialog modules must not wait for this mock to load.
-vi.mock('@/utils/functions/global_functions', () => ({
+vi.mock('@/utils/functions/service_functions', () => ({
   GlobalFunctions: {
     showPromptDialogSheet: (...args: Parameters<typeof Dialogs.showPromptDialogSheet>) => Dialogs.showPromptDialogSheet(...args),
     showFailDialog: (title: string, text: string) => Dialogs.showFailDialog(title, text),

@@ -3,7 +3,7 @@ import { OneTimePassword } from '@/model/one_time_password';
 import { ParsedPhone } from '@/model/parsed_phone';
 import { OneTimePasswordApiProvider } from '@/network/api/one_time_password_api_provider';
 import { deleteAccountSheetContent } from '@/ui/settings/delete_account_sheet';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { tr } from '@/utils/language/language_manager';
 import { LogManager } from '@/utils/log/log_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';

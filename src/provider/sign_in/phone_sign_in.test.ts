@@ -3,7 +3,7 @@ import { GoogleLoginResult } from '@/model/google_login_result';
 import { ParsedPhone } from '@/model/parsed_phone';
 import { ApiResponse } from '@/network/api_response';
 import { UserApiProvider } from '@/network/api/user_api_provider';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { LanguageManager } from '@/utils/language/language_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';
 import { SpUtil } from '@/utils/storage/sp_util';
@@ -11,7 +11,7 @@ import { LoadingOverlay } from '@/utils/widgets/loading_overlay';
 import { createPhoneSignInContinuation } from './phone_sign_in';
 import { errorReply, fakeStore, transportFailure, userReply } from './sign_in_fixtures';
 
-vi.mock('@/utils/functions/global_functions', () => ({
+vi.mock('@/utils/functions/service_functions', () => ({
   GlobalFunctions: {
     fetchDataAndNavigateToApp: vi.fn(async () => undefined),
     showFailDialog: vi.fn(async () => undefined),

@@ -1,7 +1,7 @@
 import { BasicErrorModel } from '@/model/base/basic_error_model';
 import { RestError } from '@/model/base/rest_error';
 import type { User } from '@/model/user';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { SpUtil } from '@/utils/storage/sp_util';
 import { PreferencesKey } from '@/utils/storage/preferences_key';
 

@@ -3,7 +3,7 @@ import { FacebookAuthResponse } from '@/model/facebook_auth';
 import { GoogleLoginResult } from '@/model/google_login_result';
 import { ApiResponse } from '@/network/api_response';
 import { UserApiProvider } from '@/network/api/user_api_provider';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { LanguageManager } from '@/utils/language/language_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';
 import { AppleSignInError, SignInWithAppleService, type AppleIdCredential } from '@/utils/service/social_sign_in/apple_sign_in';
@@ -15,7 +15,7 @@ import { LoadingOverlay } from '@/utils/widgets/loading_overlay';
 import { errorReply, fakeStore, transportFailure, userReply } from './sign_in_fixtures';
 import { loginApple, loginFacebook, loginGoogle } from './social_sign_in';
 
-vi.mock('@/utils/functions/global_functions', () => ({
+vi.mock('@/utils/functions/service_functions', () => ({
   GlobalFunctions: {
     fetchDataAndNavigateToApp: vi.fn(async () => undefined),
     showFailDialog: vi.fn(async () => undefined),

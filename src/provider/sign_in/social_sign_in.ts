@@ -5,7 +5,7 @@ import { GoogleLoginResult } from '@/model/google_login_result';
 import { User } from '@/model/user';
 import { ApiResponse } from '@/network/api_response';
 import { UserApiProvider } from '@/network/api/user_api_provider';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { tr } from '@/utils/language/language_manager';
 import { LogManager } from '@/utils/log/log_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';

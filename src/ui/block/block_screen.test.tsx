@@ -9,12 +9,12 @@ import { AppState } from '@/provider/app_state';
 import type { AppStores } from '@/provider/app_stores';
 import { StoresContext } from '@/provider/stores_context';
 import { USER_BLOCKS, UserProvider } from '@/provider/user_provider';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { LanguageManager } from '@/utils/language/language_manager';
 import { LoadingOverlay } from '@/utils/widgets/loading_overlay';
 import { BlockScreen } from './block_screen';
 
-vi.mock('@/utils/functions/global_functions', () => ({
+vi.mock('@/utils/functions/service_functions', () => ({
   GlobalFunctions: { showSnackBar: vi.fn(async () => undefined), showFailDialog: vi.fn(async () => undefined) },
 }));
 

@@ -13,7 +13,7 @@ import { AppState } from '@/provider/app_state';
 import { useStores } from '@/provider/stores_context';
 import { useStore } from '@/provider/use_store';
 import { USER_BLOCKS, type UserProvider } from '@/provider/user_provider';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { tr } from '@/utils/language/language_manager';
 import { LogManager } from '@/utils/log/log_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';

@@ -14,7 +14,7 @@ import { CallType } from '@/model/call';
 import { useStores } from '@/provider/stores_context';
 import { useStore } from '@/provider/use_store';
 import { useMountedRef } from '@/utils/extensions/use_mounted';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { tr } from '@/utils/language/language_manager';
 import { DeviceServiceManager } from '@/utils/themes/device_service_manager';
 import { CirclePhotoLoader } from '@/utils/widgets/circle_photo_loader';

@@ -16,6 +16,8 @@ import { ChangeLanguageScreen } from './change_language_screen';
 vi.mock('@/utils/functions/global_functions', () => ({
   GlobalFunctions: { startApp: vi.fn(async () => undefined), showFailDialog: vi.fn(async () => undefined) },
 }));
+// The screen shows its failure through the stores' part of the same functions.
+vi.mock('@/utils/functions/service_functions', () => import('@/utils/functions/global_functions'));
 
 const manager = LanguageManager.instance;
 const app = AppApiProvider.instance;

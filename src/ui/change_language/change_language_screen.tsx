@@ -2,7 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import type { Language } from '@/model/language';
 import { UserApiProvider } from '@/network/api/user_api_provider';
 import { useStore } from '@/provider/use_store';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { canonicalLanguageCode, LanguageManager, tr } from '@/utils/language/language_manager';
 import { LogManager } from '@/utils/log/log_manager';
 import { CountryFlag } from '@/utils/widgets/form/country_flag';

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MessageTemplate } from '@/model/message_template';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/view_functions';
 import { LanguageManager } from '@/utils/language/language_manager';
 import { PickedImage } from '@/utils/platform/picked_image';
 import { TextController } from '@/utils/widgets/form/text_controller';

@@ -4,7 +4,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import type { MessageTemplate } from '@/model/message_template';
 import type { ChangeNotifier } from '@/provider/change_notifier';
 import { useStore } from '@/provider/use_store';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/view_functions';
 import { tr } from '@/utils/language/language_manager';
 import { LogManager } from '@/utils/log/log_manager';
 import { PickedImage } from '@/utils/platform/picked_image';

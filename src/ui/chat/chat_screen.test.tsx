@@ -7,7 +7,7 @@ import { User } from '@/model/user';
 import type { AppStores } from '@/provider/app_stores';
 import { ChangeNotifier } from '@/provider/change_notifier';
 import { StoresContext } from '@/provider/stores_context';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/view_functions';
 import { ConnectionProvider } from '@/provider/connection_provider';
 import { SocketManager } from '@/utils/io/socket_manager';
 import { tr } from '@/utils/language/language_manager';

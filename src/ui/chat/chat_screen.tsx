@@ -8,7 +8,7 @@ import type { ChatProvider } from '@/provider/chat_provider';
 import { useStores } from '@/provider/stores_context';
 import { useStore } from '@/provider/use_store';
 import { useWidth } from '@/utils/extensions/use_width';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/view_functions';
 import { tr } from '@/utils/language/language_manager';
 import { LogManager } from '@/utils/log/log_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';

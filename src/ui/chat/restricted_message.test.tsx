@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { LanguageManager } from '@/utils/language/language_manager';
 import { RestrictedMessage } from './restricted_message';
 

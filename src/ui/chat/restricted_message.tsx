@@ -1,5 +1,5 @@
 import { alertCircle } from 'ionicons/icons';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { tr } from '@/utils/language/language_manager';
 import styles from './restricted_message.module.css';
 import { AppIcon } from '@/utils/widgets/app_icon';

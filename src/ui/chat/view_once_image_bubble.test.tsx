@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { AppStores } from '@/provider/app_stores';
 import { StoresContext } from '@/provider/stores_context';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { NavigationService } from '@/utils/navigation/navigation_service';
 import { PickedImage } from '@/utils/platform/picked_image';
 import { DialogManager } from '@/utils/widgets/dialog_manager';

@@ -1,7 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { eye, timerOutline } from 'ionicons/icons';
 import { useStores } from '@/provider/stores_context';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { tr } from '@/utils/language/language_manager';
 import { LogManager } from '@/utils/log/log_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/view_functions';
 import { LanguageManager } from '@/utils/language/language_manager';
 import { RecordedVoice } from '@/utils/platform/recorded_voice';
 import type { FinishedRecording, VoiceRecorder } from '@/utils/platform/voice_recorder';

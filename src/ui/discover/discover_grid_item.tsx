@@ -1,5 +1,5 @@
 import type { User } from '@/model/user';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { tr } from '@/utils/language/language_manager';
 import { isNetworkImageUrl } from '@/utils/widgets/network_image';
 import { OnlineBuilder } from '@/utils/widgets/online/online_builder';

@@ -3,7 +3,7 @@ import { useWidth } from '@/utils/extensions/use_width';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useStores } from '@/provider/stores_context';
 import { useStore } from '@/provider/use_store';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/view_functions';
 import { tr } from '@/utils/language/language_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';
 import { RouteNames } from '@/utils/navigation/route_names';

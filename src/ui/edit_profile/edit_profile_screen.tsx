@@ -10,7 +10,7 @@ import type { User } from '@/model/user';
 import { useStores } from '@/provider/stores_context';
 import { useStore } from '@/provider/use_store';
 import type { CalendarDate } from '@/utils/functions/calendar_date';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/view_functions';
 import { tr } from '@/utils/language/language_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';
 import { BackButtonCircle } from '@/utils/widgets/back_button_circle';

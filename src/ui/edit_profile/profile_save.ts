@@ -10,7 +10,7 @@ import { OneTimePasswordApiProvider } from '@/network/api/one_time_password_api_
 import { UserApiProvider } from '@/network/api/user_api_provider';
 import type { OtpCallback } from '@/provider/sign_in/phone_sign_in';
 import type { CalendarDate } from '@/utils/functions/calendar_date';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { tr } from '@/utils/language/language_manager';
 import { LogManager } from '@/utils/log/log_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';

@@ -5,7 +5,7 @@ import { useStores } from '@/provider/stores_context';
 import type { UserProvider } from '@/provider/user_provider';
 import { useStore } from '@/provider/use_store';
 import { FirstScreen } from '@/utils/functions/first_screen';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/view_functions';
 import { LanguageManager, tr } from '@/utils/language/language_manager';
 import { LogManager } from '@/utils/log/log_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';

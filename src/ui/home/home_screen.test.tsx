@@ -10,7 +10,7 @@ import { AppState } from '@/provider/app_state';
 import { ChangeNotifier } from '@/provider/change_notifier';
 import { StoresContext } from '@/provider/stores_context';
 import { USER_DISCOVER, UserProvider } from '@/provider/user_provider';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { setAnimationsEnabled } from '@/utils/themes/animations';
 import { CardSwiperDirection } from '@/utils/widgets/card_swiper_controller';
 import { HomeFilterSheet } from './home_filter_sheet';

@@ -6,7 +6,7 @@ import { useStore } from '@/provider/use_store';
 import type { User } from '@/model/user';
 import { USER_DISCOVER, USER_HIGHLIGHTS, type UserProvider } from '@/provider/user_provider';
 import { FirstScreen } from '@/utils/functions/first_screen';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/view_functions';
 import { tr } from '@/utils/language/language_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';
 import { RouteNames } from '@/utils/navigation/route_names';

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import type { User } from '@/model/user';
 import type { UserProvider } from '@/provider/user_provider';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { tr } from '@/utils/language/language_manager';
 import { DeviceServiceManager } from '@/utils/themes/device_service_manager';
 import { ButtonType, ButtonVisualType, CircleButtonShadow } from '@/utils/widgets/button_type';

@@ -7,7 +7,7 @@ import { InfluencerApiProvider } from '@/network/api/influencer_api_provider';
 import { OneTimePasswordApiProvider } from '@/network/api/one_time_password_api_provider';
 import type { InfluencerProvider } from '@/provider/influencer_provider';
 import type { OtpCallback } from '@/provider/sign_in/phone_sign_in';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { tr } from '@/utils/language/language_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';
 import { RouteNames } from '@/utils/navigation/route_names';

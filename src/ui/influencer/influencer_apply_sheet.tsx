@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { BoolStatus } from '@/model/bool_status';
 import { InfluencerApiProvider } from '@/network/api/influencer_api_provider';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { tr } from '@/utils/language/language_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';
 import { ButtonType, ButtonVisualType } from '@/utils/widgets/button_type';

@@ -7,7 +7,7 @@ import { OneTimePasswordApiProvider } from '@/network/api/one_time_password_api_
 import { ApiResponse } from '@/network/api_response';
 import type { AppStores } from '@/provider/app_stores';
 import type { InfluencerProvider } from '@/provider/influencer_provider';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { LanguageManager } from '@/utils/language/language_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';
 import { RouteNames } from '@/utils/navigation/route_names';
@@ -23,7 +23,7 @@ import {
 } from './influencer_add_to_team_sheet';
 import { InfluencerApplySheet } from './influencer_apply_sheet';
 
-vi.mock('@/utils/functions/global_functions', () => ({
+vi.mock('@/utils/functions/service_functions', () => ({
   GlobalFunctions: {
     showFailDialog: vi.fn(async () => undefined),
     showSuccessDialog: vi.fn(async () => undefined),

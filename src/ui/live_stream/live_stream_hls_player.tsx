@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { BuildConfig } from '@/core/build_config';
 import type { LivePlayerSource } from '@/provider/live_provider';
 import { getScale } from '@/ui/call/participant_layout';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { tr } from '@/utils/language/language_manager';
 import { LogManager } from '@/utils/log/log_manager';
 import { LiveBroadcastPlayer, type HlsPlayerModule } from './live_broadcast_player';

@@ -5,7 +5,7 @@ import { LiveStreamStatus, type LiveStream } from '@/model/live_stream';
 import { useStores } from '@/provider/stores_context';
 import { useStore } from '@/provider/use_store';
 import { buildError } from '@/ui/discover/discover_screen';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/view_functions';
 import { tr } from '@/utils/language/language_manager';
 import { AssetIcon } from '@/utils/widgets/asset_icon';
 import { CirclePhotoLoader } from '@/utils/widgets/circle_photo_loader';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { LiveApiProvider } from '@/network/api/live_api_provider';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { tr } from '@/utils/language/language_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';
 import { LoadingOverlay } from '@/utils/widgets/loading_overlay';

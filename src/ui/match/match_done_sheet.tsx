@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { User } from '@/model/user';
 import { useStores } from '@/provider/stores_context';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { tr } from '@/utils/language/language_manager';
 import { BackButtonCircle } from '@/utils/widgets/back_button_circle';
 import { ButtonType, ButtonVisualType } from '@/utils/widgets/button_type';

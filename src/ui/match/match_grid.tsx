@@ -8,7 +8,7 @@ import { AppState } from '@/provider/app_state';
 import type { PagingController } from '@/provider/paging_controller';
 import { useStores } from '@/provider/stores_context';
 import { useStore } from '@/provider/use_store';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { tr } from '@/utils/language/language_manager';
 import { ButtonType, ButtonVisualType } from '@/utils/widgets/button_type';
 import { CardStyleContainer } from '@/utils/widgets/card_style_container';

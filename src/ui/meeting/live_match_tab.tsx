@@ -5,7 +5,7 @@ import { BuildConfig } from '@/core/build_config';
 import { MEETING_FILTER_CHOICES, type MeetingFilterGender } from '@/model/meeting_filter_gender';
 import { useStores } from '@/provider/stores_context';
 import { useStore } from '@/provider/use_store';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/view_functions';
 import { tr } from '@/utils/language/language_manager';
 import { DeviceServiceManager } from '@/utils/themes/device_service_manager';
 import styles from './live_match_tab.module.css';

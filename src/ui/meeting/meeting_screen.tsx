@@ -5,7 +5,7 @@ import { useStores } from '@/provider/stores_context';
 import { useStore } from '@/provider/use_store';
 import { tileButton, useVideoLayer } from '@/ui/call/call_screen';
 import { useRecordedVideo } from '@/ui/call/use_recorded_video';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { tr } from '@/utils/language/language_manager';
 import { CirclePhotoLoader } from '@/utils/widgets/circle_photo_loader';
 import { TovelLogo } from '@/utils/widgets/tovel_logo';

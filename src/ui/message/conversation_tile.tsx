@@ -2,7 +2,7 @@ import { memo } from 'react';
 import type { Conversation } from '@/model/conversation';
 import type { User } from '@/model/user';
 import { DateFormatter } from '@/utils/functions/date_formatter';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { tr } from '@/utils/language/language_manager';
 import { CirclePhotoLoader } from '@/utils/widgets/circle_photo_loader';
 import { OnlineDotWithActive } from '@/utils/widgets/online/online_dot_with_active';

@@ -6,7 +6,7 @@ import type { AppStores } from '@/provider/app_stores';
 import { ChangeNotifier } from '@/provider/change_notifier';
 import { PagingController } from '@/provider/paging_controller';
 import { StoresContext } from '@/provider/stores_context';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { conversationPreview, hasUnreadDot } from './conversation_tile';
 import { MessageScreen } from './message_screen';
 

@@ -3,7 +3,7 @@ import type { MatchUser } from '@/model/match';
 import type { User } from '@/model/user';
 import { useStores } from '@/provider/stores_context';
 import { useStore } from '@/provider/use_store';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { tr } from '@/utils/language/language_manager';
 import { ButtonType, ButtonVisualType } from '@/utils/widgets/button_type';
 import { isNetworkImageUrl } from '@/utils/widgets/network_image';

@@ -7,7 +7,7 @@ import { UserApiProvider } from '@/network/api/user_api_provider';
 import { useStores } from '@/provider/stores_context';
 import type { UserProvider } from '@/provider/user_provider';
 import { DateFormatter } from '@/utils/functions/date_formatter';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/view_functions';
 import { tr } from '@/utils/language/language_manager';
 import { LogManager } from '@/utils/log/log_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';

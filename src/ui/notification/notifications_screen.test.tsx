@@ -4,7 +4,7 @@ import { Notification } from '@/model/notification';
 import { UserApiProvider } from '@/network/api/user_api_provider';
 import { ApiResponse } from '@/network/api_response';
 import type { UserProvider } from '@/provider/user_provider';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { NotificationFeed } from './notification_feed';
 import { deleteNotification, markReadOnView } from './notification_list_tile';
 import { deleteNotificationsUser, fetchPageUser, readAllNotifications } from './notifications_screen';

@@ -3,7 +3,7 @@ import { checkmarkDoneOutline, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useStores } from '@/provider/stores_context';
 import type { UserProvider } from '@/provider/user_provider';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { tr } from '@/utils/language/language_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';
 import { BackButtonCircle } from '@/utils/widgets/back_button_circle';

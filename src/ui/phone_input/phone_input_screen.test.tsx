@@ -4,14 +4,14 @@ import type { ParsedPhone } from '@/model/parsed_phone';
 import { ApiResponse } from '@/network/api_response';
 import { OneTimePasswordApiProvider } from '@/network/api/one_time_password_api_provider';
 import { errorReply } from '@/provider/sign_in/sign_in_fixtures';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { LanguageManager } from '@/utils/language/language_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';
 import { LoadingOverlay } from '@/utils/widgets/loading_overlay';
 import type { PhoneVerifyArgs } from '../phone_verify/phone_verify_screen';
 import { PhoneInputScreen, phoneInputTexts } from './phone_input_screen';
 
-vi.mock('@/utils/functions/global_functions', () => ({
+vi.mock('@/utils/functions/service_functions', () => ({
   GlobalFunctions: {
     showFailDialog: vi.fn(async () => undefined),
     getErrorMessage: vi.fn(() => 'wait 45'),

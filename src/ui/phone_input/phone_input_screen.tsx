@@ -9,7 +9,7 @@ import { ParsedPhone } from '@/model/parsed_phone';
 import { OneTimePasswordApiProvider } from '@/network/api/one_time_password_api_provider';
 import { createPhoneSignInContinuation } from '@/provider/sign_in/phone_sign_in';
 import type { SignInStore } from '@/provider/sign_in/sign_in_store';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { tr } from '@/utils/language/language_manager';
 import { LogManager } from '@/utils/log/log_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';

@@ -4,13 +4,13 @@ import { OneTimePassword } from '@/model/one_time_password';
 import { ParsedPhone } from '@/model/parsed_phone';
 import { ApiResponse } from '@/network/api_response';
 import { OneTimePasswordApiProvider } from '@/network/api/one_time_password_api_provider';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { LanguageManager } from '@/utils/language/language_manager';
 import { LoadingOverlay } from '@/utils/widgets/loading_overlay';
 import { errorReply } from '@/provider/sign_in/sign_in_fixtures';
 import { PhoneVerifyScreen } from './phone_verify_screen';
 
-vi.mock('@/utils/functions/global_functions', () => ({
+vi.mock('@/utils/functions/service_functions', () => ({
   GlobalFunctions: {
     showFailDialog: vi.fn(async () => undefined),
     getErrorMessage: vi.fn(() => 'server text'),

@@ -11,7 +11,7 @@ import { OneTimePasswordApiProvider } from '@/network/api/one_time_password_api_
 import type { OtpCallback } from '@/provider/sign_in/phone_sign_in';
 import { errorKeyOf, OTP_NOT_FOUND_ERROR_KEY } from '@/provider/sign_in/sign_in_store';
 import { useStore } from '@/provider/use_store';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { tr } from '@/utils/language/language_manager';
 import { LogManager } from '@/utils/log/log_manager';
 import { ButtonType, ButtonVisualType } from '@/utils/widgets/button_type';

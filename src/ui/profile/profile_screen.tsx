@@ -3,7 +3,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { star } from 'ionicons/icons';
 import { useStores } from '@/provider/stores_context';
 import { useStore } from '@/provider/use_store';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/view_functions';
 import { canonicalLanguageCode, LanguageManager, tr } from '@/utils/language/language_manager';
 import { LogManager } from '@/utils/log/log_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';

@@ -17,7 +17,7 @@ import type { User } from '@/model/user';
 import { useStores } from '@/provider/stores_context';
 import { useStore } from '@/provider/use_store';
 import { DateFormatter } from '@/utils/functions/date_formatter';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/view_functions';
 // Only this page reports and blocks: the dialogs come with its code, not with the first download.
 import { showBlockDialog, showReportDialog } from '@/utils/functions/report_block_dialogs';
 import { tr } from '@/utils/language/language_manager';

@@ -1,5 +1,5 @@
 import type { Interest } from '@/model/interest';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { tr } from '@/utils/language/language_manager';
 import { toggleInterest } from './profile_rules';
 import styles from './register_screen.module.css';

@@ -6,7 +6,7 @@ import { PHOTO_JPEG_QUALITY } from '@/network/image_encoder';
 import { MultipartFile, MultipartForm } from '@/network/multipart_form';
 import type { UserProvider } from '@/provider/user_provider';
 import { calendarDateTimeText, type CalendarDate } from '@/utils/functions/calendar_date';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { LanguageManager } from '@/utils/language/language_manager';
 import { LogManager } from '@/utils/log/log_manager';
 import type { PickedImage } from '@/utils/platform/picked_image';

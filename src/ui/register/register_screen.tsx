@@ -9,7 +9,7 @@ import type { AppStores } from '@/provider/app_stores';
 import { calendarDateOf, type CalendarDate } from '@/utils/functions/calendar_date';
 import { formatNumericDate } from '@/utils/functions/numeric_date_layout';
 import { isBirthDateInAgeWindow } from '@/utils/functions/date_rules';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/view_functions';
 import { canonicalLanguageCode, LanguageManager, tr } from '@/utils/language/language_manager';
 import { LogManager } from '@/utils/log/log_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';

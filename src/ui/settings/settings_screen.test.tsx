@@ -6,10 +6,10 @@ import { DeviceInfoPlatform } from '@/utils/platform/device_info';
 import { PreferencesKey } from '@/utils/storage/preferences_key';
 import { SpUtil } from '@/utils/storage/sp_util';
 import { DeviceServiceManager, SOUND_CLICK, type HapticsDriver, type SoundPlayer } from '@/utils/themes/device_service_manager';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/view_functions';
 import { SettingsScreen } from './settings_screen';
 
-vi.mock('@/utils/functions/global_functions', () => ({
+vi.mock('@/utils/functions/view_functions', () => ({
   GlobalFunctions: { showTerms: vi.fn(async () => undefined), showPrivacyPolicy: vi.fn(async () => undefined) },
 }));
 

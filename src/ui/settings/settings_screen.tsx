@@ -10,7 +10,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useStores } from '@/provider/stores_context';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/view_functions';
 import { canonicalLanguageCode, LanguageManager, tr } from '@/utils/language/language_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';
 import { RouteNames } from '@/utils/navigation/route_names';

@@ -1,5 +1,5 @@
 import { AppApiProvider } from '@/network/api/app_api_provider';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { LogManager } from '@/utils/log/log_manager';
 import { InstallReferrer, InstallReferrerUnavailable, type ReferrerDetails } from '@/utils/platform/install_referrer';
 import { errorText } from '@/provider/load_with_state';

@@ -2,7 +2,7 @@ import { IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppController } from '../../app_controller';
 import { useStore } from '../../provider/use_store';
-import { GlobalFunctions } from '../../utils/functions/global_functions';
+import { GlobalFunctions } from '../../utils/functions/service_functions';
 import { SPLASH_IMAGE } from '../../utils/functions/app_start';
 import { LanguageManager } from '../../utils/language/language_manager';
 import { LogManager } from '../../utils/log/log_manager';

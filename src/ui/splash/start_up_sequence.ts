@@ -16,7 +16,7 @@ import { uploadLocationAhead } from '@/provider/location_service/location_upload
 import { RealtimeLink } from '@/provider/realtime_link';
 import { UserProvider } from '@/provider/user_provider';
 import { FirstScreen } from '@/utils/functions/first_screen';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { LanguageManager } from '@/utils/language/language_manager';
 import { LogManager } from '@/utils/log/log_manager';
 import { RouteNames } from '@/utils/navigation/route_names';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { UserApiProvider } from '@/network/api/user_api_provider';
 import { MultipartForm } from '@/network/multipart_form';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { tr } from '@/utils/language/language_manager';
 import type { PickedImage } from '@/utils/platform/picked_image';
 import { ButtonType, ButtonVisualType } from '@/utils/widgets/button_type';

@@ -3,7 +3,7 @@ import type { ApiResponse } from '@/network/api_response';
 import { SUPPORT_JPEG_QUALITY } from '@/network/image_encoder';
 import { MultipartFile, type MultipartForm } from '@/network/multipart_form';
 import type { UserProvider } from '@/provider/user_provider';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/view_functions';
 import { tr } from '@/utils/language/language_manager';
 import { LogManager } from '@/utils/log/log_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';

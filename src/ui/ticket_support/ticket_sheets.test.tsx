@@ -6,7 +6,7 @@ import { UserApiProvider } from '@/network/api/user_api_provider';
 import { ApiResponse } from '@/network/api_response';
 import { ImageEncoder } from '@/network/image_encoder';
 import { MultipartFile, type MultipartForm } from '@/network/multipart_form';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/view_functions';
 import { LanguageManager } from '@/utils/language/language_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';
 import { PickedImage } from '@/utils/platform/picked_image';
@@ -15,7 +15,7 @@ import { LoadingOverlay } from '@/utils/widgets/loading_overlay';
 import { SubmitMessageSupportSheet } from './submit_message_support_sheet';
 import { SubmitTicketSupportSheet } from './submit_ticket_support_sheet';
 
-vi.mock('@/utils/functions/global_functions', () => ({
+vi.mock('@/utils/functions/view_functions', () => ({
   GlobalFunctions: {
     showFailDialog: vi.fn(async () => undefined),
     showSuccessDialog: vi.fn(async () => undefined),
@@ -24,6 +24,8 @@ vi.mock('@/utils/functions/global_functions', () => ({
     selectImage: vi.fn(async () => undefined),
   },
 }));
+// The new-ticket sheet takes the device id from the stores' part of the same functions.
+vi.mock('@/utils/functions/service_functions', () => import('@/utils/functions/view_functions'));
 
 const fake = vi.mocked(GlobalFunctions);
 let returned: SupportTicket;

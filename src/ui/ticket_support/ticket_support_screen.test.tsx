@@ -6,12 +6,12 @@ import { AppState } from '@/provider/app_state';
 import { ChangeNotifier } from '@/provider/change_notifier';
 import { StoresContext } from '@/provider/stores_context';
 import { APP_SUPPORT_TICKETS } from '@/provider/user_provider';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { LanguageManager } from '@/utils/language/language_manager';
 import { DeviceServiceManager } from '@/utils/themes/device_service_manager';
 import { ticketMessageTime, TicketSupportScreen } from './ticket_support_screen';
 
-vi.mock('@/utils/functions/global_functions', () => ({
+vi.mock('@/utils/functions/service_functions', () => ({
   GlobalFunctions: {
     showSubmitTickeSheet: vi.fn(async () => undefined),
     showTicketReplySheet: vi.fn(async () => undefined),

@@ -17,7 +17,7 @@ import { useStores } from '@/provider/stores_context';
 import { useStore } from '@/provider/use_store';
 import { APP_SUPPORT_TICKETS, type UserProvider } from '@/provider/user_provider';
 import { DateFormatter } from '@/utils/functions/date_formatter';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { LanguageManager, tr } from '@/utils/language/language_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';
 import { RouteNames } from '@/utils/navigation/route_names';

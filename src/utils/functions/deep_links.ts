@@ -5,7 +5,7 @@ import { LogManager } from '@/utils/log/log_manager';
 import { LoadingOverlay } from '@/utils/widgets/loading_overlay';
 import { showFailDialog } from './dialogs';
 import { getErrorMessage } from './error_texts';
-import { GlobalFunctions } from './global_functions';
+import { GlobalFunctions } from './service_functions';
 
 /** Opens the profile a deep link names; the source is recorded as "DEEP_LINK_" + source. */
 export async function goToProfileDetailFromDeepLink(userId: string, source: string): Promise<void> {

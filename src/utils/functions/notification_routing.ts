@@ -13,6 +13,7 @@ import type { PushMessage } from '../service/push_service';
 import { SnackbarManager } from '../service/snackbar_manager';
 import { DeviceServiceManager } from '../themes/device_service_manager';
 import { LoadingOverlay } from '../widgets/loading_overlay';
+import { FirebaseManager } from '../service/firebase_manager';
 import { NotificationBanner } from '../widgets/notification_banner';
 import { showFailDialog } from './dialogs';
 import { getErrorMessage } from './error_texts';
@@ -217,3 +218,6 @@ export async function onPushMessage(message: PushMessage, opened: boolean): Prom
     default:
   }
 }
+
+// Push messages come through the push service, a layer below the screens this routing opens.
+FirebaseManager.setNotificationRouting(onPushMessage);

@@ -22,6 +22,12 @@ import {
   showMatchSheet,
   showVideoCallSheet,
 } from './sheet_launchers';
+// The sheets load with their first opening; their code is loaded here up front, as the app's
+// first download holds what they build on, so a wait below is for the sheet, not for compiling it.
+import '@/ui/chat/gift_send_sheet';
+import '@/ui/discover/all_user_filter_sheet';
+import '@/ui/home/home_filter_sheet';
+import '@/ui/live_stream/start_live_stream_sheet';
 
 vi.mock('./device_identity', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./device_identity')>()),

@@ -14,7 +14,7 @@ import { Meeting } from '@/model/meeting';
 import { SocketChatMessage } from '@/model/socket_chat_message';
 import { UserApiProvider } from '@/network/api/user_api_provider';
 import type { AppStores } from '@/provider/app_stores';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/platform/platform_functions';
 import { LogManager } from '@/utils/log/log_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';
 

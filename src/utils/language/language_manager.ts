@@ -5,6 +5,7 @@ import { Language } from '@/model/language';
 import { LanguageData } from '@/model/language_data';
 import { AppApiProvider } from '@/network/api/app_api_provider';
 import type { ApiResponse } from '@/network/api_response';
+import { RequestLanguage } from '@/network/request_language';
 import { ChangeNotifier } from '../../provider/change_notifier';
 import { LogManager } from '../log/log_manager';
 import { PreferencesKey } from '../storage/preferences_key';
@@ -326,6 +327,7 @@ export class LanguageManager extends ChangeNotifier {
 }
 
 TextLocale.setSource(() => LanguageManager.instance.languageCode);
+RequestLanguage.setSource(() => LanguageManager.instance.currentLanguageCode);
 
 /** Shorthand for `LanguageManager.instance.translate`. */
 export function tr(key: string, args: readonly (string | number)[] = []): string {

@@ -1,4 +1,4 @@
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { LogManager } from '@/utils/log/log_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';
 import type { DeepLink, DeepLinkAttributionService, DeepLinkResult } from './attribution_service';

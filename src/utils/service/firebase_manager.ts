@@ -1,5 +1,5 @@
 import type { User } from '@/model/user';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { LanguageManager } from '@/utils/language/language_manager';
 import { LogManager } from '@/utils/log/log_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';
@@ -15,6 +15,8 @@ import { SingularManager } from './singular_manager';
 export type NotificationClickHandler = (message: PushMessage, opened: boolean) => Promise<void>;
 
 let notificationClickHandler: NotificationClickHandler | undefined;
+/** The app's notification routing: it opens screens, a layer above, so it hands itself in. */
+let notificationRouting: NotificationClickHandler | undefined;
 
 /** Issues an analytics call without waiting; its failure is only logged. */
 function fire(call: Promise<unknown>): void {
@@ -40,6 +42,11 @@ export class FirebaseManager implements IServiceManager {
   /** Where push messages go; the notification routing registers itself here. */
   static setNotificationClickHandler(handler: NotificationClickHandler | undefined): void {
     notificationClickHandler = handler;
+  }
+
+  /** Set where the notification routing is defined, before any message can come. */
+  static setNotificationRouting(routing: NotificationClickHandler): void {
+    notificationRouting = routing;
   }
 
   async initiliaze(): Promise<void> {
@@ -87,7 +94,7 @@ export class FirebaseManager implements IServiceManager {
   async onClickNotification(message: PushMessage, opened: boolean): Promise<void> {
     try {
       // The app's notification routing, unless a handler was set in its place.
-      await (notificationClickHandler ?? GlobalFunctions.onPushMessage)(message, opened);
+      await (notificationClickHandler ?? notificationRouting)?.(message, opened);
     } catch (e) {
       LogManager.logError(e);
     }

@@ -1,6 +1,6 @@
 import { EventType } from '@/model/event_type';
 import type { User } from '@/model/user';
-import { GlobalFunctions } from '@/utils/functions/global_functions';
+import { GlobalFunctions } from '@/utils/functions/service_functions';
 import { LogManager } from '@/utils/log/log_manager';
 import { LoadingOverlay } from '@/utils/widgets/loading_overlay';
 import { AppsflyerManager } from './appsflyer_manager';
