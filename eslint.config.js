@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import layers from './scripts/eslint_layers.mjs';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
@@ -26,6 +27,13 @@ export default tseslint.config(
       'react-hooks/refs': 'off',
       'react-hooks/immutability': 'off',
     },
+  },
+  {
+    // One direction of imports: scripts/layers.mjs orders the layers and names the exceptions.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test_setup.ts'],
+    plugins: { layers },
+    rules: { 'layers/order': 'error' },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

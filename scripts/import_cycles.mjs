@@ -49,13 +49,14 @@ function main() {
   const edges = [...graph.values()].reduce((sum, targets) => sum + targets.length, 0);
   console.log(`${graph.size} modules, ${edges} static imports, ${cycles.length} cycles`);
   console.log(`cycle sizes: ${cycles.map((c) => c.length).join(' ') || 'none'}`);
+  const quiet = args.has('--check') && !args.has('--verbose');
   for (const [i, cycle] of cycles.entries()) {
-    if (i > 0 && !args.has('--verbose')) break;
+    if (quiet || (i > 0 && !args.has('--verbose'))) break;
     console.log(`cycle of ${cycle.length}:`);
     for (const file of cycle) console.log(`  ${layerOf(file)}  ${file}`);
   }
   console.log(`upward imports: ${[...upward.values()].reduce((sum, list) => sum + list.length, 0)} (${EXCEPTIONS.length} named exceptions)`);
-  for (const { name } of LAYERS) {
+  for (const { name } of quiet ? [] : LAYERS) {
     for (const [pair, list] of upward) {
       if (!pair.startsWith(`${name} ->`)) continue;
       console.log(`  ${pair}: ${list.length}`);
