@@ -96,6 +96,21 @@ const FIRST_DOWNLOAD_LIBRARIES = [
 /** The modules the entries import statically, directly or not: the code of every start. */
 const staticallyReached = new Set<string>();
 
+/** The entry modules themselves, which stay in their own chunks. */
+const entries = new Set<string>();
+const SRC_DIR = fileURLToPath(new URL('./src/', import.meta.url));
+
+/**
+ * Whether `id` is one of the app's own modules of the first download: those the entry imports
+ * statically, directly or through others. They go into one chunk beside the entry. Left to itself,
+ * the bundler makes a shared chunk for each set of lazy pages that uses a part of them too, and
+ * folds only some of those back into the entry, so the first download came in some thirty pieces;
+ * one chunk compresses as the one entry chunk did.
+ */
+function isFirstDownloadModule(id: string): boolean {
+  return id.startsWith(SRC_DIR) && staticallyReached.has(id) && !entries.has(id);
+}
+
 /** Collects `staticallyReached` once the module graph is complete, before the chunks are formed. */
 function firstDownloadModules(): Plugin {
   return {
@@ -103,7 +118,9 @@ function firstDownloadModules(): Plugin {
     apply: 'build',
     buildEnd() {
       staticallyReached.clear();
+      entries.clear();
       const pending = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry === true);
+      for (const id of pending) entries.add(id);
       for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
         if (staticallyReached.has(id)) continue;
         staticallyReached.add(id);
@@ -208,11 +225,14 @@ export default defineConfig(({ mode }) => ({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: FIRST_DOWNLOAD_LIBRARIES.map((group, i) => ({
-            name: group.name,
-            test: (id: string) => group.test.test(id) && staticallyReached.has(id),
-            priority: FIRST_DOWNLOAD_LIBRARIES.length - i,
-          })),
+          groups: [
+            ...FIRST_DOWNLOAD_LIBRARIES.map((group, i) => ({
+              name: group.name,
+              test: (id: string) => group.test.test(id) && staticallyReached.has(id),
+              priority: FIRST_DOWNLOAD_LIBRARIES.length - i,
+            })),
+            { name: 'app', test: isFirstDownloadModule, priority: 0 },
+          ],
         },
       },
       // Ionic's component modules only declare their element classes; the elements are defined when a
