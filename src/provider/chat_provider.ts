@@ -36,14 +36,14 @@ import { LoadingOverlay } from '@/utils/widgets/loading_overlay';
 import { ChangeNotifier } from './change_notifier';
 import { ConnectionProvider } from './connection_provider';
 import { defaultChatBanners, type ChatBanners } from './chat_banners';
+import { ReadReceipts, type QueuedReceipt } from './chat_read_receipts';
 import { errorText, replyErrorText } from './load_with_state';
 import { PagingController } from './paging_controller';
 import type { TextController } from '@/utils/widgets/form/text_controller';
 
 export const CONVERSATION_PAGE_SIZE = 20;
 export const MESSAGE_PAGE_SIZE = 100;
-/** Read receipts on the way at once; the rest wait their turn. */
-export const MAX_RECEIPTS_IN_FLIGHT = 3;
+export { MAX_RECEIPTS_IN_FLIGHT } from './chat_read_receipts';
 /**
  * How far the server's clock may differ from ours when a send without an answer is looked for in
  * the newest page.
@@ -142,11 +142,6 @@ interface HeldSend {
 /** How one try of a send ended. */
 type DeliveryOutcome = 'settled' | 'offline';
 
-interface QueuedReceipt {
-  readonly messageId: string;
-  readonly conversationId: string;
-}
-
 /**
  * The conversations and the messages of each, the open chat, sends with an entry shown at once,
  * the live message events and read receipts. Every step after a wait checks that the account
@@ -175,10 +170,11 @@ export class ChatProvider extends ChangeNotifier {
   /** Bumped by every opening: a late step of an earlier opening does nothing. */
   private _opening = 0;
   private _chatPageVisible = false;
-  private _receiptQueue: QueuedReceipt[] = [];
-  /** Message ids receipted or waiting to be, so none is sent twice. */
-  private readonly _receipted = new Set<string>();
-  private _receiptsInFlight = 0;
+  private readonly _receipts = new ReadReceipts({
+    mayRead: () => this._chatPageVisible && this.isAppInForeground(),
+    markRead: (receipt) => this._markRead(receipt),
+    send: (messageId) => this.chatApi.readMessage(messageId),
+  });
   private readonly _stopVisibility: () => void;
   /** Every own send the server does not hold yet, by local id. */
   private readonly _held = new Map<string, HeldSend>();
@@ -201,7 +197,7 @@ export class ChatProvider extends ChangeNotifier {
       this.notifyListeners();
     });
     this.conversationsPager.addPageRequestListener((page) => void this.fetchConversations(page));
-    const onVisibility = () => this._flushReceipts();
+    const onVisibility = () => this._receipts.flush();
     if (typeof document !== 'undefined') document.addEventListener('visibilitychange', onVisibility);
     this._stopVisibility = () => {
       if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', onVisibility);
@@ -250,9 +246,7 @@ export class ChatProvider extends ChangeNotifier {
     this.isLastPage = false;
     this.currentPage = 1;
     this._chatPageVisible = false;
-    this._receiptQueue = [];
-    this._receipted.clear();
-    this._receiptsInFlight = 0;
+    this._receipts.reset();
     for (const held of this._held.values()) this._releaseFile(held);
     this._held.clear();
     this._outbox = [];
@@ -359,7 +353,7 @@ export class ChatProvider extends ChangeNotifier {
     const stores = NavigationService.instance.getContext()?.stores;
     if (stores !== undefined) void stores.userProvider.fetchUser();
     this._chatPageVisible = false;
-    this._dropQueuedReceipts(conversation.id);
+    this._receipts.dropQueued(conversation.id);
     this.selectedConversation = undefined;
     SocketManager.instance.leaveFromConversation(conversation.id);
   }
@@ -370,7 +364,7 @@ export class ChatProvider extends ChangeNotifier {
    */
   setChatPageVisible(visible: boolean): void {
     this._chatPageVisible = visible;
-    this._flushReceipts();
+    this._receipts.flush();
   }
 
   get isChatPageVisible(): boolean {
@@ -736,7 +730,7 @@ export class ChatProvider extends ChangeNotifier {
     if (entry.metadata.isRead !== false || entry.author.id === me.id) return;
     const messageId = serverIdOf(entry);
     if (messageId === undefined) return;
-    this._queueReceipt(messageId, conversation.id);
+    this._receipts.queue(messageId, conversation.id);
   }
 
   /** Ends a view-once picture; the answer's status, false on any failure. */
@@ -1057,45 +1051,7 @@ export class ChatProvider extends ChangeNotifier {
     const last = conversation.lastMessage;
     if (me === undefined || last === undefined) return;
     if (last.read || last.user.id === me.id || last.idMadeUp || isLocalMessageId(last.id)) return;
-    this._queueReceipt(last.id, conversation.id);
-  }
-
-  private _queueReceipt(messageId: string, conversationId: string): void {
-    if (this._receipted.has(messageId)) return;
-    this._receipted.add(messageId);
-    this._receiptQueue.push({ messageId, conversationId });
-    this._flushReceipts();
-  }
-
-  /** Receipts of a chat that closed before they went out were never seen: they are dropped. */
-  private _dropQueuedReceipts(conversationId: string): void {
-    for (const r of this._receiptQueue) if (r.conversationId === conversationId) this._receipted.delete(r.messageId);
-    this._receiptQueue = this._receiptQueue.filter((r) => r.conversationId !== conversationId);
-  }
-
-  private _flushReceipts(): void {
-    while (
-      this._chatPageVisible &&
-      this.isAppInForeground() &&
-      this._receiptsInFlight < MAX_RECEIPTS_IN_FLIGHT &&
-      this._receiptQueue.length > 0
-    ) {
-      const receipt = this._receiptQueue.shift()!;
-      this._markRead(receipt);
-      const epoch = this._epoch;
-      this._receiptsInFlight++;
-      void this.chatApi
-        .readMessage(receipt.messageId)
-        .then((reply) => {
-          if (reply.error !== undefined) LogManager.logError(`readMessage failed ${reply.error.statusCode}`);
-        })
-        .catch((e: unknown) => LogManager.logError(`readMessage error ${errorText(e)}`))
-        .finally(() => {
-          if (epoch !== this._epoch) return;
-          this._receiptsInFlight--;
-          this._flushReceipts();
-        });
-    }
+    this._receipts.queue(last.id, conversation.id);
   }
 
   /** The entry and, when it is the conversation's last message, its row read as read. */
