@@ -19,6 +19,7 @@ import { LoadingOverlay } from '@/utils/widgets/loading_overlay';
 import { SnackbarManager } from '@/utils/service/snackbar_manager';
 import { AppState } from './app_state';
 import { ChangeNotifier } from './change_notifier';
+import { LiveHostLog } from './live_host_log';
 import { PagingController } from './paging_controller';
 import { allowScreenOff, CHAT_TOPIC, keepScreenOn } from './video_room_session';
 import { errorText } from './load_with_state';
@@ -46,8 +47,7 @@ export const HLS_CONFIG: Readonly<Record<string, unknown>> = {
   orientation: 'portrait',
 };
 
-export const REQUEST_SENT_TEXT = 'Başarıyla istek gönderildi.';
-export const REQUEST_FAILED_TEXT = 'Katılım isteği gönderilirken hata oluştu. Lütfen daha sonra tekrar deneyiniz. ';
+export { REQUEST_FAILED_TEXT, REQUEST_SENT_TEXT } from './live_host_log';
 
 /** What the player of the session plays: the broadcast, or the recorded video from an offset. */
 export interface LivePlayerSource {
@@ -97,6 +97,8 @@ function microsNow(): string {
  */
 export class LiveProvider extends ChangeNotifier {
   readonly api = LiveApiProvider.instance;
+  /** The co-host and host-log road, a helper of its own. */
+  private readonly _hostLog = new LiveHostLog(this);
   readonly liveStreamsPager = new PagingController<LiveStream>(1, (stream) => stream.id);
 
   selectedLiveStream: LiveStream | undefined;
@@ -749,28 +751,8 @@ export class LiveProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async getHostLogs(): Promise<void> {
-    this.setState(AppState.LOADING);
-    const stream = this.selectedLiveStream;
-    try {
-      if (!stream) throw new Error('no live stream');
-      const response = await this.api.getHostLogs(stream.id);
-      if (this.selectedLiveStream !== stream) return;
-      if (response.data !== undefined) {
-        this.hostLogs = [...response.data];
-        this.setState(AppState.DONE);
-        this.notifyListeners();
-        return;
-      }
-      this.hostLogs = [];
-      this.setState(AppState.ERROR);
-      this.setErrorMessage(GlobalFunctions.getErrorMessage(response.error, { translate: false }));
-    } catch (e) {
-      LogManager.logDebug(`host log load failed: ${errorText(e)}`);
-      this.hostLogs = [];
-      this.setErrorMessage(errorText(e));
-      this.setState(AppState.ERROR);
-    }
+  getHostLogs(): Promise<void> {
+    return this._hostLog.load();
   }
 
   setState(state: AppState): void {
@@ -788,11 +770,7 @@ export class LiveProvider extends ChangeNotifier {
 
   /** A host-log event of the selected stream appends its entry once. */
   addHostLog(log: LiveStreamHostLog, liveStreamId?: string): void {
-    if (liveStreamId !== undefined && liveStreamId !== this.selectedLiveStream?.id) return;
-    if (!this.isLiveStreamOwner) return;
-    if (log.id !== '' && this.hostLogs.some((l) => l.id === log.id)) return;
-    this.hostLogs.push(log);
-    this.notifyListeners();
+    this._hostLog.add(log, liveStreamId);
   }
 
   // Co-hosts.
@@ -809,107 +787,32 @@ export class LiveProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async confirmCohostJoinRequest(): Promise<void> {
-    this.closeCohostJoinRequest();
-    const stream = this.selectedLiveStream;
-    if (!stream) return;
-    LoadingOverlay.show();
-    try {
-      const response = await this.api.postCoHostRequest(stream.id);
-      this.showTopSnackbar(response.data instanceof LiveStreamHostLog ? REQUEST_SENT_TEXT : REQUEST_FAILED_TEXT);
-      LoadingOverlay.dismiss();
-    } catch (e) {
-      LoadingOverlay.dismiss();
-      void GlobalFunctions.showFailDialog(tr('errorMessageTitle'), GlobalFunctions.getErrorMessage(e, { translate: false }));
-      LogManager.logDebug(`co-host request failed: ${errorText(e)}`);
-    }
-  }
-
-  /** Co-host events act only for the selected stream. */
-  private _isSelected(liveStreamId: string | undefined): boolean {
-    return liveStreamId === undefined || liveStreamId === this.selectedLiveStream?.id;
+  confirmCohostJoinRequest(): Promise<void> {
+    return this._hostLog.confirmJoinRequest();
   }
 
   onCohostRequested(liveStreamId?: string): void {
-    if (!this._isSelected(liveStreamId) || !this.isLiveStreamOwner) return;
-    this.showTopSnackbar(tr('liveStreamReceivedJoinRequest'));
+    this._hostLog.onRequested(liveStreamId);
   }
 
   onCohostAccepted(liveStreamId?: string, receiverId?: string): void {
-    if (!this._isSelected(liveStreamId) || !this._isMe(receiverId)) return;
-    const room = this.selectedRoom;
-    if (!room) {
-      LogManager.logDebug('co-host accepted without a room');
-      return;
-    }
-    void room.changeMode('CONFERENCE').catch((e: unknown) => LogManager.logWarning(`mode change failed: ${errorText(e)}`));
+    this._hostLog.onAccepted(liveStreamId, receiverId);
   }
 
   onCohostRemoved(liveStreamId?: string, receiverId?: string): void {
-    if (!this._isSelected(liveStreamId) || !this._isMe(receiverId)) return;
-    const room = this.selectedRoom;
-    if (!room) return;
-    void room.changeMode('VIEWER').catch((e: unknown) => LogManager.logWarning(`mode change failed: ${errorText(e)}`));
+    this._hostLog.onRemoved(liveStreamId, receiverId);
   }
 
-  private _isMe(userId: string | undefined): boolean {
-    if (userId === undefined) return true;
-    const me = NavigationService.instance.getContext()?.stores.userProvider.user?.id;
-    return me !== undefined && me === userId;
+  acceptCohostRequest(logId: string): Promise<void> {
+    return this._hostLog.accept(logId);
   }
 
-  private _replaceOrAppend(logId: string, log: LiveStreamHostLog): void {
-    const index = this.hostLogs.findIndex((l) => l.id === logId);
-    if (index >= 0) this.hostLogs[index] = log;
-    else this.hostLogs.push(log);
+  rejectCohostRequest(logId: string): Promise<void> {
+    return this._hostLog.reject(logId);
   }
 
-  async acceptCohostRequest(logId: string): Promise<void> {
-    await this._answer(logId, (id) => this.api.postCoHostAccept(id), 'liveStreamJoinRequestAccepted', 'liveStreamJoinRequestAcceptError');
-  }
-
-  async rejectCohostRequest(logId: string): Promise<void> {
-    await this._answer(logId, (id) => this.api.postCoHostReject(id), 'liveStreamJoinRequestRejected', 'liveStreamJoinRequestRejectError');
-  }
-
-  private async _answer(
-    logId: string,
-    send: (id: string) => Promise<{ data: LiveStreamHostLog | undefined }>,
-    okKey: string,
-    failKey: string,
-  ): Promise<void> {
-    this.closeHostLogsOverlay();
-    try {
-      const response = await send(logId);
-      if (response.data instanceof LiveStreamHostLog) {
-        this._replaceOrAppend(logId, response.data);
-        this.showTopSnackbar(tr(okKey));
-        this.notifyListeners();
-        return;
-      }
-      this.showTopSnackbar(tr(failKey));
-    } catch (e) {
-      LogManager.logDebug(`co-host answer failed: ${errorText(e)}`);
-      this.showTopSnackbar(tr(failKey));
-    }
-  }
-
-  async removeCohost(): Promise<void> {
-    const stream = this.selectedLiveStream;
-    try {
-      if (!stream) throw new Error('no live stream');
-      const response = await this.api.postCoHostRemove(stream.id);
-      if (response.data instanceof LiveStreamHostLog) {
-        this.showTopSnackbar(tr('liveStreamCohostRemoved'));
-        this.hostLogs.push(response.data);
-        this.notifyListeners();
-        return;
-      }
-      this.showTopSnackbar(tr('liveStreamCohostRemoveError'));
-    } catch (e) {
-      LogManager.logDebug(`co-host removal failed: ${errorText(e)}`);
-      this.showTopSnackbar(tr('liveStreamCohostRemoveError'));
-    }
+  removeCohost(): Promise<void> {
+    return this._hostLog.removeCohost();
   }
 
   override dispose(): void {
