@@ -119,7 +119,7 @@ export const EXCEPTIONS = [
       'the store puts up a banner, a sheet or a tour step whose content is a widget of its own; the widget imports no store back, so no cycle closes',
   })),
   {
-    from: 'src/provider/user_provider.ts',
+    from: 'src/provider/deck_swipes.ts',
     to: 'src/utils/functions/sheet_launchers.ts',
     reason:
       'the match sheet follows a like on the first screen at once: a lazy import there would hold the celebration back; the sheet imports no store back',

@@ -50,7 +50,7 @@ describe('the layer rule', () => {
     ['an import type of a higher layer', 'src/model/fixture.ts', "import type { UserProvider } from '@/provider/user_provider';"],
     ['type-only names of a higher layer', 'src/model/fixture.ts', "import { type UserProvider } from '@/provider/user_provider';"],
     ['a dynamic import of a higher layer', 'src/provider/fixture.ts', "export const load = () => import('../ui/chat/chat_screen');"],
-    ['a named exception', 'src/provider/user_provider.ts', "import { showMatchSheet } from '@/utils/functions/sheet_launchers';"],
+    ['a named exception', 'src/provider/deck_swipes.ts', "import { showMatchSheet } from '@/utils/functions/sheet_launchers';"],
     ['a test', 'src/model/fixture.test.ts', "import { UserProvider } from '@/provider/user_provider';"],
   ])('lets pass %s', async (_name, file, code) => {
     expect(await problems(file, code)).toEqual([]);

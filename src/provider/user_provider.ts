@@ -10,8 +10,6 @@ import { User } from '@/model/user';
 import { UserApiProvider } from '@/network/api/user_api_provider';
 import type { ApiResponse } from '@/network/api_response';
 import { GlobalFunctions } from '@/utils/functions/service_functions';
-// The match sheet follows a like on the first screen at once, so it is imported here, not loaded.
-import { showMatchSheet } from '@/utils/functions/sheet_launchers';
 import { tr } from '@/utils/language/language_manager';
 import { LogManager } from '@/utils/log/log_manager';
 import { NavigationService } from '@/utils/navigation/navigation_service';
@@ -24,9 +22,8 @@ import { VideoLoader } from '@/utils/widgets/video_loader';
 import { CardSwiperController } from '@/utils/widgets/card_swiper_controller';
 import { CoachMarkController } from '@/utils/widgets/coach_mark/coach_mark_controller';
 import { ViewKey } from '@/utils/widgets/coach_mark/view_key';
-import { DeviceServiceManager } from '@/utils/themes/device_service_manager';
-import { EventType } from '@/model/event_type';
 import { deleteAccount, submitDelete } from './account/account_deletion';
+import { DeckSwipes, refreshRelationLists } from './deck_swipes';
 import { AppState } from './app_state';
 import { KeyedStateNotifier } from './keyed_state_notifier';
 import {
@@ -44,7 +41,6 @@ import { PagingController } from './paging_controller';
 import { errorText, listOf, replyErrorText } from './load_with_state';
 import { setAnalyticsUserProperties } from './user_analytics';
 import { resetAccountStores } from './account_reset';
-import type { AppStores } from './app_stores';
 
 export const USER_REFRESH_INTERVAL_MS = 30_000;
 /** Count requests closer than this to the last successful count are not sent. */
@@ -66,15 +62,7 @@ function nextSwiperKey(): number {
   return ++swiperKeySeed;
 }
 
-/**
- * After a match, a block or an ended match every list that shows the person reloads: matches,
- * likes, visits, the counters, the newest matches and the conversations.
- */
-export function refreshRelationLists(stores: Pick<AppStores, 'matchProvider' | 'chatProvider'>): void {
-  stores.matchProvider.refreshRelations();
-  stores.chatProvider.refreshConversations();
-  void stores.chatProvider.fetchConversations(1);
-}
+export { refreshRelationLists } from './deck_swipes';
 
 function isUserList(data: unknown): data is User[] {
   return Array.isArray(data) && data.every((u) => u instanceof User);
@@ -554,113 +542,30 @@ export class UserProvider extends KeyedStateNotifier {
     this.notifyListeners();
   }
 
-  /** Ids of the people a like, super-like, dismiss or removal is under way for. */
-  private readonly _actingOn = new Set<string>();
-
-  /**
-   * Runs one action on a person at a time: a second tap while the first request runs sends
-   * nothing, so no second request and no second match sheet.
-   */
-  private async _oneAtATime(user: User, action: () => Promise<void>): Promise<void> {
-    if (this._actingOn.has(user.id)) return;
-    this._actingOn.add(user.id);
-    try {
-      await action();
-    } finally {
-      this._actingOn.delete(user.id);
-    }
-  }
+  /** The deck's swipes, a helper of their own. */
+  private readonly _swipes = new DeckSwipes({
+    api: () => this.userApi,
+    removeFromDeck: (user) => this._removeFromDeck(user),
+    returnToDeck: (user) => this._returnToDeck(user),
+  });
 
   onLike(user: User): Promise<void> {
-    return this._oneAtATime(user, () => this._like(user));
+    return this._swipes.onLike(user);
   }
 
   onSuperLike(user: User): Promise<void> {
-    return this._oneAtATime(user, () => this._superLike(user));
-  }
-
-  private async _like(user: User): Promise<void> {
-    try {
-      let reply: ApiResponse<MatchStatus>;
-      try {
-        reply = await this.userApi.postLike(user.id);
-      } finally {
-        // Recorded whatever the request ends in, also when it throws.
-        this._sendSwipeEvent('LIKE', user);
-      }
-      await this._afterRating(user, reply);
-    } catch (e) {
-      LogManager.logDebug(`onLike error ${errorText(e)}`);
-    }
-  }
-
-  private async _superLike(user: User): Promise<void> {
-    try {
-      DeviceServiceManager.instance.showSuccessFeedback();
-      this._sendSwipeEvent('LIKE', user, 'now');
-      const reply = await this.userApi.postSuperlike(user.id);
-      await this._afterRating(user, reply);
-    } catch (e) {
-      LogManager.logDebug(`onSuperLike error ${errorText(e)}`);
-    }
+    return this._swipes.onSuperLike(user);
   }
 
   /** Any yes/no reply takes the user out of the deck, also a "no". One request at a time per person. */
   onDismiss(user: User): Promise<void> {
-    return this._oneAtATime(user, () => this._dismiss(user));
-  }
-
-  private async _dismiss(user: User): Promise<void> {
-    try {
-      let reply: ApiResponse<BoolStatus>;
-      try {
-        reply = await this.userApi.postDismiss(user.id);
-      } finally {
-        this._sendSwipeEvent('DISMISS', user);
-      }
-      if (reply.data instanceof BoolStatus) this._removeFromDeck(user);
-      else await this._showSwipeFailure(user, reply);
-    } catch (e) {
-      LogManager.logDebug(`onDismiss error ${errorText(e)}`);
-      this._returnToDeck(user);
-    }
-  }
-
-  /** A match keeps the user in the deck until its sheet is closed. */
-  private async _afterRating(user: User, reply: ApiResponse<MatchStatus>): Promise<void> {
-    const status = reply.data;
-    if (!(status instanceof MatchStatus)) {
-      await this._showSwipeFailure(user, reply);
-      return;
-    }
-    user.isLike = true;
-    user.isMatch = status.isMatch;
-    const stores = NavigationService.instance.getContext()?.stores;
-    if (!stores) return;
-    if (status.isMatch) {
-      await showMatchSheet(user);
-      refreshRelationLists(stores);
-    }
-    this._removeFromDeck(user);
+    return this._swipes.onDismiss(user);
   }
 
   private _removeFromDeck(user: User): void {
     this.discoverUsers = this.discoverUsers.filter((u) => u.id !== user.id);
     this.renewSwiperKey();
     this.notifyListeners();
-  }
-
-  private async _showSwipeFailure(user: User, reply: ApiResponse<unknown>): Promise<void> {
-    this._returnToDeck(user);
-    await GlobalFunctions.showFailDialog(tr('errorMessageTitle'), GlobalFunctions.getErrorMessage(reply.error));
-  }
-
-  /** After a reply the event is sent in a task of its own: the reply redraws the deck in this one. */
-  private _sendSwipeEvent(name: string, user: User, when: 'now' | 'afterReply' = 'afterReply'): void {
-    const dataMap = { user_id: user.id, timestamp: String(Date.now()) };
-    const send = () => void GlobalFunctions.createEvent(dataMap, EventType.EVENT, name);
-    if (when === 'now') send();
-    else setTimeout(send, 0);
   }
 
   private async _renewSwiperController(): Promise<void> {
@@ -845,7 +750,7 @@ export class UserProvider extends KeyedStateNotifier {
    * shows the new flags when it rebuilds; the lists that held the person reload.
    */
   onRemoveMatch(user: User): Promise<void> {
-    return this._oneAtATime(user, () => this._removeMatch(user));
+    return this._swipes.oneAtATime(user, () => this._removeMatch(user));
   }
 
   private async _removeMatch(user: User): Promise<void> {
