@@ -33,6 +33,8 @@ export const PLACES = [
   ['src/utils/functions/first_screen.ts', 'foundation'],
   ['src/utils/platform/platform_functions.ts', 'platform'],
   ['src/utils/functions/when_idle.ts', 'foundation'],
+  // Locale names to language codes: the page's early script reads them before any language is loaded.
+  ['src/utils/language/language_code.ts', 'foundation'],
   ['src/core/**', 'foundation'],
   ['src/utils/log/**', 'foundation'],
   ['src/utils/storage/**', 'foundation'],
