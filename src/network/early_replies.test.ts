@@ -14,7 +14,7 @@ import { startEarlyRequests, type EarlyDoors, type EarlyReply } from './early_re
 import { recordingTransport, type FakeReply } from './testing/recording_transport';
 
 const identity = vi.hoisted(() => ({ token: '', deviceId: 'dev-1' }));
-vi.mock('@/utils/functions/global_functions', () => ({
+vi.mock('@/utils/platform/platform_functions', () => ({
   GlobalFunctions: {
     getAuthToken: async () => identity.token,
     getDeviceId: async () => identity.deviceId,
