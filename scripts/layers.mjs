@@ -124,7 +124,7 @@ export const EXCEPTIONS = [
     from: 'src/provider/deck_swipes.ts',
     to: 'src/utils/functions/sheet_launchers.ts',
     reason:
-      'the match sheet follows a like on the first screen at once: a lazy import there would hold the celebration back; the sheet imports no store back',
+      'the match celebration follows a like on the first screen at once, and the launcher fetches the sheet\'s code ahead of the first match: a lazy import of the launcher would hold the celebration back; the launcher imports no store back',
   },
 ];
 
