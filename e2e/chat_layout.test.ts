@@ -1,5 +1,5 @@
 import { expect, test, type Locator } from '@playwright/test';
-import { CHAT_PHOTO, DENIZ, MEHMET, bubbles, openChatFromTab, openPhone, phonesPerTest } from './support/chat_screens';
+import { CHAT_PHOTO, DENIZ, ELIF, MEHMET, bubbles, chatScreen, openChatFromTab, openPhone, phonesPerTest } from './support/chat_screens';
 
 const phones = phonesPerTest();
 
@@ -61,4 +61,44 @@ test('a photo’s caption shows under it for the sender and under the cover for 
   await expect(chatA.getByText(caption)).toBeVisible();
   await expect(chatB.getByText(caption)).toBeVisible();
   await expect(bubbles(chatB, 'theirs', caption).getByRole('button', { name: 'Tap to view once' })).toBeVisible();
+});
+
+test('on a phone that draws slowly, the first message of a new conversation shows within two frames of the list appearing', async ({ browser }) => {
+  const a = await openPhone(browser, DENIZ.token);
+  phones.push(a);
+  await a.page.getByRole('button', { name: 'Discover' }).click();
+  await a.page.getByTestId('discover-tile').filter({ hasText: ELIF.name }).getByRole('button', { name: 'Say hello' }).click();
+  const chat = chatScreen(a.page);
+  await expect(chat.getByText('No messages yet. Say hello!')).toBeVisible();
+  const template = chat.getByRole('button', { name: 'Hi! How is your day going? 😊' });
+  await expect(template).toBeVisible();
+
+  // From here every frame takes 120 ms, as on a busy low-end phone, and each frame notes what the
+  // chat showed: the empty text, the own bubble, or neither.
+  await a.page.evaluate((frameMs) => {
+    const notes: string[] = [];
+    (window as unknown as { chatFrames: string[] }).chatFrames = notes;
+    const frame = () => {
+      const screen = document.querySelector('[data-testid="route-CHAT_SCREEN"]');
+      const empty = screen?.querySelector('[data-testid="chat-empty"]') != null;
+      const own = Array.from(screen?.querySelectorAll('[data-testid="chat-message"][data-mine="true"]') ?? []);
+      const shown = own.some((el) => el.checkVisibility({ visibilityProperty: true }));
+      notes.push(empty ? 'empty' : shown ? 'shown' : 'blank');
+      const end = performance.now() + frameMs;
+      while (performance.now() < end) {
+        // the frame's work
+      }
+      if (!shown) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }, 120);
+  await template.click();
+
+  await expect(bubbles(chat, 'mine', 'Hi! How is your day going?')).toBeVisible();
+  await expect.poll(() => a.page.evaluate(() => (window as unknown as { chatFrames: string[] }).chatFrames.at(-1))).toBe('shown');
+  const frames = await a.page.evaluate(() => (window as unknown as { chatFrames: string[] }).chatFrames);
+  // The list appears with one row to measure and measures it at the start of the next frame, which
+  // then draws the rows: two frames without the bubble. A list that holds its rows back until it
+  // has scrolled stands blank for four frames more.
+  expect(frames.filter((f) => f === 'blank').length, frames.join(' ')).toBeLessThanOrEqual(2);
 });

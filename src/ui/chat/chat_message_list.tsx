@@ -262,6 +262,13 @@ export function ChatMessageList({ entries: latest, meId, peer, width, isLoadingM
     if (!isLoadingMore && inOlderHalf(lastRange.current)) onEndReached();
   });
 
+  // Read by the list once, when it appears. A list asked to open at a row other than the first
+  // draws none of its rows until it has scrolled there, four frames later: on a slow phone the
+  // first message of a conversation would leave the list blank for a second. One message needs no
+  // scroll (the list is aligned to its bottom, and a taller row is followed down), so only a list
+  // that opens onto more messages is asked.
+  const opensAtNewest = rows.filter((r) => r.kind === 'message').length > 1;
+
   if (rows.length === 0) {
     return (
       <div className={styles.list} data-testid="chat-list">
@@ -279,7 +286,7 @@ export function ChatMessageList({ entries: latest, meId, peer, width, isLoadingM
       data-testid="chat-list"
       data={rows}
       firstItemIndex={firstItemIndex}
-      initialTopMostItemIndex={{ index: rows.length - 1, align: 'end' }}
+      initialTopMostItemIndex={opensAtNewest ? { index: rows.length - 1, align: 'end' } : 0}
       alignToBottom
       followOutput={(isAtBottom) => (isAtBottom ? 'auto' : false)}
       atBottomThreshold={AT_BOTTOM_PX}
