@@ -1,15 +1,18 @@
 /**
- * Start-up benchmark: the production app against two reference pages, cold starts alternated
- * (app, bare, floor, app, ...), a fresh browser context each, 4x CPU throttling, against the local
+ * Start-up benchmark: the production app against three reference pages, cold starts alternated
+ * (app, bare, floor, React, app, ...), a fresh browser context each, 4x CPU throttling, against the local
  * backend on loopback. Run: `npm run bench:startup` (PAIRS=n for more rounds; TRACE=1 also prints
  * when each of the app's requests left and was answered, for one start of each kind).
  *
  * The references: a bare Ionic page of the same Ionic version (one button), and the floor
  * (`bench/floor/`), a plain page with no framework that sends the requests the app needs before
- * its first screen, with the app's headers, and then draws that screen's one element.
+ * its first screen, with the app's headers, and then draws that screen's one element. A third, the
+ * React runtime alone drawing one title (`bench/bare_react/`), shows where any first screen drawn
+ * with React starts, between the two.
  *
  * Prints, for the signed-out start (to the onboarding title) and the signed-in start (to the first
- * card of the deck), the median times of all three and the app's ratio to each, the gzipped script
+ * card of the deck), the median times of the app, the bare Ionic page and the floor and the app's
+ * ratio to each, the React page against all of them, the gzipped script
  * bytes fetched before the first screen, and the long tasks over 50 ms during 20 swipes at 4x.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -23,6 +26,7 @@ const BACKEND_PORT = Number(process.env.BENCH_BACKEND_PORT ?? 3290);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4290);
 const BARE_PORT = APP_PORT + 1;
 const FLOOR_PORT = APP_PORT + 2;
+const REACT_PORT = APP_PORT + 3;
 // This machine's speed swings within a run: with 7 pairs the median ratio of the same build moved
 // by a third from run to run; 15 pairs keep it steadier for a few minutes more.
 const PAIRS = Math.max(7, Number(process.env.PAIRS ?? 15));
@@ -30,6 +34,7 @@ const THROTTLE = 4;
 const APP_DIR = 'dist-bench';
 const BARE_DIR = 'dist-bench-bare';
 const FLOOR_DIR = 'bench/floor';
+const REACT_DIR = 'dist-bench-react';
 const TRACE = process.env.TRACE === '1';
 const BACKEND = `http://127.0.0.1:${BACKEND_PORT}`;
 const DENIZ_POSITION = { latitude: 41.0082, longitude: 28.9784 };
@@ -49,7 +54,7 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-/** A plain static server: the two builds must be served alike. */
+/** A plain static server: the builds must be served alike. */
 function serve(dir: string, port: number): Promise<Server> {
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/')).replace(
@@ -155,8 +160,10 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
 
 /**
  * Notes, in the page itself, the first frame in which `selector` is on screen (a box and not
- * hidden). Asking from outside would add the test driver's polling steps, which grow to half a
- * second, to the slower page's time.
+ * hidden), and tells the harness through a binding. Asking from outside would add the test
+ * driver's polling steps, which grow to half a second, to the slower page's time; and waiting
+ * with the driver's own selectors loads its page-side script (some 60-80 ms of work at 4x) into
+ * the start being measured.
  */
 function firstFrameProbe(selector: string): string {
   return `(() => {
@@ -166,6 +173,7 @@ function firstFrameProbe(selector: string): string {
         const box = el.getBoundingClientRect();
         if (box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden') {
           window.__firstShown = performance.now();
+          window.__benchShown?.();
           return;
         }
       }
@@ -188,12 +196,18 @@ async function coldStart(page: Page, url: string, selector: string): Promise<Sta
       ),
     );
   });
+  let shown!: () => void;
+  const onScreen = new Promise<void>((resolve) => (shown = resolve));
+  await page.exposeBinding('__benchShown', () => shown());
   await page.addInitScript(firstFrameProbe(selector));
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForSelector(selector, { state: 'visible', timeout: 60_000 });
-  await page.waitForFunction('window.__firstShown !== undefined');
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([
+    onScreen,
+    new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`${selector} not shown at ${url}`)), 60_000))),
+  ]).finally(() => clearTimeout(timer));
   const ms = await page.evaluate<number>('window.__firstShown');
   // Only the scripts asked for before that frame: the preloads that follow it do not count.
   const before = await page.evaluate<string[]>(
@@ -214,6 +228,7 @@ async function rounds(browser: Browser, name: string, appSelector: string, signe
   const app: Start[] = [];
   const bare: Start[] = [];
   const floor: Start[] = [];
+  const react: Start[] = [];
   for (let i = 0; i < PAIRS + 1; i++) {
     // The first round only warms the machine up (disk cache of the server, JIT of the harness).
     await control('/__test/reset', {});
@@ -240,15 +255,21 @@ async function rounds(browser: Browser, name: string, appSelector: string, signe
       signedIn ? '[data-testid=floor-card]' : '[data-testid=floor-title]',
     );
     await f.close();
+    const r = await newContext(browser);
+    const reactPage = await r.newPage();
+    const reactStart = await coldStart(reactPage, `http://127.0.0.1:${REACT_PORT}/`, '[data-testid=bare-react-title]');
+    await r.close();
     if (i > 0) {
       app.push(appStart);
       bare.push(bareStart);
       floor.push(floorStart);
+      react.push(reactStart);
     }
   }
   const appMs = median(app.map((s) => s.ms));
   const bareMs = median(bare.map((s) => s.ms));
   const floorMs = median(floor.map((s) => s.ms));
+  const reactMs = median(react.map((s) => s.ms));
   console.log(
     `${name}: app ${appMs.toFixed(0)} ms, bare Ionic ${bareMs.toFixed(0)} ms (ratio ${(appMs / bareMs).toFixed(2)}x), ` +
       `floor ${floorMs.toFixed(0)} ms (ratio ${(appMs / floorMs).toFixed(2)}x); ` +
@@ -259,6 +280,11 @@ async function rounds(browser: Browser, name: string, appSelector: string, signe
   const ratios = (refs: Start[]) => app.map((s, i) => (s.ms / refs[i]!.ms).toFixed(2)).join(' ');
   console.log(`  ratio to bare Ionic, each round: ${ratios(bare)}`);
   console.log(`  ratio to the floor, each round: ${ratios(floor)}`);
+  // Where a framework's first screen can start: the React runtime alone, against the floor.
+  console.log(
+    `  bare React ${reactMs.toFixed(0)} ms: ${(reactMs / floorMs).toFixed(2)}x the floor, ` +
+      `${(reactMs / bareMs).toFixed(2)}x bare Ionic; the app ${(appMs / reactMs).toFixed(2)}x bare React`,
+  );
 }
 
 /** The app's REST requests of one start, as the page's own resource timing saw them. */
@@ -352,11 +378,13 @@ async function main(): Promise<void> {
     `../../${BARE_DIR}`,
     '--emptyOutDir',
   ]);
+  run('npx', ['vite', 'build', '--config', 'bench/bare_react/vite.config.ts', '--outDir', `../../${REACT_DIR}`, '--emptyOutDir']);
   const backend = await startBackend();
   const servers = [
     await serve(APP_DIR, APP_PORT),
     await serve(BARE_DIR, BARE_PORT),
     await serve(FLOOR_DIR, FLOOR_PORT),
+    await serve(REACT_DIR, REACT_PORT),
   ];
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
