@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { act } from 'react';
 import { LiveStream } from '@/model/live_stream';
 import { LiveStreamHostLog } from '@/model/live_stream_host_log';
@@ -8,6 +8,7 @@ import { ChangeNotifier } from '@/provider/change_notifier';
 import type { AppStores } from '@/provider/app_stores';
 import { LiveProvider } from '@/provider/live_provider';
 import { StoresContext } from '@/provider/stores_context';
+import { GiftAnimationStore } from '@/utils/media/gift_animation';
 import { NavigationService } from '@/utils/navigation/navigation_service';
 import { LiveStreamChatWidget } from './live_stream_chat_widget';
 import { LiveStreamHostLogOverlay } from './live_stream_host_log_overlay';
@@ -16,6 +17,9 @@ import { isMinimizeDrag, LiveStreamScreen, snapLiveTile } from './live_stream_sc
 
 const person = { id: 'u_a', name: 'A', country: { name: 'T' } };
 const me = User.fromJson({ id: 'u_me', name: 'Me', country: { name: 'T' } });
+
+// jsdom draws no canvas, which the animation player needs as soon as it loads.
+vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: vi.fn() } }));
 
 let store: LiveProvider;
 
@@ -108,7 +112,10 @@ describe('host-log overlay', () => {
     else expect(screen.getByTestId('live-host-log').textContent).toContain(text);
   });
 
-  it('rows read by type: a request has its answers, a gift its rounded price, others nothing', () => {
+  it('rows read by type: a request has its answers, a gift its rounded price, others nothing', async () => {
+    // The animated gift's file is the gift store's to read; here it cannot be read, and its row
+    // settles on its still state before the test ends.
+    vi.spyOn(GiftAnimationStore.instance, 'load').mockResolvedValue(undefined);
     store.states.set('HOST_LOG', AppState.DONE);
     store.hostLogs = [
       log('h1', 'cohost_request'),
@@ -126,6 +133,7 @@ describe('host-log overlay', () => {
     expect(screen.getAllByTestId('live-log-gift-price')).toHaveLength(1);
     expect(rows[3]!.textContent).toContain('liveStreamUnknown');
     expect(rows[3]!.querySelector('button')).toBeNull();
+    await waitFor(() => expect(rows[2]!.querySelector('[data-testid=gift-animation]')?.getAttribute('data-state')).toBe('failed'));
   });
 });
 
