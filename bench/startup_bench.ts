@@ -332,18 +332,29 @@ async function swipes(browser: Browser): Promise<void> {
     if (!shown) break;
     // A tap at the button's place, as a finger gives it. The driver's own click checks its target
     // with a listener of its own in the page, inside the tap's task, which no phone runs.
-    const before = await top.getAttribute('data-index');
+    // The person on top: after a swipe the deck may start again at its first place with the
+    // next person there.
+    const before = await top.locator('[data-testid=swipe-card]').getAttribute('data-user-id');
     const box = await top.getByRole('button', { name: 'dismiss', exact: true }).boundingBox();
     if (!box) break;
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    // The next card on top, before the next tap.
-    await page
+    // The next card on top, before the next tap. A function, not a source text: the production
+    // page's policy refuses to run a text as code, and the wait would end at once.
+    const moved = await page
       .waitForFunction(
-        `document.querySelector('[data-testid=card-swiper-top]')?.getAttribute('data-index') !== ${JSON.stringify(before)}`,
-        undefined,
+        (was) =>
+          document.querySelector('[data-testid=card-swiper-top] [data-testid=swipe-card]')?.getAttribute('data-user-id') !== was,
+        before,
         { timeout: 10_000 },
       )
-      .catch(() => undefined);
+      .then(
+        () => true,
+        (e: unknown) => {
+          if (e instanceof Error && e.name === 'TimeoutError') return false;
+          throw e;
+        },
+      );
+    if (!moved) break;
     await page.waitForTimeout(150);
   }
   const longTasks = await page.evaluate<number[]>('window.__longTasks');
