@@ -380,16 +380,11 @@ async function main(): Promise<void> {
     VITE_VIDEO_HOST: `${BACKEND.replace(/^http/, 'ws')}/janus`,
   };
   run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', APP_DIR, '--emptyOutDir'], hosts);
-  run('npx', [
-    'vite',
-    'build',
-    '--config',
-    'bench/bare_ionic/vite.config.ts',
-    '--outDir',
-    `../../${BARE_DIR}`,
-    '--emptyOutDir',
-  ]);
-  run('npx', ['vite', 'build', '--config', 'bench/bare_react/vite.config.ts', '--outDir', `../../${REACT_DIR}`, '--emptyOutDir']);
+  for (const [page, outDir] of [
+    ['bench/bare_ionic', BARE_DIR],
+    ['bench/bare_react', REACT_DIR],
+  ] as const)
+    run('npx', ['vite', 'build', page, '--config', 'bench/bare_pages.vite.config.ts', '--outDir', `../../${outDir}`, '--emptyOutDir']);
   const backend = await startBackend();
   const servers = [
     await serve(APP_DIR, APP_PORT),

@@ -1,9 +1,9 @@
-import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
+// The start-up benchmark's bare reference pages: each is built with its folder as the root
+// (`vite build bench/bare_ionic --config bench/bare_pages.vite.config.ts`).
 export default defineConfig({
-  root: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [react()],
   base: './',
   logLevel: 'warn',
