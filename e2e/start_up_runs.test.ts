@@ -72,7 +72,9 @@ test.describe('the location permission at a signed-in start', () => {
   });
 });
 
-test('"Try Again" after a refused start sends the device registration and the position once', async ({ page }) => {
+test('"Try Again" after a refused start sends the device registration and the position once', async ({
+  page,
+}) => {
   await seedSignedInUser(page);
   // A phone's fix takes a while: it comes in while the failure dialog is up.
   await stubGeolocation(page, 'granted', 1000);
@@ -80,8 +82,14 @@ test('"Try Again" after a refused start sends the device registration and the po
   await page.goto(START);
 
   await expect(dialog(page)).toBeVisible();
-  expect(await page.evaluate(() => (window as unknown as { __positionsAnswered: { count: number } }).__positionsAnswered.count)).toBe(0);
-  await page.waitForFunction(() => (window as unknown as { __positionsAnswered: { count: number } }).__positionsAnswered.count === 1);
+  expect(
+    await page.evaluate(
+      () => (window as unknown as { __positionsAnswered: { count: number } }).__positionsAnswered.count,
+    ),
+  ).toBe(0);
+  await page.waitForFunction(
+    () => (window as unknown as { __positionsAnswered: { count: number } }).__positionsAnswered.count === 1,
+  );
   // The failed run has ended: what it held back, and the position it read, are not sent while
   // the dialog is up (held work used to go after a few seconds at the latest).
   await page.waitForTimeout(4500);
@@ -108,17 +116,22 @@ test.describe('a signed-out start', () => {
     await expect.poll(() => paths('/user/change_language')).toBe(1);
     const sent = await loggedRequests({ path: '/user/change_language', method: 'POST' });
     expect(sent[0]?.headers['authorization']).toBeUndefined();
-    expect((await controlGet<{ language: string | null }>('/__test/device_language', { deviceId })).language).toBe('tr');
+    expect(
+      (await controlGet<{ language: string | null }>('/__test/device_language', { deviceId })).language,
+    ).toBe('tr');
   });
 });
 
-test('a device whose preferences were lost while its store kept the token starts signed in', async ({ page }) => {
+test('a device whose preferences were lost while its store kept the token starts signed in', async ({
+  page,
+}) => {
   await seedSignedInUser(page);
   await page.goto(START);
   await expect(shell(page)).toBeVisible();
 
   await page.evaluate(() => {
-    for (const key of Object.keys(localStorage)) if (key.startsWith('CapacitorStorage.')) localStorage.removeItem(key);
+    for (const key of Object.keys(localStorage))
+      if (key.startsWith('CapacitorStorage.')) localStorage.removeItem(key);
   });
   await page.reload();
   await expect(shell(page)).toBeVisible();
@@ -137,17 +150,37 @@ test.describe('the requests that leave with the page', () => {
       path,
     );
 
-  test('a signed-in start asks for the language list and the account check once, before the app has run', async ({
+  test('a signed-in start asks for the list, the account check, the reference lists and the user once, from the page', async ({
     page,
   }) => {
     await seedSignedInUser(page);
+    // When the shell first joins the page: the start-up is over by then.
+    await page.addInitScript(() => {
+      new MutationObserver((_records, observer) => {
+        if (!document.querySelector('[data-testid="route-/app"]')) return;
+        (window as unknown as { __shellAt: number }).__shellAt = performance.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.goto(START);
     await expect(shell(page)).toBeVisible();
+    const shellAt = await page.evaluate(() => (window as unknown as { __shellAt: number }).__shellAt);
+    const sentBeforeShell = (path: string) =>
+      page.evaluate(
+        ([p, at]) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => new URL(e.name).pathname === p && e.startTime < at)
+            .map((e) => (e as PerformanceResourceTiming).initiatorType),
+        [path, shellAt] as const,
+      );
 
-    for (const path of ['/api/language', '/user/auth']) {
+    for (const path of ['/api/language', '/user/auth', '/api/data', '/api/interest', '/api/countries']) {
       expect(await senders(page, path), path).toEqual(['fetch']);
       expect(await loggedRequests({ path }), path).toHaveLength(1);
     }
+    // The user store asks for the user again once the first screen is shown; the start-up's came from the page.
+    expect(await sentBeforeShell('/user/info')).toEqual(['fetch']);
     // The start-up's own requests carry on the page script's client id.
     const [auth] = await loggedRequests({ path: '/user/auth' });
     const [info] = await loggedRequests({ path: '/user/info' });
@@ -155,7 +188,24 @@ test.describe('the requests that leave with the page', () => {
     expect(info?.headers['uuid']).toBe(auth?.headers['uuid']);
   });
 
-  test('an early list the server refuses shows the failure dialog, and "Try Again" asks again', async ({ page }) => {
+  test('a signed-out start takes the reference lists the page asked for once the list had answered', async ({
+    page,
+  }) => {
+    await page.goto(START);
+    await expect(page.getByTestId('route-ONBOARDING_SCREEN')).toBeVisible();
+
+    for (const path of ['/api/language', '/api/data', '/api/interest', '/api/countries']) {
+      expect(await senders(page, path), path).toEqual(['fetch']);
+      expect(await loggedRequests({ path }), path).toHaveLength(1);
+    }
+    const [data] = await loggedRequests({ path: '/api/data' });
+    expect(data?.headers['authorization']).toBeUndefined();
+    expect(data?.headers['language']).toBe('en');
+  });
+
+  test('an early list the server refuses shows the failure dialog, and "Try Again" asks again', async ({
+    page,
+  }) => {
     await failPath('/api/language', { status: 503, times: 1 });
     await page.goto(START);
     await expect(dialog(page)).toBeVisible();

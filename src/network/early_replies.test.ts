@@ -21,15 +21,29 @@ vi.mock('@/utils/platform/platform_functions', () => ({
   },
 }));
 
-const LIST = { data: [{ key: 'en', flag: '', title: 'English', updatedAt: 100 }, { key: 'tr', flag: '', title: 'Türkçe', updatedAt: 100 }] };
-const ok = (body: unknown): EarlyReply => ({ kind: 'reply', status: 200, contentType: 'application/json', body: JSON.stringify(body) });
+const LIST = {
+  data: [
+    { key: 'en', flag: '', title: 'English', updatedAt: 100 },
+    { key: 'tr', flag: '', title: 'Türkçe', updatedAt: 100 },
+  ],
+};
+const ok = (body: unknown): EarlyReply => ({
+  kind: 'reply',
+  status: 200,
+  contentType: 'application/json',
+  body: JSON.stringify(body),
+});
 /** What the server answers each request of a start. */
 const SERVER: Record<string, unknown> = {
   'api/language': LIST,
   'api/language/en': { data: { file: { hello: 'Hello' } } },
   'api/language/tr': { data: { file: { hello: 'Merhaba' } } },
   'user/auth': { data: { authStatus: true, message: '' } },
+  'api/interest': { data: [] },
+  'api/countries': { data: [] },
+  'user/info': { data: { name: 'Ali', country: { name: 'Türkiye' } } },
 };
+const REFERENCE = ['GET api/data', 'GET api/interest', 'GET api/countries'];
 const served = (url: string) => SERVER[url] ?? {};
 
 interface Device {
@@ -41,12 +55,19 @@ interface Device {
 }
 
 /** A page's stores and a server, as the page script meets them; every request it sends is kept. */
-function page(device: Device, answer: (url: string) => EarlyReply | Promise<EarlyReply> = (url) => ok(served(url))) {
+function page(
+  device: Device,
+  answer: (url: string) => EarlyReply | Promise<EarlyReply> = (url) => ok(served(url)),
+) {
   const sent: { method: string; url: string; headers: Record<string, string>; body?: string }[] = [];
   const doors: EarlyDoors = {
     preferences: async (names) => ({
       anyStored: Object.keys(device.preferences ?? {}).length > 0,
-      values: new Map(names.flatMap((n) => (device.preferences?.[n] === undefined ? [] : [[n, device.preferences[n]] as const]))),
+      values: new Map(
+        names.flatMap((n) =>
+          device.preferences?.[n] === undefined ? [] : [[n, device.preferences[n]] as const],
+        ),
+      ),
     }),
     storeUsed: () => device.storeUsed ?? false,
     sealedEntries: async () => {
@@ -99,15 +120,20 @@ describe('requests the page sent before the app ran', () => {
     const reply = await app.getLanguageMap();
     expect(reply.data?.map((l) => (l instanceof Language ? l.key : ''))).toEqual(['en', 'tr']);
     expect(requests).toEqual([]);
-    // A first start: the device language's file went out beside the list, and is taken as well.
-    expect(sent.map((r) => `${r.method} ${r.url}`)).toEqual(['GET api/language', 'GET api/language/en']);
+    // A first start: the device language's file went out beside the list, and is taken as well;
+    // the reference lists followed the list.
+    expect(sent.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'GET api/language',
+      'GET api/language/en',
+      ...REFERENCE,
+    ]);
     expect((await app.getLanguageData('en')).data?.data).toEqual({ hello: 'Hello' });
     expect(requests).toEqual([]);
 
     // Each early reply serves one request: asking again goes to the server.
     await app.getLanguageMap();
     expect(requests.map((r) => r.url)).toEqual(['api/language']);
-    expect(sent).toHaveLength(2);
+    expect(sent).toHaveLength(5);
   });
 
   it('carry the headers the client would have sent, its uuid included', async () => {
@@ -151,7 +177,11 @@ describe('requests the page sent before the app ran', () => {
   });
 
   it.each<[string, EarlyReply, FakeReply]>([
-    ['a refused request', { kind: 'reply', status: 503, contentType: 'application/json', body: '{"code":503,"message":"DOWN"}' }, { status: 503, body: { code: 503, message: 'DOWN' } }],
+    [
+      'a refused request',
+      { kind: 'reply', status: 503, contentType: 'application/json', body: '{"code":503,"message":"DOWN"}' },
+      { status: 503, body: { code: 503, message: 'DOWN' } },
+    ],
     ['no connection', { kind: 'offline' }, { fail: 'network' }],
     ['a time-out', { kind: 'timeout' }, { fail: 'timeout' }],
   ])('fail as the request itself would on %s, and are not asked again', async (_label, early, live) => {
@@ -172,7 +202,9 @@ describe('requests the page sent before the app ran', () => {
   it('keep a slow reply: the start-up waits for it instead of asking a second time', async () => {
     identity.deviceId = 'platform-id';
     let answer!: (r: EarlyReply) => void;
-    const sent = page({}, (url) => (url === 'api/language' ? new Promise<EarlyReply>((r) => (answer = r)) : ok({})));
+    const sent = page({}, (url) =>
+      url === 'api/language' ? new Promise<EarlyReply>((r) => (answer = r)) : ok({}),
+    );
     const { requests } = await client();
     const reply = AppApiProvider.instance.getLanguageMap();
     await new Promise((r) => setTimeout(r, 20));
@@ -198,22 +230,104 @@ describe('requests the page sent before the app ran', () => {
 
 describe('the page script', () => {
   it.each<[string, Device, string[]]>([
-    ['a first start reads no encrypted store and asks for the device language', {}, ['GET api/language', 'GET api/language/en']],
     [
-      'a saved language without kept translations is asked for; a token adds the account check',
+      'a first start reads no encrypted store, asks for the device language and then the reference lists',
+      {},
+      ['GET api/language', 'GET api/language/en', ...REFERENCE],
+    ],
+    [
+      'a saved language without kept translations is asked for; a token adds the account check, then the user',
       signedIn,
-      ['GET api/language', 'GET api/language/tr', 'POST user/auth'],
+      ['GET api/language', 'GET api/language/tr', 'POST user/auth', ...REFERENCE, 'GET user/info'],
     ],
     [
       'kept translations are asked for only when the list says they changed: the start-up decides',
       { ...signedIn, preferences: { ...signedIn.preferences, [PreferencesKey.LAST_UPDATE_TIME_v3]: '5' } },
-      ['GET api/language', 'POST user/auth'],
+      ['GET api/language', 'POST user/auth', ...REFERENCE, 'GET user/info'],
     ],
     ['an encrypted store that cannot be read sends nothing', { ...signedIn, unreadableStore: true }, []],
-    ['no device id sends nothing: the start-up makes and stores one first', { storeUsed: true, platformId: '' }, []],
+    [
+      'no device id sends nothing: the start-up makes and stores one first',
+      { storeUsed: true, platformId: '' },
+      [],
+    ],
   ])('%s', async (_label, device, expected) => {
     const sent = page(device);
     await new Promise((r) => setTimeout(r, 0));
     expect(sent.map((r) => `${r.method} ${r.url}`)).toEqual(expected);
+  });
+});
+
+describe('the reference lists and the signed-in user, sent once the account check let the start in', () => {
+  it('are taken by the start-up with the language and zone it chose, and nothing goes out twice', async () => {
+    identity.token = 'token-1';
+    const sent = page(signedIn);
+    const { requests } = await client();
+    await AppApiProvider.instance.getLanguageMap();
+    LanguageManager.instance.languageCode = 'tr';
+    DeviceTimezone.detect();
+    await UserApiProvider.instance.auth();
+
+    const app = AppApiProvider.instance;
+    const [, , , user] = await Promise.all([
+      app.getAppInfo(),
+      app.getInterest(),
+      app.getCountries(),
+      UserApiProvider.instance.info(),
+    ]);
+    expect(user.data?.name).toBe('Ali');
+    expect(requests).toEqual([]);
+    const loads = sent.filter((r) => r.method === 'GET' && !r.url.startsWith('api/language'));
+    expect(loads.map((r) => r.url)).toEqual(['api/data', 'api/interest', 'api/countries', 'user/info']);
+    expect(
+      loads.map((r) => [r.headers['Language'], r.headers['timezone'], r.headers['Authorization']]),
+    ).toEqual(loads.map(() => ['tr', DeviceTimezone.value, 'token-1']));
+  });
+
+  it('wait for a slow account check instead of asking a second time', async () => {
+    identity.token = 'token-1';
+    let answerAuth!: (r: EarlyReply) => void;
+    const sent = page(signedIn, (url) =>
+      url === 'user/auth' ? new Promise<EarlyReply>((r) => (answerAuth = r)) : ok(served(url)),
+    );
+    const { requests } = await client();
+    await AppApiProvider.instance.getLanguageMap();
+    LanguageManager.instance.languageCode = 'tr';
+    DeviceTimezone.detect();
+    const auth = UserApiProvider.instance.auth();
+    const appInfo = AppApiProvider.instance.getAppInfo();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(sent.map((r) => r.url)).not.toContain('api/data');
+    answerAuth(ok(served('user/auth')));
+
+    await Promise.all([auth, appInfo]);
+    expect(requests).toEqual([]);
+    expect(sent.filter((r) => r.url === 'api/data')).toHaveLength(1);
+  });
+
+  it.each<[string, unknown]>([
+    ['a token the server no longer knows', { data: { authStatus: false } }],
+    ['a banned device', { data: { authStatus: true, deviceBanStatus: true } }],
+    ['an update required', { data: { authStatus: true, shouldUpdateStatus: true } }],
+    ['a deleted account', { data: { authStatus: true, message: 'USER_DELETED' } }],
+    ['a flag of the wrong type', { data: { authStatus: true, suspendedStatus: 'no' } }],
+    ['a reply it cannot read', 'not json'],
+  ])('are not sent after %s: the start-up decides what follows', async (_label, authReply) => {
+    const sent = page(signedIn, (url) =>
+      url === 'user/auth'
+        ? {
+            kind: 'reply',
+            status: 200,
+            contentType: 'application/json',
+            body: typeof authReply === 'string' ? authReply : JSON.stringify(authReply),
+          }
+        : ok(served(url)),
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    expect(sent.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'GET api/language',
+      'GET api/language/tr',
+      'POST user/auth',
+    ]);
   });
 });

@@ -8,7 +8,8 @@ import { newClientUuid } from '@/core/client_uuid';
 /**
  * The requests of a start that need nothing from the app's code, sent by a small script of their
  * own as soon as the page is parsed: the language list, the language file a first download will
- * ask for, and with a stored token the account check. A slow phone fetches, compiles and runs
+ * ask for, with a stored token the account check, and once the list (and the account check) has
+ * answered, the reference loads and the signed-in user. A slow phone fetches, compiles and runs
  * the app's code for a large part of a second; these replies arrive meanwhile, and the start-up
  * takes them in place of its own requests (`EarlyReplies`), each once.
  *
@@ -34,7 +35,12 @@ export interface EarlyHandoff {
    * The reply to the request the start-up is about to send, when one equal to it (method, address
    * without the host, headers, body) went out early and nobody took it; each is handed out once.
    */
-  take(method: string, url: string, headers: EarlyHeaders, body: string | undefined): Promise<EarlyReply | undefined>;
+  take(
+    method: string,
+    url: string,
+    headers: EarlyHeaders,
+    body: string | undefined,
+  ): Promise<EarlyReply | undefined>;
   /** The start-up's first run is over: whatever is left is dropped. */
   close(): void;
 }
@@ -75,10 +81,23 @@ const TRANSLATIONS_TIME_KEY: typeof PreferencesKey.LAST_UPDATE_TIME_v3 = 'LAST_U
 const TOKEN_KEY: typeof PreferencesKey.AUTH_TOKENv4 = 'PreferencesKey.AUTH_TOKENv4';
 const DEVICE_ID_KEY: typeof PreferencesKey.DEVICE_ID_NEW = 'DEVICE_ID_NEW';
 
+/** The reference loads every start that reaches a first screen waits for, and the signed-in user. */
+const REFERENCE_LOADS = ['api/data', 'api/interest', 'api/countries'];
+const USER_INFO = 'user/info';
+
 const key = (method: string, url: string) => `${method.toUpperCase()} ${url.replace(/^\/+/, '')}`;
 
 /** The headers the REST client sets itself: the ones two equal requests must agree on. */
-const COMPARED_HEADERS = ['authorization', 'language', 'deviceid', 'uuid', 'timezone', 'devicetype', 'appid', 'content-type'];
+const COMPARED_HEADERS = [
+  'authorization',
+  'language',
+  'deviceid',
+  'uuid',
+  'timezone',
+  'devicetype',
+  'appid',
+  'content-type',
+];
 
 function sameHeaders(a: EarlyHeaders, b: EarlyHeaders): boolean {
   const pick = (h: EarlyHeaders) => {
@@ -91,7 +110,8 @@ function sameHeaders(a: EarlyHeaders, b: EarlyHeaders): boolean {
 
 /** The language the start-up will choose from the list: the saved one when offered, else the device's, else English. */
 function likelyLanguageCode(list: unknown, saved: string, device: string): string | undefined {
-  const data = typeof list === 'object' && list !== null ? (list as Record<string, unknown>)['data'] : undefined;
+  const data =
+    typeof list === 'object' && list !== null ? (list as Record<string, unknown>)['data'] : undefined;
   const entries = Array.isArray(list) ? list : Array.isArray(data) ? data : undefined;
   if (!entries) return undefined;
   const keys = entries.flatMap((e: unknown) => {
@@ -103,6 +123,30 @@ function likelyLanguageCode(list: unknown, saved: string, device: string): strin
   const deviceKey = keys.find((k) => canonicalLanguageCode(k) === device);
   if (deviceKey !== undefined) return canonicalLanguageCode(deviceKey);
   return offered('en') ? 'en' : undefined;
+}
+
+/**
+ * Whether the account check's reply lets the start go on to the signed-in app: only then does the
+ * start-up ask for the reference lists and the user. Any other answer, or one it cannot read,
+ * sends nothing more.
+ */
+function opensApp(reply: unknown): boolean {
+  const data =
+    typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>)['data'] : undefined;
+  if (typeof data !== 'object' || data === null) return false;
+  const status = data as Record<string, unknown>;
+  const flag = (name: string) => status[name] ?? false;
+  if (flag('authStatus') !== true) return false;
+  if (
+    ['deviceBanStatus', 'suspendedStatus', 'shouldUpdateStatus', 'deletedStatus'].some(
+      (n) => flag(n) !== false,
+    )
+  )
+    return false;
+  const message = status['message'] ?? '';
+  return (
+    typeof message === 'string' && !['ACCOUNT_SUSPENDED', 'DEVICE_BANNED', 'USER_DELETED'].includes(message)
+  );
 }
 
 function jsonOf(reply: EarlyReply): unknown {
@@ -121,10 +165,13 @@ export function startEarlyRequests(doors: EarlyDoors): EarlyHandoff {
   let closed = false;
   let settleFirst!: () => void;
   let settleAccount!: () => void;
+  let settleLoads!: () => void;
   /** Settled once the list and the language file have gone out, or it is clear they will not. */
   const firstDecided = new Promise<void>((r) => (settleFirst = r));
   /** The same for the account check. */
   const accountDecided = new Promise<void>((r) => (settleAccount = r));
+  /** The same for the reference loads and the signed-in user. */
+  const loadsDecided = new Promise<void>((r) => (settleLoads = r));
 
   const send = (method: string, url: string, headers: EarlyHeaders, body?: string): Promise<EarlyReply> => {
     const reply = doors.send(method, url, headers, body).catch((): EarlyReply => ({ kind: 'offline' }));
@@ -133,10 +180,7 @@ export function startEarlyRequests(doors: EarlyDoors): EarlyHandoff {
   };
 
   const run = async (): Promise<void> => {
-    const { anyStored, values: preferences } = await doors.preferences([
-      LANGUAGE_KEY,
-      TRANSLATIONS_TIME_KEY,
-    ]);
+    const { anyStored, values: preferences } = await doors.preferences([LANGUAGE_KEY, TRANSLATIONS_TIME_KEY]);
     // The start-up's own rule: no preferences and no mark of the store means it has never held values.
     const neverUsed = !anyStored && !doors.storeUsed();
     const sealed = neverUsed
@@ -168,23 +212,37 @@ export function startEarlyRequests(doors: EarlyDoors): EarlyHandoff {
       if (/^[a-z]{2,3}$/.test(code)) void send('GET', `api/language/${code}`, first);
     }
     settleFirst();
-    if (token === '') return;
     const language = likelyLanguageCode(jsonOf(await list), saved, device);
     if (language === undefined || closed) return;
     // Read, not set: the start-up sets the zone itself at its own step.
     const timezone = DeviceTimezone.read();
-    const body = JSON.stringify({ token, deviceId, deviceType: 'android', timezone });
-    void send('POST', 'user/auth', { ...headers(language, timezone), 'Content-Type': 'application/json' }, body);
+    const chosen = headers(language, timezone);
+    if (token !== '') {
+      const body = JSON.stringify({ token, deviceId, deviceType: 'android', timezone });
+      const auth = send('POST', 'user/auth', { ...chosen, 'Content-Type': 'application/json' }, body);
+      settleAccount();
+      // The start-up asks for the rest only once the account check lets it into the app.
+      if (!opensApp(jsonOf(await auth)) || closed) return;
+    }
+    for (const url of REFERENCE_LOADS) void send('GET', url, chosen);
+    if (token !== '') void send('GET', USER_INFO, chosen);
   };
   void run()
     .catch(() => undefined)
     .finally(() => {
       settleFirst();
       settleAccount();
+      settleLoads();
     });
 
   const decided = (url: string) => {
-    const wait = url.replace(/^\/+/, '') === 'user/auth' ? accountDecided : firstDecided;
+    const path = url.replace(/^\/+/, '');
+    const wait =
+      path === 'user/auth'
+        ? accountDecided
+        : REFERENCE_LOADS.includes(path) || path === USER_INFO
+          ? loadsDecided
+          : firstDecided;
     return Promise.race([wait, new Promise<void>((r) => setTimeout(r, EARLY_DECISION_LIMIT_MS))]);
   };
 
@@ -205,6 +263,7 @@ export function startEarlyRequests(doors: EarlyDoors): EarlyHandoff {
       sent.clear();
       settleFirst();
       settleAccount();
+      settleLoads();
     },
   };
 }
