@@ -7,4 +7,7 @@ export default defineConfig({
   plugins: [react()],
   base: './',
   logLevel: 'warn',
+  // Each page is one chunk by design (the bare Ionic page's holds all of Ionic, some 1.3 MB): no
+  // size warning in every benchmark run.
+  build: { chunkSizeWarningLimit: 1500 },
 });
