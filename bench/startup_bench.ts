@@ -31,6 +31,9 @@ const REACT_PORT = APP_PORT + 3;
 // by a third from run to run; 15 pairs keep it steadier for a few minutes more.
 const PAIRS = Math.max(7, Number(process.env.PAIRS ?? 15));
 const THROTTLE = 4;
+// LATENCY=<ms> adds a phone network's round trip to every request (scripts and the backend's
+// alike): on this machine's loopback the replies are in before the app could use them.
+const LATENCY_MS = Number(process.env.LATENCY ?? 0);
 const APP_DIR = 'dist-bench';
 const BARE_DIR = 'dist-bench-bare';
 const FLOOR_DIR = 'bench/floor';
@@ -202,6 +205,14 @@ async function coldStart(page: Page, url: string, selector: string): Promise<Sta
   await page.addInitScript(firstFrameProbe(selector));
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  if (LATENCY_MS > 0) {
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: LATENCY_MS,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  }
   await page.goto(url, { waitUntil: 'commit' });
   let timer: NodeJS.Timeout | undefined;
   await Promise.race([
@@ -405,7 +416,9 @@ async function main(): Promise<void> {
     ],
   });
   try {
-    console.log(`${PAIRS} rounds, CPU throttled ${THROTTLE}x, medians`);
+    console.log(
+      `${PAIRS} rounds, CPU throttled ${THROTTLE}x${LATENCY_MS > 0 ? `, ${LATENCY_MS} ms added to each request` : ''}, medians`,
+    );
     await rounds(browser, 'signed-out start (onboarding title)', '[data-testid=onboarding-screen] h1', false);
     await rounds(browser, 'signed-in start (first deck card)', '[data-testid=swipe-card]', true);
     await swipes(browser);

@@ -188,7 +188,7 @@ test.describe('the requests that leave with the page', () => {
     expect(info?.headers['uuid']).toBe(auth?.headers['uuid']);
   });
 
-  test('a signed-out start takes the reference lists the page asked for once the list had answered', async ({
+  test('a signed-out start takes the reference lists the page asked for beside the language list', async ({
     page,
   }) => {
     await page.goto(START);

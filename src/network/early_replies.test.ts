@@ -120,8 +120,8 @@ describe('requests the page sent before the app ran', () => {
     const reply = await app.getLanguageMap();
     expect(reply.data?.map((l) => (l instanceof Language ? l.key : ''))).toEqual(['en', 'tr']);
     expect(requests).toEqual([]);
-    // A first start: the device language's file went out beside the list, and is taken as well;
-    // the reference lists followed the list.
+    // A first start: the device language's file and the reference lists went out beside the
+    // list, and are taken as well.
     expect(sent.map((r) => `${r.method} ${r.url}`)).toEqual([
       'GET api/language',
       'GET api/language/en',
@@ -258,7 +258,7 @@ describe('the page script', () => {
   });
 });
 
-describe('the reference lists and the signed-in user, sent once the account check let the start in', () => {
+describe('the reference lists and the signed-in user sent early', () => {
   it('are taken by the start-up with the language and zone it chose, and nothing goes out twice', async () => {
     identity.token = 'token-1';
     const sent = page(signedIn);
@@ -282,6 +282,19 @@ describe('the reference lists and the signed-in user, sent once the account chec
     expect(
       loads.map((r) => [r.headers['Language'], r.headers['timezone'], r.headers['Authorization']]),
     ).toEqual(loads.map(() => ['tr', DeviceTimezone.value, 'token-1']));
+  });
+
+  it('in a language the list does not offer are left unused: the start-up sends its own', async () => {
+    identity.deviceId = 'platform-id';
+    const sent = page({ preferences: { [PreferencesKey.DEFAULT_LANGUAGE_TOKEN5ay]: 'fr' } });
+    const { requests } = await client();
+    await AppApiProvider.instance.getLanguageMap();
+    // Not offered: the start-up falls back to the device's language.
+    LanguageManager.instance.languageCode = 'en';
+    await AppApiProvider.instance.getInterest();
+
+    expect(sent.find((r) => r.url === 'api/interest')?.headers['Language']).toBe('fr');
+    expect(requests.map((r) => [r.url, r.headers['Language']])).toEqual([['api/interest', 'en']]);
   });
 
   it('wait for a slow account check instead of asking a second time', async () => {

@@ -8,10 +8,11 @@ import { newClientUuid } from '@/core/client_uuid';
 /**
  * The requests of a start that need nothing from the app's code, sent by a small script of their
  * own as soon as the page is parsed: the language list, the language file a first download will
- * ask for, with a stored token the account check, and once the list (and the account check) has
- * answered, the reference loads and the signed-in user. A slow phone fetches, compiles and runs
- * the app's code for a large part of a second; these replies arrive meanwhile, and the start-up
- * takes them in place of its own requests (`EarlyReplies`), each once.
+ * ask for and, signed out, the reference loads; with a stored token, the account check once the
+ * list has answered, and the reference loads and the user once it has let the start in. A slow
+ * phone fetches, compiles and runs the app's code for a large part of a second; these replies
+ * arrive meanwhile, and the start-up takes them in place of its own requests (`EarlyReplies`),
+ * each once.
  *
  * Each is sent exactly as the start-up would send it, headers and body alike; the start-up takes a
  * reply only for a request equal to its own (else it sends its own), so a guess that turns out
@@ -206,26 +207,29 @@ export function startEarlyRequests(doors: EarlyDoors): EarlyHandoff {
     const list = send('GET', 'api/language', first);
     const saved = preferences.get(LANGUAGE_KEY) ?? '';
     const device = deviceLanguageCode();
+    const guess = saved !== '' ? canonicalLanguageCode(saved) : device;
+    const guessed = /^[a-z]{2,3}$/.test(guess);
     // With no translations kept, the chosen language's file is downloaded whatever the list says.
-    if (!preferences.has(TRANSLATIONS_TIME_KEY)) {
-      const code = saved !== '' ? canonicalLanguageCode(saved) : device;
-      if (/^[a-z]{2,3}$/.test(code)) void send('GET', `api/language/${code}`, first);
-    }
+    if (!preferences.has(TRANSLATIONS_TIME_KEY) && guessed) void send('GET', `api/language/${guess}`, first);
     settleFirst();
-    const language = likelyLanguageCode(jsonOf(await list), saved, device);
-    if (language === undefined || closed) return;
     // Read, not set: the start-up sets the zone itself at its own step.
     const timezone = DeviceTimezone.read();
-    const chosen = headers(language, timezone);
-    if (token !== '') {
-      const body = JSON.stringify({ token, deviceId, deviceType: 'android', timezone });
-      const auth = send('POST', 'user/auth', { ...chosen, 'Content-Type': 'application/json' }, body);
-      settleAccount();
-      // The start-up asks for the rest only once the account check lets it into the app.
-      if (!opensApp(jsonOf(await auth)) || closed) return;
+    if (token === '') {
+      // A visitor's reference lists need nothing but the language, so they go out now, in the one
+      // the list most likely leads to: the list's reply is read only once the app's code has run.
+      if (guessed) for (const url of REFERENCE_LOADS) void send('GET', url, headers(guess, timezone));
+      return;
     }
+    const language = likelyLanguageCode(jsonOf(await list), saved, device);
+    if (language === undefined || closed) return;
+    const chosen = headers(language, timezone);
+    const body = JSON.stringify({ token, deviceId, deviceType: 'android', timezone });
+    const auth = send('POST', 'user/auth', { ...chosen, 'Content-Type': 'application/json' }, body);
+    settleAccount();
+    // The start-up asks for the rest only once the account check lets it into the app.
+    if (!opensApp(jsonOf(await auth)) || closed) return;
     for (const url of REFERENCE_LOADS) void send('GET', url, chosen);
-    if (token !== '') void send('GET', USER_INFO, chosen);
+    void send('GET', USER_INFO, chosen);
   };
   void run()
     .catch(() => undefined)
