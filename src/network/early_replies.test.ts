@@ -153,7 +153,7 @@ describe('requests the page sent before the app ran', () => {
     });
   });
 
-  it('send the account check with a stored token, in the language the list leads to, and the start-up takes it', async () => {
+  it('send the account check with a stored token, in the language the start-up will choose, and the start-up takes it', async () => {
     identity.token = 'token-1';
     const sent = page(signedIn);
     const { requests } = await client();
@@ -316,6 +316,27 @@ describe('the reference lists and the signed-in user sent early', () => {
     await Promise.all([auth, appInfo]);
     expect(requests).toEqual([]);
     expect(sent.filter((r) => r.url === 'api/data')).toHaveLength(1);
+  });
+
+  it.each<[string, Device, string[]]>([
+    [
+      'with a saved language, the account check goes out beside the list, and what follows it',
+      signedIn,
+      ['POST user/auth', ...REFERENCE, 'GET user/info'],
+    ],
+    [
+      'without one, it waits for the list to choose the language',
+      { sealed: signedIn.sealed, storeUsed: true },
+      [],
+    ],
+  ])('%s', async (_label, device, expected) => {
+    const sent = page(device, (url) =>
+      url === 'api/language' ? new Promise<EarlyReply>(() => {}) : ok(served(url)),
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    expect(sent.map((r) => `${r.method} ${r.url}`).filter((r) => !r.includes('api/language'))).toEqual(
+      expected,
+    );
   });
 
   it.each<[string, unknown]>([

@@ -8,11 +8,10 @@ import { newClientUuid } from '@/core/client_uuid';
 /**
  * The requests of a start that need nothing from the app's code, sent by a small script of their
  * own as soon as the page is parsed: the language list, the language file a first download will
- * ask for and, signed out, the reference loads; with a stored token, the account check once the
- * list has answered, and the reference loads and the user once it has let the start in. A slow
- * phone fetches, compiles and runs the app's code for a large part of a second; these replies
- * arrive meanwhile, and the start-up takes them in place of its own requests (`EarlyReplies`),
- * each once.
+ * ask for and, signed out, the reference loads; with a stored token, the account check, and the
+ * reference loads and the user once it has let the start in. A slow phone fetches, compiles and
+ * runs the app's code for a large part of a second; these replies arrive meanwhile, and the
+ * start-up takes them in place of its own requests (`EarlyReplies`), each once.
  *
  * Each is sent exactly as the start-up would send it, headers and body alike; the start-up takes a
  * reply only for a request equal to its own (else it sends its own), so a guess that turns out
@@ -220,7 +219,10 @@ export function startEarlyRequests(doors: EarlyDoors): EarlyHandoff {
       if (guessed) for (const url of REFERENCE_LOADS) void send('GET', url, headers(guess, timezone));
       return;
     }
-    const language = likelyLanguageCode(jsonOf(await list), saved, device);
+    // A saved language is the one the start-up keeps unless the list no longer offers it (then it
+    // sends its own check): the check goes out beside the list, whose reply is read only once the
+    // app's code has run. A first start's choice waits for the list.
+    const language = saved !== '' && guessed ? guess : likelyLanguageCode(jsonOf(await list), saved, device);
     if (language === undefined || closed) return;
     const chosen = headers(language, timezone);
     const body = JSON.stringify({ token, deviceId, deviceType: 'android', timezone });
