@@ -150,7 +150,7 @@ test.describe('the requests that leave with the page', () => {
       path,
     );
 
-  test('a signed-in start asks for the list, the account check, the reference lists and the user once, from the page', async ({
+  test('a signed-in start, first and returning, asks for the list, the account check, the reference lists and the user once, from the page', async ({
     page,
   }) => {
     await seedSignedInUser(page);
@@ -162,20 +162,20 @@ test.describe('the requests that leave with the page', () => {
         observer.disconnect();
       }).observe(document, { childList: true, subtree: true });
     });
+    /** Who sent each request of `path` before the shell joined this page. */
+    const sentBeforeShell = (path: string) =>
+      page.evaluate((p) => {
+        const at = (window as unknown as { __shellAt: number }).__shellAt;
+        return performance
+          .getEntriesByType('resource')
+          .filter((e) => new URL(e.name).pathname === p && e.startTime < at)
+          .map((e) => (e as PerformanceResourceTiming).initiatorType);
+      }, path);
+    const PATHS = ['/api/language', '/user/auth', '/api/data', '/api/interest', '/api/countries'];
+
     await page.goto(START);
     await expect(shell(page)).toBeVisible();
-    const shellAt = await page.evaluate(() => (window as unknown as { __shellAt: number }).__shellAt);
-    const sentBeforeShell = (path: string) =>
-      page.evaluate(
-        ([p, at]) =>
-          performance
-            .getEntriesByType('resource')
-            .filter((e) => new URL(e.name).pathname === p && e.startTime < at)
-            .map((e) => (e as PerformanceResourceTiming).initiatorType),
-        [path, shellAt] as const,
-      );
-
-    for (const path of ['/api/language', '/user/auth', '/api/data', '/api/interest', '/api/countries']) {
+    for (const path of PATHS) {
       expect(await senders(page, path), path).toEqual(['fetch']);
       expect(await loggedRequests({ path }), path).toHaveLength(1);
     }
@@ -186,6 +186,17 @@ test.describe('the requests that leave with the page', () => {
     const [info] = await loggedRequests({ path: '/user/info' });
     expect(auth?.headers['uuid']).toBeTruthy();
     expect(info?.headers['uuid']).toBe(auth?.headers['uuid']);
+
+    // A returning start has its language saved and its translations kept: the account check no
+    // longer waits for the list, and still nothing goes out twice.
+    await page.reload();
+    await expect(shell(page)).toBeVisible();
+    for (const path of PATHS) {
+      expect(await sentBeforeShell(path), path).toEqual(['fetch']);
+      expect(await senders(page, path), path).toEqual(['fetch']);
+    }
+    expect(await sentBeforeShell('/user/info')).toEqual(['fetch']);
+    expect(await loggedRequests({ path: '/user/auth' })).toHaveLength(2);
   });
 
   test('a signed-out start takes the reference lists the page asked for beside the language list', async ({

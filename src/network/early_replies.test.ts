@@ -97,6 +97,17 @@ const signedIn: Device = {
   sealed: { [PreferencesKey.AUTH_TOKENv4]: 'token-1', [PreferencesKey.DEVICE_ID_NEW]: 'dev-1' },
 };
 
+/** A signed-in start as far as its account check: the list taken, the language chosen, the zone read. */
+async function signedInStart(answer?: (url: string) => EarlyReply | Promise<EarlyReply>) {
+  identity.token = 'token-1';
+  const sent = page(signedIn, answer);
+  const { requests } = await client();
+  await AppApiProvider.instance.getLanguageMap();
+  LanguageManager.instance.languageCode = 'tr';
+  DeviceTimezone.detect();
+  return { sent, requests };
+}
+
 beforeEach(() => {
   identity.token = '';
   identity.deviceId = 'dev-1';
@@ -154,13 +165,7 @@ describe('requests the page sent before the app ran', () => {
   });
 
   it('send the account check with a stored token, in the language the start-up will choose, and the start-up takes it', async () => {
-    identity.token = 'token-1';
-    const sent = page(signedIn);
-    const { requests } = await client();
-    await AppApiProvider.instance.getLanguageMap();
-    // The start-up has chosen its language and read the zone by the time it checks the account.
-    LanguageManager.instance.languageCode = 'tr';
-    DeviceTimezone.detect();
+    const { sent, requests } = await signedInStart();
 
     const status = await UserApiProvider.instance.auth();
     expect(status.data).toBeInstanceOf(AuthPinStatus);
@@ -260,12 +265,7 @@ describe('the page script', () => {
 
 describe('the reference lists and the signed-in user sent early', () => {
   it('are taken by the start-up with the language and zone it chose, and nothing goes out twice', async () => {
-    identity.token = 'token-1';
-    const sent = page(signedIn);
-    const { requests } = await client();
-    await AppApiProvider.instance.getLanguageMap();
-    LanguageManager.instance.languageCode = 'tr';
-    DeviceTimezone.detect();
+    const { sent, requests } = await signedInStart();
     await UserApiProvider.instance.auth();
 
     const app = AppApiProvider.instance;
@@ -298,15 +298,10 @@ describe('the reference lists and the signed-in user sent early', () => {
   });
 
   it('wait for a slow account check instead of asking a second time', async () => {
-    identity.token = 'token-1';
     let answerAuth!: (r: EarlyReply) => void;
-    const sent = page(signedIn, (url) =>
+    const { sent, requests } = await signedInStart((url) =>
       url === 'user/auth' ? new Promise<EarlyReply>((r) => (answerAuth = r)) : ok(served(url)),
     );
-    const { requests } = await client();
-    await AppApiProvider.instance.getLanguageMap();
-    LanguageManager.instance.languageCode = 'tr';
-    DeviceTimezone.detect();
     const auth = UserApiProvider.instance.auth();
     const appInfo = AppApiProvider.instance.getAppInfo();
     await new Promise((r) => setTimeout(r, 20));
