@@ -10,6 +10,11 @@
  * React runtime alone drawing one title (`bench/bare_react/`), shows where any first screen drawn
  * with React starts, between the two.
  *
+ * The signed-out start is a fresh install's first. The signed-in start is a returning phone's: a
+ * token is only ever stored by a start that has already chosen the language and kept its
+ * translations, so each signed-in round starts with the preferences one earlier start left, and
+ * the server's translations are older than that copy, as a real server's mostly are.
+ *
  * Prints, for the signed-out start (to the onboarding title) and the signed-in start (to the first
  * card of the deck), the median times of the app, the bare Ionic page and the floor and the app's
  * ratio to each, the React page against all of them, the gzipped script
@@ -41,6 +46,8 @@ const REACT_DIR = 'dist-bench-react';
 const TRACE = process.env.TRACE === '1';
 const BACKEND = `http://127.0.0.1:${BACKEND_PORT}`;
 const DENIZ_POSITION = { latitude: 41.0082, longitude: 28.9784 };
+// The server's translations were last edited a week ago: a phone that kept them downloads nothing.
+const TRANSLATIONS_EDITED_S = Math.floor(Date.now() / 1000) - 7 * 86_400;
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -82,7 +89,12 @@ function run(command: string, args: string[], env: Record<string, string> = {}):
 
 async function startBackend(): Promise<ChildProcess> {
   const child = spawn('npx', ['tsx', 'local-backend/src/main.ts'], {
-    env: { ...process.env, PORT: String(BACKEND_PORT), TEST_MODE: '1', APP_ORIGINS: [APP_PORT, BARE_PORT, FLOOR_PORT].map((p) => `http://127.0.0.1:${p}`).join(',') },
+    env: {
+      ...process.env,
+      PORT: String(BACKEND_PORT),
+      TEST_MODE: '1',
+      APP_ORIGINS: [APP_PORT, BARE_PORT, FLOOR_PORT].map((p) => `http://127.0.0.1:${p}`).join(','),
+    },
     stdio: 'ignore',
     detached: true,
   });
@@ -119,9 +131,6 @@ const SEAL_ENTRIES = `async (entries) => {
     await req(db.transaction('values', 'readwrite').objectStore('values').put({ iv, data }, name));
   }
   db.close();
-  // A phone that has run the app keeps preferences too (one at its default stands for them): a
-  // device without any is a first start, whose encrypted store the app reads as empty.
-  localStorage.setItem('CapacitorStorage.AUDIO_DISABLED', 'false');
 }`;
 
 /** A new token of the signed-in bench user. */
@@ -131,8 +140,14 @@ async function newToken(): Promise<string> {
   return token;
 }
 
-/** Seals the auth token into the app's encrypted store, as the app itself would. */
-async function seedSignedIn(page: Page, origin: string): Promise<void> {
+/** The preferences (the page's storage) a phone holds after one start of the app. */
+type Preferences = Record<string, string>;
+
+/**
+ * Seals a new auth token into the app's encrypted store, as the app itself would, and writes the
+ * preferences an earlier start left beside it.
+ */
+async function seedSignedIn(page: Page, origin: string, preferences: Preferences): Promise<void> {
   const token = await newToken();
   await page.goto(`${origin}/assets/images/logo.png`);
   // Plain source text: the harness's transpiler would wrap named functions in helpers the page lacks.
@@ -142,6 +157,35 @@ async function seedSignedIn(page: Page, origin: string): Promise<void> {
       DEVICE_ID_NEW: `bench-device-${Math.random()}`,
     })})`,
   );
+  await page.evaluate(
+    `Object.entries(${JSON.stringify(preferences)}).forEach(([k, v]) => localStorage.setItem(k, v))`,
+  );
+}
+
+/**
+ * One signed-in start run to its first card, and a moment more for its last writes: the
+ * preferences it leaves are those of a phone that has used the app (language, translations,
+ * the cached user).
+ */
+async function preferencesAfterOneStart(browser: Browser): Promise<Preferences> {
+  await control('/__test/reset', { languageUpdatedAt: TRANSLATIONS_EDITED_S });
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  // A phone that has run the app keeps preferences; without any, the app reads a first start.
+  await seedSignedIn(page, `http://127.0.0.1:${APP_PORT}`, { 'CapacitorStorage.AUDIO_DISABLED': 'false' });
+  await page.goto(`http://127.0.0.1:${APP_PORT}/`);
+  await page.waitForSelector('[data-testid=swipe-card]', { timeout: 60_000 });
+  await page.waitForFunction(() =>
+    ['DEFAULT_LANGUAGE_TOKEN5ay', 'LANGUAGE_DATA_v3', 'LAST_UPDATE_TIME_v3'].every((k) =>
+      localStorage.getItem(`CapacitorStorage.${k}`),
+    ),
+  );
+  await page.waitForTimeout(1500);
+  const preferences = await page.evaluate<Preferences>(
+    `Object.fromEntries(Object.entries(localStorage).filter(([k]) => k.startsWith('CapacitorStorage.')))`,
+  );
+  await context.close();
+  return preferences;
 }
 
 interface Start {
@@ -217,7 +261,9 @@ async function coldStart(page: Page, url: string, selector: string): Promise<Sta
   let timer: NodeJS.Timeout | undefined;
   await Promise.race([
     onScreen,
-    new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`${selector} not shown at ${url}`)), 60_000))),
+    new Promise(
+      (_, reject) => (timer = setTimeout(() => reject(new Error(`${selector} not shown at ${url}`)), 60_000)),
+    ),
   ]).finally(() => clearTimeout(timer));
   const ms = await page.evaluate<number>('window.__firstShown');
   // Only the scripts asked for before that frame: the preloads that follow it do not count.
@@ -235,17 +281,23 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
 };
 
-async function rounds(browser: Browser, name: string, appSelector: string, signedIn: boolean) {
+async function rounds(
+  browser: Browser,
+  name: string,
+  appSelector: string,
+  returning: Preferences | undefined,
+) {
+  const signedIn = returning !== undefined;
   const app: Start[] = [];
   const bare: Start[] = [];
   const floor: Start[] = [];
   const react: Start[] = [];
   for (let i = 0; i < PAIRS + 1; i++) {
     // The first round only warms the machine up (disk cache of the server, JIT of the harness).
-    await control('/__test/reset', {});
+    await control('/__test/reset', { languageUpdatedAt: TRANSLATIONS_EDITED_S });
     const a = await newContext(browser);
     const appPage = await a.newPage();
-    if (signedIn) await seedSignedIn(appPage, `http://127.0.0.1:${APP_PORT}`);
+    if (returning) await seedSignedIn(appPage, `http://127.0.0.1:${APP_PORT}`, returning);
     const appStart = await coldStart(appPage, `http://127.0.0.1:${APP_PORT}/`, appSelector);
     if (TRACE && i === 1) await printTrace(appPage, name, appStart.ms);
     await a.close();
@@ -268,7 +320,11 @@ async function rounds(browser: Browser, name: string, appSelector: string, signe
     await f.close();
     const r = await newContext(browser);
     const reactPage = await r.newPage();
-    const reactStart = await coldStart(reactPage, `http://127.0.0.1:${REACT_PORT}/`, '[data-testid=bare-react-title]');
+    const reactStart = await coldStart(
+      reactPage,
+      `http://127.0.0.1:${REACT_PORT}/`,
+      '[data-testid=bare-react-title]',
+    );
     await r.close();
     if (i > 0) {
       app.push(appStart);
@@ -305,19 +361,21 @@ async function printTrace(page: Page, name: string, shownMs: number): Promise<vo
   );
   console.log(`  trace of one ${name}, first screen at ${shownMs.toFixed(0)} ms:`);
   for (const [url, start, end] of entries.sort((x, y) => x[1] - y[1])) {
-    console.log(`    ${start.toFixed(0).padStart(5)} -> ${end.toFixed(0).padStart(5)} ms  ${url.slice(BACKEND.length)}`);
+    console.log(
+      `    ${start.toFixed(0).padStart(5)} -> ${end.toFixed(0).padStart(5)} ms  ${url.slice(BACKEND.length)}`,
+    );
   }
 }
 
-async function swipes(browser: Browser): Promise<void> {
-  await control('/__test/reset', {});
+async function swipes(browser: Browser, returning: Preferences): Promise<void> {
+  await control('/__test/reset', { languageUpdatedAt: TRANSLATIONS_EDITED_S });
   // The demo deck holds a handful of people: twenty more near Deniz give twenty swipes, with the
   // next page of the deck loading on the way.
   for (let i = 1; i <= 20; i++)
     await control('/__test/user', { name: `Bench Person ${i}`, gender: 'female' });
   const context = await newContext(browser);
   const page = await context.newPage();
-  await seedSignedIn(page, `http://127.0.0.1:${APP_PORT}`);
+  await seedSignedIn(page, `http://127.0.0.1:${APP_PORT}`, returning);
   await page.goto(`http://127.0.0.1:${APP_PORT}/`);
   await page.waitForSelector('[data-testid=card-swiper-top]', { timeout: 60_000 });
   // Once before counting, unthrottled: the test driver's own click machinery is compiled in the
@@ -354,7 +412,9 @@ async function swipes(browser: Browser): Promise<void> {
     const moved = await page
       .waitForFunction(
         (was) =>
-          document.querySelector('[data-testid=card-swiper-top] [data-testid=swipe-card]')?.getAttribute('data-user-id') !== was,
+          document
+            .querySelector('[data-testid=card-swiper-top] [data-testid=swipe-card]')
+            ?.getAttribute('data-user-id') !== was,
         before,
         { timeout: 10_000 },
       )
@@ -395,7 +455,16 @@ async function main(): Promise<void> {
     ['bench/bare_ionic', BARE_DIR],
     ['bench/bare_react', REACT_DIR],
   ] as const)
-    run('npx', ['vite', 'build', page, '--config', 'bench/bare_pages.vite.config.ts', '--outDir', `../../${outDir}`, '--emptyOutDir']);
+    run('npx', [
+      'vite',
+      'build',
+      page,
+      '--config',
+      'bench/bare_pages.vite.config.ts',
+      '--outDir',
+      `../../${outDir}`,
+      '--emptyOutDir',
+    ]);
   const backend = await startBackend();
   const servers = [
     await serve(APP_DIR, APP_PORT),
@@ -419,9 +488,15 @@ async function main(): Promise<void> {
     console.log(
       `${PAIRS} rounds, CPU throttled ${THROTTLE}x${LATENCY_MS > 0 ? `, ${LATENCY_MS} ms added to each request` : ''}, medians`,
     );
-    await rounds(browser, 'signed-out start (onboarding title)', '[data-testid=onboarding-screen] h1', false);
-    await rounds(browser, 'signed-in start (first deck card)', '[data-testid=swipe-card]', true);
-    await swipes(browser);
+    await rounds(
+      browser,
+      'signed-out start (onboarding title)',
+      '[data-testid=onboarding-screen] h1',
+      undefined,
+    );
+    const returning = await preferencesAfterOneStart(browser);
+    await rounds(browser, 'signed-in start (first deck card)', '[data-testid=swipe-card]', returning);
+    await swipes(browser, returning);
   } finally {
     await browser.close();
     for (const s of servers) s.close();
