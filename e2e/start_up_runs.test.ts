@@ -40,6 +40,26 @@ const positionReads = (page: Page) =>
 
 const paths = async (path: string) => (await loggedRequests({ path, method: 'POST' })).length;
 
+/** Notes, in the page, when an element of `testId` first joins it (the start-up is over by then). */
+const noteWhenOnPage = (page: Page, testId: string) =>
+  page.addInitScript((id) => {
+    new MutationObserver((_records, observer) => {
+      if (!document.querySelector(`[data-testid="${id}"]`)) return;
+      (window as unknown as { __onPageAt: number }).__onPageAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  }, testId);
+
+/** Who sent each request of `path` before the noted element joined the page. */
+const sentBeforeNoted = (page: Page, path: string) =>
+  page.evaluate((p) => {
+    const at = (window as unknown as { __onPageAt: number }).__onPageAt;
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => new URL(e.name).pathname === p && e.startTime < at)
+      .map((e) => (e as PerformanceResourceTiming).initiatorType);
+  }, path);
+
 test.beforeEach(async () => {
   await resetBackend();
 });
@@ -110,10 +130,13 @@ test.describe('a signed-out start', () => {
   test('tells the server the language of the device', async ({ page }) => {
     const deviceId = `e2e-language-${Date.now()}`;
     await seedDeviceId(page, deviceId);
+    await noteWhenOnPage(page, 'route-ONBOARDING_SCREEN');
     await page.goto(START);
 
     await expect(page.getByTestId('route-ONBOARDING_SCREEN')).toBeVisible();
     await expect.poll(() => paths('/user/change_language')).toBe(1);
+    // Nothing on the first screen needs it: it waits behind the requests that screen does.
+    expect(await sentBeforeNoted(page, '/user/change_language')).toEqual([]);
     const sent = await loggedRequests({ path: '/user/change_language', method: 'POST' });
     expect(sent[0]?.headers['authorization']).toBeUndefined();
     expect(
@@ -154,23 +177,8 @@ test.describe('the requests that leave with the page', () => {
     page,
   }) => {
     await seedSignedInUser(page);
-    // When the shell first joins the page: the start-up is over by then.
-    await page.addInitScript(() => {
-      new MutationObserver((_records, observer) => {
-        if (!document.querySelector('[data-testid="route-/app"]')) return;
-        (window as unknown as { __shellAt: number }).__shellAt = performance.now();
-        observer.disconnect();
-      }).observe(document, { childList: true, subtree: true });
-    });
-    /** Who sent each request of `path` before the shell joined this page. */
-    const sentBeforeShell = (path: string) =>
-      page.evaluate((p) => {
-        const at = (window as unknown as { __shellAt: number }).__shellAt;
-        return performance
-          .getEntriesByType('resource')
-          .filter((e) => new URL(e.name).pathname === p && e.startTime < at)
-          .map((e) => (e as PerformanceResourceTiming).initiatorType);
-      }, path);
+    await noteWhenOnPage(page, 'route-/app');
+    const sentBeforeShell = (path: string) => sentBeforeNoted(page, path);
     const PATHS = ['/api/language', '/user/auth', '/api/data', '/api/interest', '/api/countries'];
 
     await page.goto(START);
@@ -186,6 +194,9 @@ test.describe('the requests that leave with the page', () => {
     const [info] = await loggedRequests({ path: '/user/info' });
     expect(auth?.headers['uuid']).toBeTruthy();
     expect(info?.headers['uuid']).toBe(auth?.headers['uuid']);
+    // The language the server keeps is no request of the first card's: it follows the shell.
+    await expect.poll(() => paths('/user/change_language')).toBe(1);
+    expect(await sentBeforeShell('/user/change_language')).toEqual([]);
 
     // A returning start has its language saved and its translations kept: the account check no
     // longer waits for the list, and still nothing goes out twice.

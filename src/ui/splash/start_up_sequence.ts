@@ -110,14 +110,18 @@ function listOf<T>(data: unknown, type: abstract new (...args: never[]) => T): T
 
 /**
  * Step 12: the reference loads at once; undefined when a required one failed. The app's language
- * goes to the server at every start, signed in or not (it keeps a visitor's per device); its
- * reply is ignored, so the start does not wait for it.
+ * goes to the server at every start, signed in or not (it keeps a visitor's per device). Its reply
+ * is ignored and nothing on the first screen needs it, so it leaves once that screen is shown,
+ * behind the requests the screen waits for.
  */
 async function loadReferenceData(): Promise<ReferenceData | undefined> {
   const app = AppApiProvider.instance;
-  UserApiProvider.instance
-    .changeLanguage(LanguageManager.languageCode)
-    .catch((e: unknown) => LogManager.logDebug(`UserApiProvider.changeLanguage error ${errorText(e)}`));
+  const language = LanguageManager.languageCode;
+  FirstScreen.afterShown(() => {
+    UserApiProvider.instance
+      .changeLanguage(language)
+      .catch((e: unknown) => LogManager.logDebug(`UserApiProvider.changeLanguage error ${errorText(e)}`));
+  });
   const [appInfo, interestReply, countryReply] = await timed('loadReferenceData', () =>
     Promise.all([app.getAppInfo(), app.getInterest(), app.getCountries()]),
   );
