@@ -17,14 +17,17 @@ import { VideoRooms } from './video_rooms';
 // on as a working encoder does when a test asks for one.
 
 // Like ffmpeg, it listens on each input's ports (in order, as it opens them) before anything is
-// forwarded to it; then it ends, or runs on.
+// forwarded to it; then it ends, or runs on. TOVEL_TEST_NEXT_INPUT_MS is how long the inputs after
+// the first wait, as ffmpeg's wait for the input before them to have its first picture.
 const FAKE_ENCODER = `#!${process.execPath}
 const { readFileSync } = require('node:fs');
 const { createSocket } = require('node:dgram');
 const args = process.argv.slice(2);
 (async () => {
+  let opened = 0;
   for (let i = 0; i < args.length; i++) {
     if (args[i] !== '-i') continue;
+    if (opened++ > 0) await new Promise((r) => setTimeout(r, Number(process.env.TOVEL_TEST_NEXT_INPUT_MS ?? 0)));
     for (const m of readFileSync(args[i + 1], 'utf8').matchAll(/^m=\\w+ (\\d+)/gm)) {
       const socket = createSocket('udp4');
       await new Promise((r) => socket.bind(Number(m[1]), '127.0.0.1', r));
@@ -77,6 +80,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   delete process.env.TOVEL_TEST_ENCODER_RUNS;
+  delete process.env.TOVEL_TEST_NEXT_INPUT_MS;
   for (const c of clients.splice(0)) c.close();
   await rooms.close();
   await hls.close();
@@ -210,4 +214,37 @@ describe('broadcasts', () => {
     expect([hls.encoderCount, janus.forwards.size]).toEqual([0, 0]);
     expect(co.states.slice(2)).toEqual(['HLS_STOPPING', 'HLS_STOPPED']);
   });
+  it('forward a co-host only once the encoder listens for it, however long its first host takes', async () => {
+    process.env.TOVEL_TEST_ENCODER_RUNS = '1';
+    // Longer than a start of the encoder takes: the first host's picture on a loaded machine.
+    process.env.TOVEL_TEST_NEXT_INPUT_MS = '3500';
+    const room = await rooms.createRoom('live', [
+      { userId: 'host', name: 'Host', canEnd: false },
+      { userId: 'co', name: 'Co', canEnd: false },
+    ]);
+    let hosts = ['host'];
+    rooms.setHlsController({ hostsFor: (_room, userId) => (userId === 'host' ? hosts : null) });
+    const host = await enter(room.tokenFor('host'));
+    janus.place(room.roomId, 'host', room.tokenFor('host'), true);
+    janus.place(room.roomId, 'co', room.tokenFor('co'), true);
+    // Whether the encoder listened on each forward's video port as the forward began.
+    const heard: [string, boolean][] = [];
+    const videoroom = janus.videoroom.bind(janus);
+    janus.videoroom = async (request) => {
+      if (request.request === 'rtp_forward')
+        heard.push([String(request.publisher_id), await taken(Number(request.video_port))]);
+      return videoroom(request);
+    };
+    expect(await ask(host.socket, 'startHls')).toEqual({ ok: true });
+    await until(() => host.states.at(-1) === 'HLS_STARTED');
+
+    hosts = ['host', 'co'];
+    await rooms.setBroadcastHosts(room.roomId, hosts);
+    expect(heard).toEqual([
+      ['host', true],
+      ['host', true],
+      ['co', true],
+    ]);
+    expect(host.states).toEqual(['HLS_STARTING', 'HLS_STARTED']);
+  }, 15_000);
 });

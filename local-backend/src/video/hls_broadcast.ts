@@ -13,8 +13,13 @@ const HALF_W = 360;
 const FULL_H = 640;
 /** How long a start or a change of hosts waits for a host that has not begun publishing. */
 const PUBLISHER_WAIT_MS = 15_000;
-/** How long a forward waits for the encoder to listen before it goes anyway. */
-const ENCODER_LISTEN_WAIT_MS = 3000;
+/**
+ * How long a forward waits for the encoder to listen before it goes anyway. ffmpeg opens a second
+ * host's input only once the first has had its first picture, which on a loaded machine takes
+ * seconds; a forward that goes before the encoder listens loses the keyframe Janus asks for as it
+ * begins, the input's size with it, and the encoder ends.
+ */
+const ENCODER_LISTEN_WAIT_MS = 15_000;
 
 /** One host's media forwarded by Janus to a pair of local ports. */
 interface Forward {
@@ -317,7 +322,7 @@ export class HlsBroadcasts {
     }
   }
 
-  /** Until the encoder listens on the port, ends, or the broadcast stops; at most a few seconds. */
+  /** Until the encoder listens on the port, ends, or the broadcast stops; at most the wait above. */
   private async encoderListening(broadcast: Broadcast, encoder: ChildProcess | null, port: number): Promise<void> {
     const deadline = Date.now() + (this.options.encoderListenWaitMs ?? ENCODER_LISTEN_WAIT_MS);
     while (Date.now() < deadline && !broadcast.stopped && broadcast.ffmpeg === encoder && encoder !== null) {
