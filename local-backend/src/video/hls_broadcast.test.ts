@@ -113,6 +113,24 @@ async function until(check: () => boolean): Promise<void> {
   }
 }
 
+/**
+ * A live room of a host and a would-be co-host, both in it and publishing at Janus; `hosts.now` is
+ * whom the host's broadcast shows.
+ */
+async function hostAndCoHost() {
+  const room = await rooms.createRoom('live', [
+    { userId: 'host', name: 'Host', canEnd: false },
+    { userId: 'co', name: 'Co', canEnd: false },
+  ]);
+  const hosts = { now: ['host'] };
+  rooms.setHlsController({ hostsFor: (_room, userId) => (userId === 'host' ? hosts.now : null) });
+  const host = await enter(room.tokenFor('host'));
+  const co = await enter(room.tokenFor('co'));
+  janus.place(room.roomId, 'host', room.tokenFor('host'), true);
+  janus.place(room.roomId, 'co', room.tokenFor('co'), true);
+  return { room, host, co, hosts };
+}
+
 const ask = (s: Socket, event: string) =>
   s.emitWithAck(event, {}) as Promise<{ ok: boolean; error?: string }>;
 
@@ -181,16 +199,7 @@ describe('broadcasts', () => {
 
   it('follow a change of hosts with a new encoder and take every forward back at the stop', async () => {
     process.env.TOVEL_TEST_ENCODER_RUNS = '1';
-    const room = await rooms.createRoom('live', [
-      { userId: 'host', name: 'Host', canEnd: false },
-      { userId: 'co', name: 'Co', canEnd: false },
-    ]);
-    let hosts = ['host'];
-    rooms.setHlsController({ hostsFor: (_room, userId) => (userId === 'host' ? hosts : null) });
-    const host = await enter(room.tokenFor('host'));
-    const co = await enter(room.tokenFor('co'));
-    janus.place(room.roomId, 'host', room.tokenFor('host'), true);
-    janus.place(room.roomId, 'co', room.tokenFor('co'), true);
+    const { room, host, co, hosts } = await hostAndCoHost();
 
     expect(await ask(co.socket, 'startHls')).toEqual({ ok: false, error: 'NOT_ALLOWED' });
     expect(await ask(host.socket, 'startHls')).toEqual({ ok: true });
@@ -198,13 +207,13 @@ describe('broadcasts', () => {
     expect([hls.encoderCount, janus.forwarded]).toEqual([1, ['host']]);
 
     // A co-host joins the picture: both are forwarded to one new encoder, the broadcast goes on.
-    hosts = ['host', 'co'];
-    await rooms.setBroadcastHosts(room.roomId, hosts);
+    hosts.now = ['host', 'co'];
+    await rooms.setBroadcastHosts(room.roomId, hosts.now);
     expect([...janus.forwards].sort()).toEqual(['co', 'host']);
     expect(janus.forwarded).toEqual(['host', 'host', 'co']);
     expect(hls.encoderCount).toBe(1);
-    hosts = ['host'];
-    await rooms.setBroadcastHosts(room.roomId, hosts);
+    hosts.now = ['host'];
+    await rooms.setBroadcastHosts(room.roomId, hosts.now);
     expect([...janus.forwards]).toEqual(['host']);
     expect(co.states).toEqual(['HLS_STARTING', 'HLS_STARTED']);
 
@@ -214,19 +223,12 @@ describe('broadcasts', () => {
     expect([hls.encoderCount, janus.forwards.size]).toEqual([0, 0]);
     expect(co.states.slice(2)).toEqual(['HLS_STOPPING', 'HLS_STOPPED']);
   });
+
   it('forward a co-host only once the encoder listens for it, however long its first host takes', async () => {
     process.env.TOVEL_TEST_ENCODER_RUNS = '1';
     // Longer than a start of the encoder takes: the first host's picture on a loaded machine.
     process.env.TOVEL_TEST_NEXT_INPUT_MS = '3500';
-    const room = await rooms.createRoom('live', [
-      { userId: 'host', name: 'Host', canEnd: false },
-      { userId: 'co', name: 'Co', canEnd: false },
-    ]);
-    let hosts = ['host'];
-    rooms.setHlsController({ hostsFor: (_room, userId) => (userId === 'host' ? hosts : null) });
-    const host = await enter(room.tokenFor('host'));
-    janus.place(room.roomId, 'host', room.tokenFor('host'), true);
-    janus.place(room.roomId, 'co', room.tokenFor('co'), true);
+    const { room, host, hosts } = await hostAndCoHost();
     // Whether the encoder listened on each forward's video port as the forward began.
     const heard: [string, boolean][] = [];
     const videoroom = janus.videoroom.bind(janus);
@@ -238,8 +240,8 @@ describe('broadcasts', () => {
     expect(await ask(host.socket, 'startHls')).toEqual({ ok: true });
     await until(() => host.states.at(-1) === 'HLS_STARTED');
 
-    hosts = ['host', 'co'];
-    await rooms.setBroadcastHosts(room.roomId, hosts);
+    hosts.now = ['host', 'co'];
+    await rooms.setBroadcastHosts(room.roomId, hosts.now);
     expect(heard).toEqual([
       ['host', true],
       ['host', true],
