@@ -133,7 +133,9 @@ test('the signed-in screens have names for everything', async ({ page }) => {
   await audit(page, 'hub');
   await shell(page).getByRole('button', { name: 'Notifications' }).click();
   const notifications = page.getByTestId('route-/notification');
-  await expect(notifications).toBeVisible();
+  // The feed itself, as on the other screens: on a busy machine the page's code and its first
+  // page are still loading when the route is already on screen.
+  await expect(notifications.getByTestId('notification-list')).toBeVisible();
   await audit(page, 'notifications');
   await back(notifications);
 
