@@ -64,6 +64,8 @@ export default defineConfig({
       ],
     },
   },
+  // Vite refuses a second build or preview server of one project unless told: the suite's two
+  // halves (scripts/e2e.sh) each make and serve builds of their own, on ports of their own.
   webServer: [
     {
       command: `npx tsx local-backend/src/main.ts`,
@@ -85,7 +87,7 @@ export default defineConfig({
       gracefulShutdown: { signal: 'SIGTERM', timeout: 5000 },
     },
     {
-      command: `npx vite build --mode e2e --outDir ${OUT_DIR} && npx vite preview --mode e2e --outDir ${OUT_DIR} --port ${APP_PORT} --strictPort`,
+      command: `npx vite build --mode e2e --outDir ${OUT_DIR} --bypass-lock && npx vite preview --mode e2e --outDir ${OUT_DIR} --port ${APP_PORT} --strictPort --bypass-lock`,
       env: {
         VITE_REST_HOST: `http://127.0.0.1:${BACKEND_PORT}/`,
         VITE_SOCKET_HOST: `http://127.0.0.1:${BACKEND_PORT}`,
@@ -95,7 +97,7 @@ export default defineConfig({
       timeout: 180_000,
     },
     {
-      command: `npx vite build --outDir ${OUT_DIR}-prod && npx vite preview --outDir ${OUT_DIR}-prod --port ${PROD_PORT} --strictPort`,
+      command: `npx vite build --outDir ${OUT_DIR}-prod --bypass-lock && npx vite preview --outDir ${OUT_DIR}-prod --port ${PROD_PORT} --strictPort --bypass-lock`,
       env: {
         VITE_REST_HOST: `http://127.0.0.1:${BACKEND_PORT}/`,
         VITE_SOCKET_HOST: `http://127.0.0.1:${BACKEND_PORT}`,

@@ -4,7 +4,8 @@
 # Chromium pairs media over the machine's LAN address and Janus gathers nothing on `lo`; inside,
 # every candidate is 127.0.0.1 and no test traffic can leave. Janus, ffmpeg and Chromium are
 # installed before entering (the namespace has no route out).
-#   bash scripts/e2e.sh                    # the whole suite
+#   bash scripts/e2e.sh                    # the whole suite, in two halves side by side
+#   E2E_SPLIT=0 bash scripts/e2e.sh        # the whole suite as one run
 #   bash scripts/e2e.sh e2e/video_room.test.ts
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -53,7 +54,36 @@ end_children() {
 # The runner runs in the background so that a signal to this script is handled at once.
 trap 'end_children; exit 143' TERM INT HUP
 status=0
-npx playwright test "$@" &
-wait $! || status=$?
+if [ "$#" -gt 0 ] || [ "${E2E_SPLIT:-1}" = "0" ]; then
+  npx playwright test "$@" &
+  wait $! || status=$?
+  end_children
+  exit "$status"
+fi
+
+# The whole suite runs as two halves side by side, each with a backend, a Janus and builds of its
+# own on ports of its own (every test of a half shares its one backend, so a half runs one test at
+# a time). Files alternate between the halves in name order, which splits the slow media files.
+mapfile -t files < <(find e2e -maxdepth 1 -name '*.test.ts' | sort)
+halves=("" "")
+for i in "${!files[@]}"; do halves[$((i % 2))]+="${files[$i]} "; done
+run_half() {
+  local n="$1" backend="$2" app="$3"
+  shift 3
+  # shellcheck disable=SC2086
+  E2E_BACKEND_PORT="$backend" E2E_APP_PORT="$app" E2E_PROD_PORT="$((app + 1))" \
+    E2E_OUT_DIR="dist-e2e-$n" E2E_RESULTS_DIR="test-results/half-$n" \
+    npx playwright test "$@" 2>&1 | sed -u "s/^/[$n] /"
+  return "${PIPESTATUS[0]}"
+}
+# Ports whose Janus and RTP ranges (derived from the backend's) do not meet the other half's.
+# shellcheck disable=SC2086
+run_half 1 3199 4199 ${halves[0]} &
+first=$!
+# shellcheck disable=SC2086
+run_half 2 3150 4150 ${halves[1]} &
+second=$!
+wait "$first" || status=$?
+wait "$second" || status=$?
 end_children
 exit "$status"
