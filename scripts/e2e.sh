@@ -70,7 +70,6 @@ for i in "${!files[@]}"; do halves[$((i % 2))]+="${files[$i]} "; done
 run_half() {
   local n="$1" backend="$2" app="$3"
   shift 3
-  # shellcheck disable=SC2086
   E2E_BACKEND_PORT="$backend" E2E_APP_PORT="$app" E2E_PROD_PORT="$((app + 1))" \
     E2E_OUT_DIR="dist-e2e-$n" E2E_RESULTS_DIR="test-results/half-$n" \
     npx playwright test "$@" 2>&1 | sed -u "s/^/[$n] /"
