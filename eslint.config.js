@@ -125,6 +125,20 @@ export default tseslint.config(
     },
   },
   {
+    files: ['e2e/**/*.ts', 'bench/**/*.ts'],
+    ignores: ['e2e/support/fixtures.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "ImportDeclaration[source.value='@playwright/test'] ImportSpecifier[imported.name='test']",
+          message:
+            "Take test from e2e/support/fixtures: it closes the browser contexts a test opens, which would otherwise run on through the rest of the suite.",
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.{ts,tsx}', 'e2e/**', 'local-backend/**'],
     rules: {
       '@typescript-eslint/no-unsafe-assignment': 'off',

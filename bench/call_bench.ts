@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../e2e/support/fixtures';
 import { resetBackend } from '../e2e/support/backend';
 import { banner, CONTROL, control, openAs, placeCall } from '../e2e/support/call';
 import { heldVideoRooms } from '../e2e/support/video';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../e2e/support/fixtures';
 import { resetBackend } from '../e2e/support/backend';
 import { liveControl, liveState, openLive, openLiveList } from '../e2e/support/live';
 import { makeTester } from '../e2e/support/meeting';

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { resetBackend } from './support/backend';
 import { openChatFromTab, MEHMET } from './support/chat_screens';
 import { otpCodeFor, wizard } from './support/register';

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { backendGet, controlPost, lastOtp, loggedRequests, resetBackend } from './support/backend';
 import { seedSignedInUser, storedAuthToken } from './support/session';
 import { routeStack } from './support/sign_in';

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { clearFaults, injectFault, lastOtp, loggedRequests, resetBackend } from './support/backend';
 import { signInAsDeniz } from './support/matches';
 import { DENIZ_POSITION } from './support/swipe_deck';

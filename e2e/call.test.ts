@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { resetBackend } from './support/backend';
 import { banner as bannerOf, bytesSent, callEventsReceived, CONTROL, control, expectDialog, expectVideoPlaying, openAs, placeCall, viewOf } from './support/call';
 import { chatScreen, openChatFromTab } from './support/chat_screens';

@@ -1,4 +1,5 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { BACKEND_URL, resetBackend } from './support/backend';
 import { banner as bannerOf, CONTROL, control, expectDialog, expectVideoPlaying, liveMediaTracks, openAs, placeCall, startTimes, watchStart } from './support/call';
 import { slowPath } from './support/chat';

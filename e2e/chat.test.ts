@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { BACKEND_URL, backendGet } from './support/backend';
 import {
   CHAT_PHOTO,

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { loggedRequests } from './support/backend';
 import { DENIZ, MEHMET, conversationRow, openPhone, seedMessages, sendAs, phonesPerTest } from './support/chat_screens';
 import { createBackendUser } from './support/session';

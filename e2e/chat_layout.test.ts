@@ -1,4 +1,5 @@
-import { expect, test, type Locator } from '@playwright/test';
+import type { Locator } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { CHAT_PHOTO, DENIZ, ELIF, MEHMET, bubbles, chatScreen, openChatFromTab, openPhone, phonesPerTest } from './support/chat_screens';
 
 const phones = phonesPerTest();

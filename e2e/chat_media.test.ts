@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import config from '../playwright.config';
 import { BACKEND_URL, backendGet, loggedRequests } from './support/backend';
 import { drawJpeg, toneWav, withExifOrientation } from './support/chat_media';

@@ -1,4 +1,5 @@
-import { expect, request, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { request, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { BACKEND_URL, resetBackend } from './support/backend';
 import { DEMO, chatStore, dropSocket, isInRoom, openConversationFromList, signInAsDemo, type DemoName } from './support/chat';
 import { revokeToken } from './support/session';

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { backendGet, lastOtp, loggedRequests, resetBackend } from './support/backend';
 import { approveInfluencer, backendTeam, openInfluencerScreen } from './support/influencer';
 import { expectFailure } from './support/register';

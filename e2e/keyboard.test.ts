@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { loggedRequests, resetBackend } from './support/backend';
 import { openAs, placeCall } from './support/call';
 import { MEHMET, openChatFromTab } from './support/chat_screens';

@@ -1,4 +1,5 @@
-import { expect, test, type Locator } from '@playwright/test';
+import type { Locator } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import jpeg from 'jpeg-js';
 import { backendGet, controlPost, resetBackend } from './support/backend';
 import { expectDialog } from './support/call';

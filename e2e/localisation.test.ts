@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { clearFaults, injectFault, loggedRequests, resetBackend } from './support/backend';
 
 test.beforeEach(async () => {

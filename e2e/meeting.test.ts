@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { controlPost, loggedRequests, resetBackend } from './support/backend';
 import { CONTROL, expectDialog, expectVideoPlaying, openAs } from './support/call';
 import { filterChoice, gridScrollTop, makeTester, meetingControl, meetingQueue, meetingStore, openLiveMatch, scrollGridTo, search, setQueueTimeout, startSearchButton } from './support/meeting';

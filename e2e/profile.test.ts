@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { backendGet, lastOtp, loggedRequests, resetBackend } from './support/backend';
 import { backendProfile, openEditorFromProfileTab, startSignedIn } from './support/profile';
 import { PROFILE_PHOTO } from './support/register';

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { resetBackend } from './support/backend';
 import { pushSocketEvent } from './support/realtime';
 import { seedSignedInUser } from './support/session';

@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createConnection } from 'node:net';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 
 // The start script is run for real on two ports next to the end-to-end ones, so it never meets
 // the servers this suite runs on: the backend, the test build and, one above it, the production build.

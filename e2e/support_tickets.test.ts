@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { backendGet, resetBackend } from './support/backend';
 import { PROFILE_PHOTO } from './support/register';
 import { backendTickets, openTicketSupport, seedSignedInDeniz } from './support/support_tickets';

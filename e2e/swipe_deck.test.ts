@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { controlPost, loggedRequests, resetBackend } from './support/backend';
 import { slowPath } from './support/chat';
 import { DENIZ_POSITION, placeUser, signInAsSeeded } from './support/swipe_deck';

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { backendGet, controlPost, injectFault, resetBackend } from './support/backend';
 import { DENIZ_POSITION, placeUser, signInAsSeeded } from './support/swipe_deck';
 

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { expect, request, test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { request, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { BACKEND_URL, controlGet, controlPost, resetBackend } from './backend';
 import { seedMessages as seedChat, slowPath as slowChatPath } from './chat';
 import { writeSecureEntries } from './session';
