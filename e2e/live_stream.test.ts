@@ -3,7 +3,7 @@ import { expect, test } from './support/fixtures';
 import jpeg from 'jpeg-js';
 import { backendGet, controlPost, resetBackend } from './support/backend';
 import { expectDialog } from './support/call';
-import { expectPlaying, liveControl, liveState, openLive, openLiveList } from './support/live';
+import { encoderPids, expectPlaying, liveControl, liveState, openLive, openLiveList } from './support/live';
 import { makeTester } from './support/meeting';
 import { rawJanusMessages } from './support/video';
 
@@ -72,6 +72,19 @@ test('a stream goes live: viewers play the broadcast, chat reaches everyone, and
   await c.getByTestId(`live-stream-card-${streamId}`).click();
   await expectPlaying(c.getByTestId('live-hls-player'), 4000);
   expect(Date.now() - joined).toBeLessThan(4000);
+
+  // The encoder dies: it is started again on the same playlist, and both players go on past
+  // what they had buffered (a few half-second segments).
+  const roomId = (await liveState()).streams[0]!.roomId;
+  const players = [b, c].map((page) => page.getByTestId('live-hls-player'));
+  const played = await Promise.all(players.map((p) => p.evaluate((v: HTMLVideoElement) => v.currentTime)));
+  const [encoder, ...more] = encoderPids(roomId);
+  expect(more).toEqual([]);
+  process.kill(encoder!, 'SIGKILL');
+  await expect.poll(() => encoderPids(roomId).length, { timeout: 10_000 }).toBe(1);
+  for (const [i, player] of players.entries())
+    await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 20_000 }).toBeGreaterThan(played[i]! + 4);
+  await expect(a.getByTestId('live-broadcast-button')).toHaveAttribute('data-status', 'HLS_PLAYABLE');
 
   // Viewers are counted on the owner's screen.
   await expect(a.getByTestId('live-viewer-count').getByTestId('rolling-counter')).toHaveAttribute('data-value', '2');

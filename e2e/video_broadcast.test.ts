@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { backendGet, resetBackend } from './support/backend';
+import { encoderPids } from './support/live';
 import { createVideoRoom, joinFromPage, roomCall, roomEvents } from './support/video';
 
 test.beforeEach(async () => {
@@ -38,7 +39,8 @@ function codecsOf(segment: Buffer): string[] {
   }
 }
 
-test('the owner broadcasts a live room as HLS that a viewer can fetch, and stops it', async ({ browser }) => {
+/** A host and a viewer in a live room whose broadcast the host started and the viewer was told of. */
+async function broadcastWithViewer(browser: Browser) {
   const room = await createVideoRoom('live', [
     { userId: 'u_host', name: 'Host' },
     { userId: 'u_viewer', name: 'Viewer', canPublish: false, canEnd: false },
@@ -78,6 +80,11 @@ test('the owner broadcasts a live room as HLS that a viewer can fetch, and stops
   const states = await hlsStates(viewer);
   expect(states.slice(0, 2)).toEqual(['HLS_STARTING', 'HLS_STARTED']);
   const url = new URL(states[2]!.replace('HLS_PLAYABLE ', ''));
+  return { room, host, viewer, states, url };
+}
+
+test('the owner broadcasts a live room as HLS that a viewer can fetch, and stops it', async ({ browser }) => {
+  const { room, host, viewer, states, url } = await broadcastWithViewer(browser);
   // The viewer's own address: the room, a key of its own, the playlist.
   const key = new RegExp(`^/hls/${room.roomId}/([^/]+)/index\\.m3u8$`).exec(url.pathname)?.[1];
   expect(key).toBeDefined();
@@ -101,4 +108,19 @@ test('the owner broadcasts a live room as HLS that a viewer can fetch, and stops
   await expect.poll(() => hlsStates(viewer)).toEqual([...states, 'HLS_STOPPING', 'HLS_STOPPED']);
   expect((await backendGet(url.pathname)).status).toBe(404);
   expect(await roomEvents(viewer)).not.toContain('roomLeft:ended');
+});
+
+test('an encoder that dies is started again on the same playlist, and the viewer is told of no end', async ({ browser }) => {
+  const { room, viewer, states, url } = await broadcastWithViewer(browser);
+  const [pid, ...others] = encoderPids(room.roomId);
+  expect(others).toEqual([]);
+  process.kill(pid!, 'SIGKILL');
+
+  // The new encoder's segments follow the old ones on the same playlist, after a discontinuity.
+  await expect
+    .poll(async () => (await backendGet(url.pathname)).body.toString(), { timeout: 20_000 })
+    .toMatch(/#EXT-X-DISCONTINUITY\s+(#[^\n]*\s+)*g2_\d+\.ts/);
+  expect(encoderPids(room.roomId)).toHaveLength(1);
+  expect(encoderPids(room.roomId)).not.toContain(pid);
+  expect(await hlsStates(viewer)).toEqual(states);
 });

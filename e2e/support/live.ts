@@ -1,3 +1,4 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { expect, type Browser, type Locator, type Page } from '@playwright/test';
 import { controlGet } from './backend';
 import { openAs, showBarsAfresh } from './call';
@@ -17,7 +18,7 @@ export async function openLiveList(page: Page): Promise<void> {
 
 export interface LiveState {
   encoders: number;
-  streams: Array<{ id: string; status: string; cohostId: string | null }>;
+  streams: Array<{ id: string; status: string; cohostId: string | null; roomId: string }>;
 }
 
 export async function liveState(): Promise<LiveState> {
@@ -38,4 +39,20 @@ export async function liveControl(page: Page, testId: string): Promise<Locator> 
   await showBarsAfresh(page, page.getByTestId('live-screen'), 1 / 3);
   await expect(control).toBeVisible();
   return control;
+}
+
+/** The ffmpeg processes writing a room's broadcast, from the process table. */
+export function encoderPids(roomId: string): number[] {
+  return readdirSync('/proc')
+    .filter((d) => /^\d+$/.test(d))
+    .filter((d) => {
+      try {
+        return readFileSync(`/proc/${d}/cmdline`, 'utf8')
+          .split('\0')
+          .some((a) => a.includes(`/${roomId}/index.m3u8`));
+      } catch {
+        return false; // ended meanwhile
+      }
+    })
+    .map(Number);
 }

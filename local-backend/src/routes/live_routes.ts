@@ -443,7 +443,7 @@ export const liveRoutes: RouteModule = (app, ctx) => {
       return { data: streamJson(r) };
     });
     app.get('/__test/live/state', async () => ({
-      data: { encoders: video.broadcastEncoders, streams: [...liveBook(state).byId.values()].map((r) => ({ id: r.id, status: r.status, cohostId: r.cohostId })) },
+      data: { encoders: video.broadcastEncoders, streams: [...liveBook(state).byId.values()].map((r) => ({ id: r.id, status: r.status, cohostId: r.cohostId, roomId: r.roomId })) },
     }));
   }
 };

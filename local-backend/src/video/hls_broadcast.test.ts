@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { createSocket } from 'node:dgram';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -18,9 +18,11 @@ import { VideoRooms } from './video_rooms';
 
 // Like ffmpeg, it listens on each input's ports (in order, as it opens them) before anything is
 // forwarded to it; then it ends, or runs on. TOVEL_TEST_NEXT_INPUT_MS is how long the inputs after
-// the first wait, as ffmpeg's wait for the input before them to have its first picture.
+// the first wait, as ffmpeg's wait for the input before them to have its first picture. Each run
+// adds a line to the file TOVEL_TEST_RUNS; with TOVEL_TEST_ENCODER_ENDS_ONCE the first run ends
+// soon and the others run on.
 const FAKE_ENCODER = `#!${process.execPath}
-const { readFileSync } = require('node:fs');
+const { appendFileSync, readFileSync } = require('node:fs');
 const { createSocket } = require('node:dgram');
 const args = process.argv.slice(2);
 (async () => {
@@ -33,7 +35,11 @@ const args = process.argv.slice(2);
       await new Promise((r) => socket.bind(Number(m[1]), '127.0.0.1', r));
     }
   }
-  if (process.env.TOVEL_TEST_ENCODER_RUNS) setTimeout(() => process.exit(0), 30000);
+  appendFileSync(process.env.TOVEL_TEST_RUNS, 'run\\n');
+  const first = readFileSync(process.env.TOVEL_TEST_RUNS, 'utf8').split('\\n').length === 2;
+  // The first, once its forwards have begun.
+  if (process.env.TOVEL_TEST_ENCODER_ENDS_ONCE && first) setTimeout(() => process.exit(1), 300);
+  else if (process.env.TOVEL_TEST_ENCODER_RUNS) setTimeout(() => process.exit(0), 30000);
   else process.exit(1);
 })();
 `;
@@ -65,12 +71,14 @@ beforeEach(async () => {
   outRoot = mkdtempSync(join(tmpdir(), 'tovel-hls-test-'));
   const ffmpeg = join(outRoot, 'ffmpeg');
   writeFileSync(ffmpeg, FAKE_ENCODER, { mode: 0o755 });
+  process.env.TOVEL_TEST_RUNS = join(outRoot, 'runs');
   hls = new HlsBroadcasts({
     janus,
     roomAdminKey: 'key',
     outDir: join(outRoot, 'out'),
     publicBase: 'http://x/hls',
     ffmpeg,
+    encoderRestartDelayMs: 20,
   });
   // Its publishers are placed at Janus without a member's connection: no feed check here.
   rooms = new VideoRooms(ioServer, { janus, roomAdminKey: 'key', hls, feedCheckMs: 0 });
@@ -81,6 +89,7 @@ beforeEach(async () => {
 afterEach(async () => {
   delete process.env.TOVEL_TEST_ENCODER_RUNS;
   delete process.env.TOVEL_TEST_NEXT_INPUT_MS;
+  delete process.env.TOVEL_TEST_ENCODER_ENDS_ONCE;
   for (const c of clients.splice(0)) c.close();
   await rooms.close();
   await hls.close();
@@ -131,6 +140,11 @@ async function hostAndCoHost() {
   return { room, host, co, hosts };
 }
 
+/** How many times the encoder was started. */
+function encoderRuns(): number {
+  return existsSync(process.env.TOVEL_TEST_RUNS!) ? readFileSync(process.env.TOVEL_TEST_RUNS!, 'utf8').split('\n').length - 1 : 0;
+}
+
 const ask = (s: Socket, event: string) =>
   s.emitWithAck(event, {}) as Promise<{ ok: boolean; error?: string }>;
 
@@ -156,12 +170,25 @@ describe('broadcasts', () => {
     expect(await ask(viewer.socket, 'startHls')).toEqual({ ok: false, error: 'NOT_ALLOWED' });
     expect(await ask(host.socket, 'stopHls')).toEqual({ ok: false, error: 'HLS_BUSY' });
     expect(await ask(host.socket, 'startHls')).toEqual({ ok: true });
-    // ffmpeg dies at once: the forward is taken back and everyone sees the broadcast stopped.
+    // ffmpeg dies at once, and again each time it is started again: the forward is taken back
+    // and everyone sees the broadcast stopped.
     await until(() => viewer.states.at(-1) === 'HLS_STOPPED');
-    expect(viewer.states[0]).toBe('HLS_STARTING');
+    expect(encoderRuns()).toBe(4);
+    expect(viewer.states).toEqual(['HLS_STARTING', 'HLS_STARTED', 'HLS_STOPPED']);
     expect(janus.forwards.size).toBe(0);
     expect(rooms.hlsStateOf(room.roomId)?.status).toBe('HLS_STOPPED');
     expect(await ask(host.socket, 'startHls')).toEqual({ ok: true });
+  });
+
+  it('start an encoder that ended by itself again on the same playlist, and the broadcast goes on', async () => {
+    process.env.TOVEL_TEST_ENCODER_RUNS = '1';
+    process.env.TOVEL_TEST_ENCODER_ENDS_ONCE = '1';
+    const { host, co } = await hostAndCoHost();
+    expect(await ask(host.socket, 'startHls')).toEqual({ ok: true });
+    await until(() => encoderRuns() === 2 && hls.encoderCount === 1 && janus.forwards.size === 1);
+    // The host is forwarded again, to the new encoder; nobody was told of an end.
+    expect(janus.forwarded).toEqual(['host', 'host']);
+    expect(co.states).toEqual(['HLS_STARTING', 'HLS_STARTED']);
   });
 
   it('refuse a start while one is under way', async () => {

@@ -20,6 +20,15 @@ const PUBLISHER_WAIT_MS = 15_000;
  * begins, the input's size with it, and the encoder ends.
  */
 const ENCODER_LISTEN_WAIT_MS = 15_000;
+/**
+ * An encoder that ends by itself (a host's picture lost, a co-host's keyframe missed, ffmpeg's own
+ * fault) is started again on the same playlist, so viewers carry on after a short stall; only one
+ * that keeps ending stops the broadcast. An encoder that ran this long was working, and the count
+ * of restarts in a row begins again.
+ */
+const ENCODER_RESTARTS = 3;
+const ENCODER_RESTART_DELAY_MS = 1000;
+const ENCODER_STEADY_MS = 30_000;
 
 /** One host's media forwarded by Janus to a pair of local ports. */
 interface Forward {
@@ -38,6 +47,8 @@ interface Broadcast {
   dir: string;
   forwards: Forward[];
   ffmpeg: ChildProcess | null;
+  /** Restarts of an encoder that ended by itself since one last ran steadily. */
+  restartsInARow: number;
   /** Bumped by each (re)start of the pipeline; a late step of an older one gives up. */
   generation: number;
   stopped: boolean;
@@ -58,6 +69,10 @@ export interface HlsBroadcastOptions {
   publisherWaitMs?: number;
   /** How long a forward waits for the encoder to listen on its port before it goes anyway. */
   encoderListenWaitMs?: number;
+  /** How many times in a row an encoder that ended by itself is started again. */
+  encoderRestarts?: number;
+  /** How long after such an end the encoder is started again (tests shorten it). */
+  encoderRestartDelayMs?: number;
 }
 
 export interface BroadcastSource {
@@ -230,6 +245,7 @@ export class HlsBroadcasts {
       dir,
       forwards: [],
       ffmpeg: null,
+      restartsInARow: 0,
       generation: 0,
       stopped: false,
       watch: null,
@@ -398,25 +414,43 @@ export class HlsBroadcasts {
       stdio: ['ignore', 'ignore', 'pipe'],
     });
     broadcast.ffmpeg = child;
+    const startedAt = Date.now();
     const killOnExit = () => child.kill('SIGKILL');
     process.once('exit', killOnExit);
     child.stderr?.on('data', (chunk: Buffer) => {
       const line = chunk.toString('utf8').trim();
       if (line !== '') this.print(`[ffmpeg ${broadcast.roomId}] ${line.slice(0, 300)}`);
     });
-    const ended = (why: string) => {
+    const ended = (why: string, canRestart: boolean) => {
       process.off('exit', killOnExit);
       // An encoder replaced by a restart or ended by stop() is no failure.
       if (broadcast.ffmpeg !== child) return;
       broadcast.ffmpeg = null;
-      if (!broadcast.stopped) {
-        this.print(`broadcast of ${broadcast.roomId}: ffmpeg ended (${why})`);
-        void this.fail(broadcast, null);
-      }
+      if (broadcast.stopped) return;
+      this.print(`broadcast of ${broadcast.roomId}: ffmpeg ended (${why})`);
+      if (Date.now() - startedAt >= ENCODER_STEADY_MS) broadcast.restartsInARow = 0;
+      if (canRestart && broadcast.restartsInARow < (this.options.encoderRestarts ?? ENCODER_RESTARTS)) {
+        broadcast.restartsInARow++;
+        void this.restartEncoder(broadcast, generation);
+      } else void this.fail(broadcast, null);
     };
-    // A binary that cannot start reports an error and maybe no exit.
-    child.once('error', (e) => ended(e.message));
-    child.once('exit', (code) => ended(String(code)));
+    // A binary that cannot start reports an error and maybe no exit; starting it again cannot help.
+    child.once('error', (e) => ended(e.message, false));
+    child.once('exit', (code) => ended(String(code), true));
+  }
+
+  /** The pipeline of an encoder that ended by itself, built again after a moment. */
+  private async restartEncoder(broadcast: Broadcast, generation: number): Promise<void> {
+    await new Promise((r) => setTimeout(r, this.options.encoderRestartDelayMs ?? ENCODER_RESTART_DELAY_MS));
+    // Stopped meanwhile, or a change of hosts has built a pipeline of its own.
+    if (broadcast.stopped || generation !== broadcast.generation) return;
+    this.print(`broadcast of ${broadcast.roomId}: encoder started again (${broadcast.restartsInARow})`);
+    try {
+      await this.teardown(broadcast);
+      await this.runPipeline(broadcast);
+    } catch (e) {
+      await this.fail(broadcast, e);
+    }
   }
 
   private async fail(broadcast: Broadcast, error: unknown): Promise<void> {
