@@ -84,7 +84,8 @@ test('a stream goes live: viewers play the broadcast, chat reaches everyone, and
   await expect.poll(() => encoderPids(roomId).length, { timeout: 10_000 }).toBe(1);
   for (const [i, player] of players.entries())
     await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 20_000 }).toBeGreaterThan(played[i]! + 4);
-  await expect(a.getByTestId('live-broadcast-button')).toHaveAttribute('data-status', 'HLS_PLAYABLE');
+  // The owner's bar has hidden itself meanwhile.
+  await expect(await liveControl(a, 'live-broadcast-button')).toHaveAttribute('data-status', 'HLS_PLAYABLE');
 
   // Viewers are counted on the owner's screen.
   await expect(a.getByTestId('live-viewer-count').getByTestId('rolling-counter')).toHaveAttribute('data-value', '2');
