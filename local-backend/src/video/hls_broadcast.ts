@@ -293,6 +293,11 @@ export class HlsBroadcasts {
       broadcast.publisherIds.join() !== publisherIds.join()
     )
       return;
+    await this.rebuild(broadcast);
+  }
+
+  /** The running pipeline replaced by a new one on the same playlist; a failure ends the broadcast. */
+  private async rebuild(broadcast: Broadcast): Promise<void> {
     try {
       await this.teardown(broadcast);
       await this.runPipeline(broadcast);
@@ -445,12 +450,7 @@ export class HlsBroadcasts {
     // Stopped meanwhile, or a change of hosts has built a pipeline of its own.
     if (broadcast.stopped || generation !== broadcast.generation) return;
     this.print(`broadcast of ${broadcast.roomId}: encoder started again (${broadcast.restartsInARow})`);
-    try {
-      await this.teardown(broadcast);
-      await this.runPipeline(broadcast);
-    } catch (e) {
-      await this.fail(broadcast, e);
-    }
+    await this.rebuild(broadcast);
   }
 
   private async fail(broadcast: Broadcast, error: unknown): Promise<void> {
